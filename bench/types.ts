@@ -1,0 +1,9 @@
+/** One figure a benchmark reports. */
+export interface BenchRow {
+  area: string;
+  figure: string;
+  value: string;
+  budget?: string;
+}
+
+export type Bench = () => Promise<BenchRow[]>;

@@ -1,0 +1,21 @@
+// Starts the development harness (module, host page and emulators) once for all browser tests.
+import type { TestProject } from 'vitest/node';
+import { createServer, type ViteDevServer } from 'vite';
+
+let server: ViteDevServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the harness did not start');
+  project.provide('harnessUrl', url);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+}

@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+// The dependency direction: pages -> shell -> network, mrtd, platform.
+// mrtd/ is a library of its own; platform/, host/, network/ and model/ never reach up into pages or
+// the shell's navigation and dialogs; nothing in src/ imports devkit/.
+const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
+const uiShell = [
+  './src/navigation',
+  './src/CustomDialog.tsx',
+  './src/LoadingService.tsx',
+  './src/MyApp.tsx',
+  './src/main.tsx',
+];
+const services = ['./src/platform', './src/host', './src/network', './src/model'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.devkit-data/**', 'docs/**'] },
+  js.configs.recommended,
+  { files: ['**/*.{js,mjs}'], languageOptions: { globals: globals.node } },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './devkit', message: 'The module never imports the development kit.' },
+            {
+              target: './src/mrtd',
+              from: './src',
+              except: ['./mrtd'],
+              message: 'The chip stack imports nothing from the rest of the module.',
+            },
+            ...services.map((target) => ({
+              target,
+              from: [...pages, ...uiShell],
+              message: 'Services and the network layer do not reach up into pages, navigation or dialogs.',
+            })),
+            ...['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'].map(
+              (target) => ({ target, from: pages, message: 'The shell does not depend on pages.' }),
+            ),
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,65 @@
+// Brings a fresh machine to what `npm start` or `npm test` needs, or stops with the one line to run.
+// Plain Node on purpose: it runs before any package is installed.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+const purpose = process.argv[2] ?? 'test';
+const root = path.resolve(import.meta.dirname, '..');
+const isRoot = process.getuid?.() === 0;
+
+function run(command, args) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root });
+  if (result.status !== 0) {
+    console.error(`setup: "${command} ${args.join(' ')}" failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function packagesAreCurrent() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return false;
+  return statSync(marker).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+function hasKoreanFont() {
+  try {
+    return execFileSync('fc-list', [':lang=ko'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk'];
+
+function ensureChromium() {
+  const found = process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
+  if (found && hasKoreanFont()) return;
+  if (isRoot && onPath('apt-get')) {
+    console.log(`setup: installing ${debianPackages.join(', ')} from Debian`);
+    run('apt-get', ['update']);
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...debianPackages]);
+    return;
+  }
+  console.error(`setup: the browser tests need Chromium and Korean fonts. Run:\n  sudo apt-get install -y ${debianPackages.join(' ')}\n(or point CHROMIUM_PATH at a Chromium you have)`);
+  process.exit(1);
+}
+
+if (!packagesAreCurrent()) {
+  console.log('setup: installing packages (npm ci)');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+if (purpose === 'test') ensureChromium();

@@ -1,0 +1,5 @@
+import type { LocaleTable } from './keys';
+
+export const ja_JP: LocaleTable = {
+  select_country: 'JPN',
+};

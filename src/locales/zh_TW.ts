@@ -1,0 +1,5 @@
+import type { LocaleTable } from './keys';
+
+export const zh_TW: LocaleTable = {
+  select_country: 'TWN',
+};

@@ -1,0 +1,54 @@
+// Deployment settings. Every address and key comes from the build's environment (.env files for
+// development point at the emulators); nothing here is a built-in value.
+
+export interface Settings {
+  /** API (web) server base addresses, each ending in "/". */
+  apiBase: { dev: string; stg: string; prod: string };
+  /** File server base addresses, each ending in "/". Staging uses the production file server. */
+  fileBase: { dev: string; prod: string };
+  /** The 16-character key and IV texts of the payload cipher, shared with the API server. */
+  cipherKey: string;
+  cipherIv: string;
+  /** Face recognition service. */
+  faceBase: string;
+  faceAppKey: string;
+  faceSecretKey: string;
+  compareThreshold: string;
+  searchThreshold: string;
+  /** Name of the host channel, agreed with the host application. */
+  channelName: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function read(env: Env, name: string): string {
+  return env[name] ?? '';
+}
+
+export function settingsFromEnv(env: Env): Settings {
+  return {
+    apiBase: {
+      dev: read(env, 'VITE_API_BASE_DEV'),
+      stg: read(env, 'VITE_API_BASE_STG'),
+      prod: read(env, 'VITE_API_BASE_PROD'),
+    },
+    fileBase: {
+      dev: read(env, 'VITE_FILE_BASE_DEV'),
+      prod: read(env, 'VITE_FILE_BASE_PROD'),
+    },
+    cipherKey: read(env, 'VITE_CIPHER_KEY'),
+    cipherIv: read(env, 'VITE_CIPHER_IV'),
+    faceBase: read(env, 'VITE_FACE_BASE'),
+    faceAppKey: read(env, 'VITE_FACE_APP_KEY'),
+    faceSecretKey: read(env, 'VITE_FACE_SECRET_KEY'),
+    compareThreshold: read(env, 'VITE_FACE_COMPARE_THRESHOLD'),
+    searchThreshold: read(env, 'VITE_FACE_SEARCH_THRESHOLD'),
+    channelName: read(env, 'VITE_CHANNEL_NAME'),
+  };
+}
+
+// Outside Vite (command-line tools run by tsx) there is no import.meta.env.
+const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
+
+/** The settings in force. Tests and tools may change fields before the first request. */
+export const settings: Settings = settingsFromEnv(buildEnv);

@@ -1,0 +1,18 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { devkitPlugin } from './devkit/server/vitePlugin';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  // Relative asset paths: dist/ loads from a WebView's local assets without a server.
+  base: './',
+  plugins: [react(), devkitPlugin(root)],
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  build: {
+    outDir: 'dist',
+    rollupOptions: { input: { module: fileURLToPath(new URL('./index.html', import.meta.url)) } },
+  },
+  worker: { format: 'es' },
+});
