@@ -1,0 +1,220 @@
+// Machine readable zone: ICAO Doc 9303 Part 3 (check digits, dates, names), Parts 4-6 (TD3, TD2, TD1).
+
+import { MRZParseError } from '../types/MRZParseError';
+import { FormatError, NumberFormatError, parseDecimal } from '../types/FormatError';
+import { initialized } from '../types/NotInitializedError';
+
+export enum MRZVersion {
+  td1 = 'td1',
+  td2 = 'td2',
+  td3 = 'td3',
+}
+
+const LAYOUT_BY_LENGTH: ReadonlyMap<number, MRZVersion> = new Map([
+  [90, MRZVersion.td1],
+  [72, MRZVersion.td2],
+  [88, MRZVersion.td3],
+]);
+
+function checkDigitValue(ch: string): number | undefined {
+  if (ch === '<' || ch === ' ') return 0;
+  const code = ch.charCodeAt(0);
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x5a) return code - 0x41 + 10;
+  return undefined;
+}
+
+/** Walks the zone's characters; `read` drops the trailing filler of a field, inner filler stays. */
+class ZoneCursor {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  readRaw(n: number): string {
+    const s = this.text.slice(this.pos, this.pos + n);
+    this.pos += n;
+    return s;
+  }
+
+  read(n: number): string {
+    return this.readRaw(n).replace(/<+$/, '');
+  }
+
+  readCheckDigit(): number {
+    const ch = this.readRaw(1);
+    if (ch === '<') return 0;
+    if (ch >= '0' && ch <= '9') return ch.charCodeAt(0) - 0x30;
+    throw new MRZParseError('Invalid check digit character in MRZ');
+  }
+}
+
+function verify(text: string, digit: number, failure: string): void {
+  if (MRZ.calculateCheckDigit(text) !== digit) throw new MRZParseError(failure);
+}
+
+export class MRZ {
+  readonly version: MRZVersion;
+  private _mrz1?: string;
+  private _mrz2?: string;
+  private _documentCode?: string;
+  private _country?: string;
+  private _docNum?: string;
+  private _optData?: string;
+  private _optData2?: string;
+  private _dateOfBirth?: Date;
+  private _dateOfExpiry?: Date;
+  private _nationality?: string;
+  private _gender?: string;
+  private _lastName?: string;
+  private _firstName?: string;
+
+  /** Parses at once; raises MRZParseError, FormatError or NumberFormatError, and no object results. */
+  constructor(bytes: Uint8Array) {
+    const text = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    const version = LAYOUT_BY_LENGTH.get(text.length);
+    if (version === undefined) throw new MRZParseError('Invalid MRZ data');
+    this.version = version;
+    const cursor = new ZoneCursor(text);
+    if (version === MRZVersion.td3) this.parseTD3(text, cursor);
+    else if (version === MRZVersion.td2) this.parseTD2(text, cursor);
+    else this.parseTD1(text, cursor);
+  }
+
+  get mrz1(): string { return initialized(this._mrz1, 'mrz1'); }
+  get mrz2(): string { return initialized(this._mrz2, 'mrz2'); }
+  get documentCode(): string { return initialized(this._documentCode, 'documentCode'); }
+  get country(): string { return initialized(this._country, 'country'); }
+  /** Document number, extended beyond nine characters where the zone holds an extension. */
+  get documentNumber(): string { return initialized(this._docNum, '_docNum'); }
+  get optionalData(): string { return initialized(this._optData, '_optData'); }
+  /** Optional data of a TD1 zone's second line, absent otherwise or when it took the first's place. */
+  get optionalData2(): string | undefined { return this._optData2; }
+  get dateOfBirth(): Date { return initialized(this._dateOfBirth, 'dateOfBirth'); }
+  get dateOfExpiry(): Date { return initialized(this._dateOfExpiry, 'dateOfExpiry'); }
+  get nationality(): string { return initialized(this._nationality, 'nationality'); }
+  get gender(): string { return initialized(this._gender, 'gender'); }
+  get lastName(): string { return initialized(this._lastName, 'lastName'); }
+  get firstName(): string { return initialized(this._firstName, 'firstName'); }
+
+  /** ICAO check digit (weights 7, 3, 1); a character outside 0-9, A-Z, '<' and space makes it 0. */
+  static calculateCheckDigit(text: string): number {
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) {
+      const value = checkDigitValue(text[i]);
+      if (value === undefined) return 0;
+      sum += value * [7, 3, 1][i % 3];
+    }
+    return sum % 10;
+  }
+
+  /**
+   * The date of a compact YYMMDD text. The century follows the reference year and month: today's,
+   * or for a future date (expiry) 20 years and 5 months on. Out-of-range months and days carry over.
+   */
+  static parseDateYYMMDD(text: string, futureDate: boolean, now: Date = new Date()): Date {
+    if (text.length < 6) throw new FormatError('Invalid length of compact date string');
+    const yy = parseDecimal(text.slice(0, 2));
+    const mm = parseDecimal(text.slice(2, 4));
+    const dd = parseDecimal(text.slice(4, 6));
+    const referenceYear = now.getFullYear() + (futureDate ? 20 : 0);
+    const referenceMonth = now.getMonth() + 1 + (futureDate ? 5 : 0);
+    let year = 2000 + yy;
+    if (year > referenceYear || (year === referenceYear && mm > referenceMonth)) year = 1900 + yy;
+    return new Date(year, mm - 1, dd);
+  }
+
+  static formatYYMMDD(date: Date): string {
+    const two = (n: number) => String(n).padStart(2, '0');
+    return String(date.getFullYear()).padStart(4, '0').slice(2, 4) + two(date.getMonth() + 1) + two(date.getDate());
+  }
+
+  private parseTD3(text: string, cursor: ZoneCursor): void {
+    this._mrz1 = text.slice(0, 44);
+    this._mrz2 = text.slice(44, 88);
+    this._documentCode = cursor.read(2);
+    this._country = cursor.read(3);
+    this.parseName(cursor.read(39));
+    const docNum = cursor.read(9);
+    verify(docNum, cursor.readCheckDigit(), 'Document Number check digit mismatch');
+    this._docNum = docNum;
+    this._nationality = cursor.read(3);
+    this.parseDates(cursor);
+    const optData = cursor.read(14);
+    verify(optData, cursor.readCheckDigit(), 'Optional data check digit mismatch');
+    this._optData = optData;
+    const line2 = this._mrz2;
+    const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 43);
+    verify(composite, cursor.readCheckDigit(), 'Composite check digit mismatch');
+  }
+
+  private parseTD2(text: string, cursor: ZoneCursor): void {
+    this._documentCode = cursor.read(2);
+    this._country = cursor.read(3);
+    this.parseName(cursor.read(31));
+    const docNum = cursor.read(9);
+    const docNumCheck = cursor.readRaw(1);
+    this._nationality = cursor.read(3);
+    this.parseDates(cursor);
+    this.setDocumentNumber(docNum, docNumCheck, cursor.read(7), undefined);
+    const line2 = text.slice(36, 72);
+    const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 35);
+    verify(composite, cursor.readCheckDigit(), 'Composite check digit mismatch');
+  }
+
+  private parseTD1(text: string, cursor: ZoneCursor): void {
+    this._documentCode = cursor.read(2);
+    this._country = cursor.read(3);
+    const docNum = cursor.read(9);
+    const docNumCheck = cursor.readRaw(1);
+    const optData = cursor.read(15);
+    this.parseDates(cursor);
+    this._nationality = cursor.read(3);
+    this.setDocumentNumber(docNum, docNumCheck, optData, cursor.read(11));
+    const compositeDigit = cursor.readCheckDigit();
+    this.parseName(cursor.read(30));
+    const line1 = text.slice(0, 30);
+    const line2 = text.slice(30, 60);
+    const composite = line1.slice(5, 30) + line2.slice(0, 7) + line2.slice(8, 15) + line2.slice(18, 29);
+    verify(composite, compositeDigit, 'Composite check digit mismatch');
+  }
+
+  /** Birth date, sex and expiry date with their check digits, in the order all three layouts share. */
+  private parseDates(cursor: ZoneCursor): void {
+    const dateOfBirth = MRZ.parseDateYYMMDD(cursor.read(6), false);
+    verify(MRZ.formatYYMMDD(dateOfBirth), cursor.readCheckDigit(), 'Data of Birth check digit mismatch');
+    this._dateOfBirth = dateOfBirth;
+    this._gender = cursor.read(1);
+    const dateOfExpiry = MRZ.parseDateYYMMDD(cursor.read(6), true);
+    verify(MRZ.formatYYMMDD(dateOfExpiry), cursor.readCheckDigit(), 'Data of Expiry check digit mismatch');
+    this._dateOfExpiry = dateOfExpiry;
+  }
+
+  /**
+   * TD1/TD2 document number. A filler check character means the number goes on in the optional data
+   * up to its first filler, whose last character is then the check digit (Doc 9303 Part 5, 4.2.4).
+   */
+  private setDocumentNumber(docNum: string, check: string, optData: string, optData2: string | undefined): void {
+    let digit: number;
+    if (check !== '<') {
+      digit = parseDecimal(check);
+    } else if (optData.length >= 3) {
+      const extension = optData.split('<')[0];
+      if (extension.length === 0) throw new NumberFormatError();
+      docNum += extension.slice(0, -1);
+      digit = parseDecimal(extension.slice(-1));
+      optData = optData2 ?? '';
+      optData2 = undefined;
+    } else {
+      throw new NumberFormatError();
+    }
+    verify(docNum, digit, 'Document Number check digit mismatch');
+    this._docNum = docNum;
+    this._optData = optData;
+    this._optData2 = optData2;
+  }
+
+  private parseName(field: string): void {
+    const pieces = field.split('<<').map((piece) => piece.replaceAll('<', ' '));
+    this._lastName = pieces[0];
+    if (pieces.length >= 2) this._firstName = pieces.slice(1).join(' ');
+  }
+}

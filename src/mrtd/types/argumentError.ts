@@ -1,0 +1,18 @@
+// Invalid-argument error of the chip stack: names the rejected argument and carries its value.
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+
+  constructor(
+    message: string,
+    readonly argumentName?: string,
+    readonly invalidValue?: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    const name = this.argumentName === undefined ? '' : ` (${this.argumentName})`;
+    const value = this.invalidValue === undefined ? '' : `: ${String(this.invalidValue)}`;
+    return `Invalid argument${name}: ${this.message}${value}`;
+  }
+}
