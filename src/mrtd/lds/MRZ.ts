@@ -2,7 +2,8 @@
 
 import { MRZParseError } from '../types/MRZParseError';
 import { FormatError, NumberFormatError, parseDecimal } from '../types/FormatError';
-import { initialized } from '../types/NotInitializedError';
+import { NotInitializedError } from '../types/setOnce';
+import { latin1Text } from '../extension/bytes';
 
 export enum MRZVersion {
   td1 = 'td1',
@@ -15,6 +16,11 @@ const LAYOUT_BY_LENGTH: ReadonlyMap<number, MRZVersion> = new Map([
   [72, MRZVersion.td2],
   [88, MRZVersion.td3],
 ]);
+
+function initialized<T>(value: T | undefined, field: string): T {
+  if (value === undefined) throw new NotInitializedError(field);
+  return value;
+}
 
 function checkDigitValue(ch: string): number | undefined {
   if (ch === '<' || ch === ' ') return 0;
@@ -69,7 +75,7 @@ export class MRZ {
 
   /** Parses at once; raises MRZParseError, FormatError or NumberFormatError, and no object results. */
   constructor(bytes: Uint8Array) {
-    const text = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+    const text = latin1Text(bytes);
     const version = LAYOUT_BY_LENGTH.get(text.length);
     if (version === undefined) throw new MRZParseError('Invalid MRZ data');
     this.version = version;

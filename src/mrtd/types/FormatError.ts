@@ -1,21 +1,23 @@
 // Format errors of text-to-value conversions (compact dates, decimal numbers).
 
 export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
+  override readonly name: string = 'FormatError';
+
+  override toString(): string {
+    return `FormatError: ${this.message}`;
   }
 }
 
 /** A text that is not a decimal number. The text itself is left out: it may be passport data. */
 export class NumberFormatError extends FormatError {
+  override readonly name = 'NumberFormatError';
+
   constructor() {
     super('Invalid radix-10 number');
-    this.name = 'NumberFormatError';
   }
 }
 
-/** Parses unsigned decimal digits only (no sign, no blanks), as MRZ fields hold them. */
+/** Unsigned decimal digits only (no sign, no blanks), as MRZ fields hold them. */
 export function parseDecimal(text: string): number {
   if (!/^[0-9]+$/.test(text)) throw new NumberFormatError();
   return Number.parseInt(text, 10);

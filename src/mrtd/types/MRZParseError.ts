@@ -1,8 +1,8 @@
-// Failure of parsing a machine readable zone (ICAO Doc 9303).
-
+/** A machine readable zone that cannot be parsed (ICAO Doc 9303). */
 export class MRZParseError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MRZParseError';
+  override readonly name = 'MRZParseError';
+
+  override toString(): string {
+    return `MRZParseError: ${this.message}`;
   }
 }
