@@ -1,0 +1,13 @@
+// The part of des.js the chip stack uses: the single-DES block transform.
+declare module 'des.js' {
+  interface DesOptions {
+    type: 'encrypt' | 'decrypt';
+    key: ArrayLike<number>;
+    padding?: boolean;
+  }
+  interface DesInstance {
+    update(data: ArrayLike<number>): number[];
+    final(data?: ArrayLike<number>): number[];
+  }
+  export const DES: { create(options: DesOptions): DesInstance };
+}
