@@ -9,7 +9,13 @@ export default defineConfig({
   // Relative asset paths: dist/ loads from a WebView's local assets without a server.
   base: './',
   plugins: [react(), devkitPlugin(root)],
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    watch: { ignored: ['**/.devkit-data/**', '**/devkit/ocr-training/work/**', '**/dist/**'] },
+  },
+  optimizeDeps: { entries: ['index.html', 'devkit/host/index.html'] },
   build: {
     outDir: 'dist',
     rollupOptions: { input: { module: fileURLToPath(new URL('./index.html', import.meta.url)) } },

@@ -1,3 +1,37 @@
+// Start-up: launch map, system UI, portrait lock, then the root.
 import { createRoot } from 'react-dom/client';
+import { bridgeHostApp, connectHost } from './host/HostApp';
+import { getIntentData, launchValuesFrom } from './host/launch';
+import { MyApp } from './MyApp';
+import { Navigator } from './navigation/Navigator';
+import { settings } from './settings';
+import './main.css';
 
-createRoot(document.getElementById('root')!).render(<p>starting</p>);
+/** The host names the first page in the address's fragment ("index.html#/passport"). */
+function initialRouteFromLocation(location: Location): string {
+  return decodeURIComponent(location.hash.replace(/^#/, '')) || '/';
+}
+
+function reportHostFailure(what: string) {
+  return (error: unknown) => console.log(`${what}: '${error instanceof Error ? error.message : String(error)}'.`);
+}
+
+async function start(): Promise<void> {
+  const host = bridgeHostApp(connectHost(window, settings.channelName, settings.hostOrigin || window.location.origin));
+  const launchMap = await getIntentData(host);
+  host.setSystemUi({ statusBarColor: 'transparent', statusBarIcons: 'dark' }).catch(reportHostFailure('Failed to set system UI'));
+  // A host that cannot lock the orientation must not keep the module from starting.
+  await host.setPortrait().catch(reportHostFailure('Failed to lock portrait'));
+  const navigator = new Navigator(() => void host.closeModule().catch(reportHostFailure('Failed to close module')));
+  host.onBackPressed(() => navigator.back());
+  createRoot(document.getElementById('root')!).render(
+    <MyApp
+      launch={launchValuesFrom(launchMap)}
+      initialRoute={initialRouteFromLocation(window.location)}
+      platform={{ host }}
+      navigator={navigator}
+    />,
+  );
+}
+
+void start();

@@ -17,6 +17,8 @@ export interface Settings {
   searchThreshold: string;
   /** Name of the host channel, agreed with the host application. */
   channelName: string;
+  /** Origin of the page that frames the module (the harness); "" means the module's own origin. */
+  hostOrigin: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +46,7 @@ export function settingsFromEnv(env: Env): Settings {
     compareThreshold: read(env, 'VITE_FACE_COMPARE_THRESHOLD'),
     searchThreshold: read(env, 'VITE_FACE_SEARCH_THRESHOLD'),
     channelName: read(env, 'VITE_CHANNEL_NAME'),
+    hostOrigin: read(env, 'VITE_HOST_ORIGIN'),
   };
 }
 

@@ -1,0 +1,77 @@
+// The development harness: plays the host application for the module in a phone-sized frame.
+import { useSyncExternalStore } from 'react';
+import { LAUNCH_KEYS } from '../../src/host/launch';
+import type { HarnessModel } from './HarnessModel';
+import { ResultRecordView } from './ResultRecordView';
+
+const ROUTE_CHOICES = ['/', '/ocr', '/passport', '/managerPassport', '/searchFace'];
+
+export function HarnessApp({ model }: { model: HarnessModel }) {
+  const state = useSyncExternalStore(model.subscribe, () => model.snapshot);
+  const running = state.run > 0 && !state.closed;
+
+  return (
+    <div className="harness">
+      <section className="panel" aria-label="host panel">
+        <h1>Host</h1>
+        <form
+          className="launch-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            model.launch();
+          }}
+        >
+          {LAUNCH_KEYS.map((key) => (
+            <label key={key}>
+              <span>{key}</span>
+              <input name={key} value={state.launch[key]} onChange={(e) => model.setLaunchValue(key, e.target.value)} autoComplete="off" />
+            </label>
+          ))}
+          <label>
+            <span>initial route</span>
+            <input name="route" list="routes" value={state.route} onChange={(e) => model.setRoute(e.target.value)} />
+            <datalist id="routes">
+              {ROUTE_CHOICES.map((r) => (
+                <option key={r} value={r} />
+              ))}
+            </datalist>
+          </label>
+          <div className="buttons">
+            <button type="submit" name="launch">
+              {state.run > 0 ? 'Relaunch' : 'Launch'}
+            </button>
+            <button type="button" name="back" onClick={() => model.host.pressBack()} disabled={!running}>
+              System back
+            </button>
+          </div>
+        </form>
+        <h2>Bridge calls</h2>
+        <ol className="calls" data-testid="bridge-calls">
+          {state.calls.map((method, i) => (
+            <li key={i}>{method}</li>
+          ))}
+        </ol>
+      </section>
+
+      <section className="phone" aria-label="phone">
+        {running && (
+          <iframe key={state.run} ref={(frame) => model.host.attach(frame)} title="module" src={`/index.html#${state.route}`} allow="camera" />
+        )}
+        {state.closed && (
+          <div className="closed" data-testid="module-closed">
+            Module closed
+          </div>
+        )}
+        {state.run === 0 && <div className="closed">Not launched</div>}
+      </section>
+
+      <section className="panel" aria-label="result records">
+        <h2>Result records</h2>
+        {state.records.length === 0 && <p className="muted">none yet</p>}
+        {state.records.map((record, i) => (
+          <ResultRecordView key={i} record={record} index={i} />
+        ))}
+      </section>
+    </div>
+  );
+}

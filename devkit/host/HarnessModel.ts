@@ -1,0 +1,84 @@
+// What the harness knows: the launch values it hands out, the records it received, whether the
+// module is running. The page draws it; the bridge handlers change it.
+import type { LaunchValues } from '../../src/host/launch';
+import { settings } from '../../src/settings';
+import { HarnessHost, type MethodHandler } from './harnessHost';
+import type { ReceivedRecord } from './ResultRecordView';
+
+export const DEFAULT_LAUNCH: LaunchValues = {
+  serverType: 'dev',
+  language: 'ko',
+  uuid: 'harness-device-0001',
+  apkType: 'A',
+  userId: '',
+  userPw: '',
+  terminalNo: '',
+  piKey: '',
+};
+
+export interface HarnessState {
+  launch: LaunchValues;
+  route: string;
+  /** Counts launches; 0 before the first. */
+  run: number;
+  closed: boolean;
+  records: ReceivedRecord[];
+  calls: string[];
+}
+
+export class HarnessModel {
+  private state: HarnessState = { launch: DEFAULT_LAUNCH, route: '/', run: 0, closed: false, records: [], calls: [] };
+  private runningLaunch: LaunchValues = DEFAULT_LAUNCH;
+  private readonly listeners = new Set<() => void>();
+  readonly host: HarnessHost;
+
+  constructor(extraHandlers: Record<string, MethodHandler> = {}) {
+    this.host = new HarnessHost(
+      settings.channelName,
+      {
+        getIntentData: () => ({ ...this.runningLaunch }),
+        sendResult: (record) => {
+          this.update({ records: [...this.state.records, record as ReceivedRecord] });
+          return null;
+        },
+        closeModule: () => {
+          this.update({ closed: true });
+          return null;
+        },
+        setSystemUi: () => null,
+        setPortrait: () => null,
+        vibrate: () => null,
+        'nfc.status': () => 'notSupported',
+        ...extraHandlers,
+      },
+      (method) => this.update({ calls: [...this.state.calls.slice(-30), method] }),
+    );
+  }
+
+  get snapshot(): HarnessState {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  setLaunchValue(key: keyof LaunchValues, value: string): void {
+    this.update({ launch: { ...this.state.launch, [key]: value } });
+  }
+
+  setRoute(route: string): void {
+    this.update({ route });
+  }
+
+  launch(): void {
+    this.runningLaunch = this.state.launch;
+    this.update({ run: this.state.run + 1, closed: false });
+  }
+
+  private update(change: Partial<HarnessState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
