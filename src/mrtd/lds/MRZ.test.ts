@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MRZ, MRZVersion } from './MRZ';
-import { MRZParseError } from '../types/MRZParseError';
-import { FormatError, NumberFormatError } from '../types/FormatError';
+import { MRZParseError } from '../types/mrzParseError';
+import { FormatError, NumberFormatError } from '../types/formatError';
 import { NotInitializedError } from '../types/setOnce';
 
 const bytes = (text: string) => Uint8Array.from(text, (ch) => ch.charCodeAt(0));

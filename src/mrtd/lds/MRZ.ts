@@ -1,7 +1,7 @@
 // Machine readable zone: ICAO Doc 9303 Part 3 (check digits, dates, names), Parts 4-6 (TD3, TD2, TD1).
 
-import { MRZParseError } from '../types/MRZParseError';
-import { FormatError, NumberFormatError, parseDecimal } from '../types/FormatError';
+import { MRZParseError } from '../types/mrzParseError';
+import { FormatError, NumberFormatError, parseDecimal } from '../types/formatError';
 import { NotInitializedError } from '../types/setOnce';
 import { latin1Text } from '../extension/bytes';
 
