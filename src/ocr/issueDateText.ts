@@ -1,0 +1,91 @@
+// Reading the printed date of issue ("15 OCT 2019", "15/10/2019", "06 1월/JAN 2020", ...) from one
+// recognized line with its white space removed.
+
+const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** How many characters of text equal ch. */
+export function countChar(text: string, ch: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) if (text[i] === ch) n++;
+  return n;
+}
+
+/** One letter a character: "N" a digit, "A" a letter or one of "/", ".", "?", "H" anything else. */
+export function stringFormatChecker(text: string): string {
+  let shape = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (ch.toUpperCase() !== ch.toLowerCase()) shape += 'A';
+    else if (ch >= '0' && ch <= '9') shape += 'N';
+    else if (ch === '/' || ch === '.' || ch === '?') shape += 'A';
+    else shape += 'H';
+  }
+  return shape;
+}
+
+const formats: { shapes: string[]; slashes?: number; dots?: number; no: number }[] = [
+  { shapes: ['NNAAANNNN'], no: 1 },
+  { shapes: ['NNANNANNNN'], slashes: 2, no: 2 },
+  { shapes: ['NNNNNNNN'], no: 3 },
+  { shapes: ['NNNHAAAANNNN'], slashes: 1, no: 4 },
+  { shapes: ['NNNAAAANNNN'], slashes: 1, no: 5 },
+  { shapes: ['NNNAAAAANNNN'], slashes: 1, no: 6 },
+  { shapes: ['NNANNANNNN'], dots: 2, no: 2 },
+  { shapes: ['NNAAANN'], no: 7 },
+  { shapes: ['NNAAAAAAANN', 'NNNAAAAAANN'], slashes: 1, no: 8 },
+];
+
+/** Which printed form w has, 1..8, or 0 for none. */
+export function issueDateFormatNo(w: string): number {
+  const shape = stringFormatChecker(w);
+  const match = formats.find(
+    (f) =>
+      f.shapes.includes(shape) &&
+      countChar(w, '/') >= (f.slashes ?? 0) &&
+      countChar(w, '.') >= (f.dots ?? 0),
+  );
+  return match?.no ?? 0;
+}
+
+/** Day, month index (0 is January) and year digits, or null when w does not hold a date. */
+function dateParts(w: string): { dd: string; month: number; year: string } | null {
+  const named = (at: number) => months.indexOf(w.slice(at, at + 3));
+  const numbered = (from: number, to: number) => Number(w.slice(from, to)) - 1;
+  const dd = w.slice(0, 2);
+  const parts = (month: number, year: string) => (month >= 0 && month < 12 ? { dd, month, year } : null);
+  switch (issueDateFormatNo(w)) {
+    case 1:
+      return parts(named(2), w.slice(5, 9));
+    case 2:
+      return parts(numbered(3, 5), w.slice(6, 10));
+    case 3:
+      return parts(numbered(2, 4), w.slice(4, 8));
+    case 4:
+      return parts(numbered(2, 3), w.slice(8, 12));
+    case 5:
+      return parts(numbered(2, 3), w.slice(7, 11));
+    case 6:
+      return parts(numbered(2, 3), w.slice(8, 12));
+    case 7:
+      return parts(named(2), `20${w.slice(5, 7)}`);
+    case 8:
+      return parts(named(6), `20${w.slice(9, 11)}`);
+    default:
+      return null;
+  }
+}
+
+/**
+ * The issue date a line spells, as "yyyy.MM.dd", or null. The day and year are taken as printed;
+ * only the month is checked.
+ */
+export function readIssueDate(line: string): string | null {
+  let w = line.replaceAll('0CT', 'OCT').replaceAll('N0V', 'NOV').replaceAll(',', '.');
+  // A two-digit Korean month ("10월/OCT") breaks the fixed positions; only the month right after
+  // the day counts, so a day ending in 1 before "1월" or "2월" is left alone.
+  for (const koreanMonth of ['10월', '11월', '12월']) {
+    if (w.startsWith(koreanMonth, 2)) w = w.replaceAll(koreanMonth, '').replaceAll('/', '');
+  }
+  const parts = dateParts(w);
+  return parts && `${parts.year}.${String(parts.month + 1).padStart(2, '0')}.${parts.dd}`;
+}
