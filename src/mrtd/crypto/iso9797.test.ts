@@ -63,7 +63,7 @@ describe('ISO9797 MAC algorithm 3', () => {
     const e = bac.externalAuthenticate;
     expect(hex(ISO9797.macAlg3(h(keyDerivation.kMac), h(e.eICC), true))).toBe(e.mICC.toLowerCase());
     const select = fixture.secureMessaging[0];
-    expect(hex(ISO9797.macAlg3(h(bac.ksMac), h(select.N), false))).toBe(select.cc.toLowerCase());
+    expect(hex(ISO9797.macAlg3(h(bac.ksMac), h(String(select.N)), false))).toBe(String(select.cc).toLowerCase());
   });
 
   it.each([

@@ -1,0 +1,116 @@
+// The integrated circuit card: the ISO/IEC 7816-4 commands of the eMRTD protocol, sent through a
+// transport and, once installed, through secure messaging.
+import type { ComProvider } from '../../com/comProvider';
+import { Uint8ListEncodeApis, hexOrNull, IntApis } from '../../extension/hex';
+import { LogApis } from '../../extension/logApis';
+import { TLV } from '../../lds/tlv';
+import { ArgumentError } from '../../types/argumentError';
+import { ICCError } from '../../types/chipErrors';
+import { CommandAPDU } from './commandAPDU';
+import { ResponseAPDU } from './responseAPDU';
+import { StatusWord } from './statusWord';
+
+const INS_SELECT = 0xa4;
+const INS_GET_CHALLENGE = 0x84;
+const INS_EXTERNAL_AUTHENTICATE = 0x82;
+const INS_READ_BINARY = 0xb0;
+const INS_READ_BINARY_EXT = 0xb1;
+const TAG_OFFSET = 0x54;
+const TAG_DISCRETIONARY_DATA = 0x53;
+const MAX_OFFSET = 0x7fff;
+
+/** What secure messaging does to each exchange. */
+export interface SecureChannel {
+  protect(command: CommandAPDU): CommandAPDU;
+  unprotect(response: ResponseAPDU): ResponseAPDU;
+}
+
+export class ICC {
+  private readonly _log: LogApis;
+  sm: SecureChannel | undefined;
+
+  constructor(
+    readonly com: ComProvider,
+    loggerName = 'icc',
+  ) {
+    this._log = new LogApis(loggerName);
+  }
+
+  async selectFile(p1: number, p2: number, data?: Uint8Array): Promise<Uint8Array | undefined> {
+    const rsp = await this.transceive(new CommandAPDU(INS_SELECT, p1, p2, data));
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('Select File failed', rsp.sw);
+    return rsp.data;
+  }
+
+  selectFileByDFName(name: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.selectFile(0x04, 0x0c, name);
+  }
+
+  selectFileById(id: Uint8Array): Promise<Uint8Array | undefined> {
+    return this.selectFile(0x00, 0x0c, id);
+  }
+
+  async getChallenge(): Promise<Uint8Array> {
+    const rsp = await this.transceive(new CommandAPDU(INS_GET_CHALLENGE, 0x00, 0x00, undefined, 8));
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('Get challenge failed', rsp.sw);
+    return rsp.data ?? new Uint8Array();
+  }
+
+  async externalAuthenticate(data: Uint8Array, ne: number): Promise<Uint8Array> {
+    const rsp = await this.transceive(new CommandAPDU(INS_EXTERNAL_AUTHENTICATE, 0x00, 0x00, data, ne));
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('External authenticate failed', rsp.sw);
+    return rsp.data ?? new Uint8Array();
+  }
+
+  async readBinary(offset: number, ne: number): Promise<ResponseAPDU> {
+    if (!Number.isInteger(offset) || offset < 0 || offset > MAX_OFFSET) {
+      throw new ArgumentError('Max read binary offset can be 32 767 bytes', 'offset', offset);
+    }
+    return this.readChecked(new CommandAPDU(INS_READ_BINARY, offset >> 8, offset & 0xff, undefined, ne));
+  }
+
+  /** Reads the first 8 bytes of a file by short file identifier; `sfi` is the whole P1 byte (bit 8 set). */
+  async readBinaryBySFI(sfi: number): Promise<ResponseAPDU> {
+    if ((sfi & 0x80) === 0) throw new ArgumentError('readBinaryBySFI: Invalid SFI identifier', 'sfi', sfi);
+    return this.readChecked(new CommandAPDU(INS_READ_BINARY, sfi, 0x00, undefined, 8));
+  }
+
+  /** READ BINARY with odd INS, for offsets beyond 32767: offset in DO54, data returned in DO53. */
+  async readBinaryExt(offset: number, ne: number): Promise<ResponseAPDU> {
+    const lengthFieldSize = TLV.encodeLength(ne).length;
+    let requested = ne + lengthFieldSize + 1;
+    if (ne <= 256) requested = Math.min(requested, 256);
+    const cmd = new CommandAPDU(INS_READ_BINARY_EXT, 0x00, 0x00, TLV.encodeIntValue(TAG_OFFSET, offset), requested);
+    const rsp = await this.readChecked(cmd);
+    const object = TLV.decode(rsp.data ?? new Uint8Array());
+    if (object.tag.value !== TAG_DISCRETIONARY_DATA) {
+      throw new ICCError(
+        `readBinaryExt failed. Received invalid BER-TLV encoded data with tag=0x${IntApis.hex(object.tag.value)}, expected tag=0x53`,
+        rsp.sw,
+      );
+    }
+    return new ResponseAPDU(rsp.sw, object.value);
+  }
+
+  /** The read rule: an error status without data fails; anything else is the caller's to judge. */
+  private async readChecked(cmd: CommandAPDU): Promise<ResponseAPDU> {
+    const rsp = await this.transceive(cmd);
+    if (rsp.hasNoData && rsp.sw.sw1 >= 0x64 && rsp.sw.sw1 !== 0x90) throw new ICCError('Read binary failed', rsp.sw);
+    return rsp;
+  }
+
+  async transceive(cmd: CommandAPDU): Promise<ResponseAPDU> {
+    this._log.fine(() => `Transceiving to ICC: ${cmd.toString()}`);
+    const sent = this.sm ? this.sm.protect(cmd) : cmd;
+    const raw = sent.toBytes();
+    this._log.fine(() => `Sending ${raw.length} byte(s) to ICC: data='${Uint8ListEncodeApis.hex(raw)}'`);
+    const rawResponse = await this.com.transceive(raw);
+    this._log.fine(() => `Received ${rawResponse.length} byte(s) from ICC`);
+    this._log.sdDebug(() => ` data='${Uint8ListEncodeApis.hex(rawResponse)}'`);
+    let rsp = ResponseAPDU.fromBytes(rawResponse);
+    if (this.sm) rsp = this.sm.unprotect(rsp);
+    this._log.fine(() => `Received response from ICC: ${rsp.sw.toString()} data_len=${rsp.data?.length ?? 0}`);
+    this._log.sdDebug(() => ` data=${hexOrNull(rsp.data)}`);
+    return rsp;
+  }
+}
