@@ -31,7 +31,10 @@ export function repairLine2(w: string): string {
     digitsFromLookalikes(w.slice(13, 20)) +
     w.slice(20, 28).replaceAll('I', '1') +
     w.slice(28).replaceAll('I', '1').replaceAll('K<', '<<');
-  return replaceKBetweenAngleBrackets(repaired);
+  // The nationality was matched against the issuing state before; an odd count of fillers in the
+  // document number must not turn its K into a filler.
+  const unfilled = replaceKBetweenAngleBrackets(repaired);
+  return unfilled.slice(0, 10) + w.slice(10, 13) + unfilled.slice(13);
 }
 
 const documentNumber = (w: string) => w.slice(0, 10);
