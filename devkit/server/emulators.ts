@@ -1,6 +1,7 @@
 // The emulated servers of the development harness, mounted by the dev server under /emu/.
 import path from 'node:path';
 import type { FetchHandler } from './fetchHandler';
+import { createDevFaceEmulator } from './face/devFaceEmulator';
 
 export interface EmulatorSet {
   api: FetchHandler;
@@ -14,6 +15,10 @@ export function defaultDataDir(projectRoot: string): string {
   return path.join(projectRoot, '.devkit-data');
 }
 
-export async function createEmulators(_dataDir: string): Promise<EmulatorSet> {
-  return { api: notYet, file: notYet, face: notYet };
+export async function createEmulators(dataDir: string): Promise<EmulatorSet> {
+  return {
+    api: notYet,
+    file: notYet,
+    face: createDevFaceEmulator(path.join(dataDir, 'face')),
+  };
 }

@@ -1,0 +1,81 @@
+// Face detection and 128-value face descriptors for the face emulator, off the server's thread.
+// Plain JavaScript so that Node runs it as a worker without a TypeScript loader.
+// Everything comes from node_modules: the face-api models ship in its package and the WASM backend
+// reads its binary from @tensorflow/tfjs-backend-wasm/dist.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { parentPort } from 'node:worker_threads';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+const require = createRequire(import.meta.url);
+const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
+const tf = faceapi.tf;
+const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
+
+let ready;
+
+function loadModels() {
+  ready ??= (async () => {
+    await tf.setBackend('wasm');
+    await tf.ready();
+    await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir);
+    await faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir);
+    await faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir);
+  })();
+  return ready;
+}
+
+/** RGB pixels, or null when the bytes do not decode as the format they claim. */
+function decode(bytes, format) {
+  try {
+    if (format === 'jpeg') {
+      const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: false });
+      return { width: image.width, height: image.height, rgb: image.data };
+    }
+    const image = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    const rgb = new Uint8Array(image.width * image.height * 3);
+    for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
+      rgb[i] = image.data[j];
+      rgb[i + 1] = image.data[j + 1];
+      rgb[i + 2] = image.data[j + 2];
+    }
+    return { width: image.width, height: image.height, rgb };
+  } catch {
+    return null;
+  }
+}
+
+async function describe(bytes, format) {
+  const image = decode(bytes, format);
+  if (!image || image.width === 0 || image.height === 0) return { undecodable: true };
+  await loadModels();
+  const input = tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
+  try {
+    const found = await faceapi
+      .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))
+      .withFaceLandmarks()
+      .withFaceDescriptors();
+    const faces = found.map(({ detection, descriptor }) => ({
+      box: {
+        x0: detection.box.left / image.width,
+        y0: detection.box.top / image.height,
+        x1: detection.box.right / image.width,
+        y1: detection.box.bottom / image.height,
+      },
+      confidence: detection.score * 100,
+      descriptor: Array.from(descriptor),
+    }));
+    return { faces };
+  } finally {
+    input.dispose();
+  }
+}
+
+parentPort.on('message', async ({ id, bytes, format }) => {
+  try {
+    parentPort.postMessage({ id, ...(await describe(bytes, format)) });
+  } catch (error) {
+    parentPort.postMessage({ id, failure: error instanceof Error ? error.message : String(error) });
+  }
+});
