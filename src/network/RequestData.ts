@@ -1,0 +1,115 @@
+// The request envelope of the API server: a header naming device, session, command and moment, and a body.
+import { GlobalData } from '../GlobalData';
+import { tr } from '../MyLanguage';
+
+/** Body keys in the order the server reads them; "sex" and "Sex" are distinct keys. */
+export const BODY_KEYS = [
+  'userID',
+  'passNo',
+  'countryCode',
+  'passportNo',
+  'passportName',
+  'birthDate',
+  'sex',
+  'PIKEY',
+  'hiKoreaNatID',
+  'PhoneNo',
+  'Surname',
+  'GivenName',
+  'fullName',
+  'Sex',
+  'issueDate',
+  'expireDate',
+  'MRZdata_up',
+  'MRZdata_down',
+  'passportImage',
+  'faceImage',
+  'faceCaptureImage',
+  'CIKEY',
+  'ePassport',
+  'USarmed',
+  'HangulName',
+  'user_email',
+  'passportCert',
+  'recommender',
+  'faceRegKey',
+  'json',
+] as const;
+
+export type BodyKey = (typeof BODY_KEYS)[number];
+export type ReqBodyFields = Partial<Record<BodyKey, string>>;
+
+/** The command's fields; members never set are not written. */
+export class ReqBody {
+  private readonly fields: ReqBodyFields;
+
+  constructor(fields: ReqBodyFields = {}) {
+    this.fields = { ...fields };
+  }
+
+  toJson(): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const key of BODY_KEYS) {
+      const value = this.fields[key];
+      if (value !== undefined && value !== null) map[key] = value;
+    }
+    return map;
+  }
+}
+
+export class ReqHeader {
+  timeStemp: string | null = null;
+  uuid = GlobalData.uuid;
+  apkType = GlobalData.apkType;
+  countryCode = tr('select_country');
+  queryCMD: string | null = null;
+  sessionKey = GlobalData.sessionKey;
+  terminalNo = '';
+
+  toJson(): Record<string, string> {
+    return {
+      APIID: 'vantrellAPI',
+      ...(this.timeStemp === null ? {} : { TimeStemp: this.timeStemp }),
+      UUID: this.uuid,
+      apkType: this.apkType,
+      countryCode: this.countryCode,
+      ...(this.queryCMD === null ? {} : { queryCMD: this.queryCMD }),
+      queryRetType: '0',
+      sessionKey: this.sessionKey,
+      socketCMD: '2010',
+      terminalNo: this.terminalNo,
+    };
+  }
+}
+
+/** Header defaults are taken from the session when the envelope is built. */
+export class RequestData {
+  readonly header = new ReqHeader();
+
+  constructor(readonly body: ReqBody) {}
+
+  setTime(now: Date = new Date()): void {
+    this.header.timeStemp = timeStamp(now);
+  }
+
+  /** Compact JSON; non-ASCII stays as it is (UTF-8 on the wire). */
+  toJson(): string {
+    return JSON.stringify({ header: this.header.toJson(), body: this.body.toJson() });
+  }
+}
+
+/** Local yyyyMMddHHmmss, then the milliseconds twice: twenty digits. */
+export function timeStamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const millis = String(now.getMilliseconds()).padStart(3, '0');
+  return (
+    String(now.getFullYear()).padStart(4, '0') +
+    two(now.getMonth() + 1) +
+    two(now.getDate()) +
+    two(now.getHours()) +
+    two(now.getMinutes()) +
+    two(now.getSeconds()) +
+    millis +
+    millis
+  );
+}
