@@ -1,0 +1,44 @@
+// Feeds recorded recognizer output (frames of blocks of lines) through a fresh MRZ extractor and
+// prints its state after each frame, one JSON object a line.
+// Usage: npm run mrz -- <frames.json>
+import { readFileSync } from 'node:fs';
+import { GlobalData } from '../../src/GlobalData';
+import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
+import { parseRecognizedFrames, type RecognizedFrame } from '../../src/ocr/recognizedText';
+
+function readFrames(file: string): RecognizedFrame[] {
+  try {
+    return parseRecognizedFrames(JSON.parse(readFileSync(file, 'utf8')));
+  } catch (error) {
+    console.error(`mrz: ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+const file = process.argv[2];
+if (file === undefined) {
+  console.error('usage: npm run mrz -- <frames.json>');
+  process.exit(2);
+}
+
+const extractor = new MrzTextExtractor();
+readFrames(file).forEach((frame, index) => {
+  extractor.beginFrame();
+  let completed = false;
+  for (const block of frame) {
+    for (const line of block) completed = extractor.processLine(line.text, line) || completed;
+  }
+  console.log(
+    JSON.stringify({
+      frame: index + 1,
+      line1: extractor.line1Candidate,
+      line2: extractor.line2Candidate,
+      surname: extractor.surname,
+      givenNames: extractor.givenNames,
+      koreanVoteTotal: extractor.koreanVoteTotal,
+      issueDate: GlobalData.issueDate,
+      koreanName: GlobalData.koreanName,
+      completed,
+    }),
+  );
+});
