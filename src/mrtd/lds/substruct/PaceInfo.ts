@@ -1,0 +1,111 @@
+// PACEInfo (ICAO Doc 9303 Part 11, 9.2.1; BSI TR-03110 Part 3, A.1.1.1):
+// SEQUENCE { protocol OBJECT IDENTIFIER, version INTEGER (2), parameterId INTEGER }.
+import { Integer, ObjectIdentifier, type Sequence } from 'asn1js';
+import { LogApis } from '../../extension/logApis';
+import { EfParseError } from '../../types/efParseError';
+import { DomainParameterSelectorDH } from '../../crypto/dhPace';
+import { DomainParameterSelectorECDH } from '../../crypto/ecdhPace';
+import { ASN1ObjectIdentifierType } from '../ASN1ObjectIdentifierType';
+import { OIEPaceProtocol, TOKEN_AGREEMENT_ALGO } from '../oie';
+
+const log = new LogApis('PaceInfo');
+
+const PACE_VERSION = 2;
+
+function fail(message: string): never {
+  log.severe(message);
+  throw new EfParseError(message);
+}
+
+export class PaceInfo {
+  private readonly _protocol: OIEPaceProtocol;
+  private readonly _version: number;
+  private readonly _parameterId: number;
+  private _isPaceDomainParameterSupported = false;
+
+  /** Parses at once; raises EfParseError (or the registry's errors) on a malformed PACEInfo. */
+  constructor(sequence: Sequence) {
+    log.fine('PaceInfo constructor');
+    log.info('Parsing PaceInfo...');
+    log.sdDebug(() => `Data: ${sequence}`);
+    const elements = sequence.valueBlock.value;
+    if (elements.length < 3) fail('Invalid structure of PaceInfo. Less than 3 elements in set.');
+    const [protocol, version, parameterId] = elements;
+
+    log.info('... parsing protocol ...');
+    if (!(protocol instanceof ObjectIdentifier)) fail('Invalid protocol in PaceInfo. Protocol is not an OBJECT IDENTIFIER.');
+    log.sdDebug(() => `Protocol: ${protocol.getValue()}`);
+    this._protocol = PaceInfo.protocolOf(protocol.getValue());
+    log.info('... protocol parsed ...');
+
+    log.info('... parsing version ...');
+    if (!(version instanceof Integer)) fail('Invalid version in PaceInfo. Version is not an INTEGER.');
+    log.sdDebug(() => `Version: ${version.toBigInt()}`);
+    if (version.toBigInt() !== BigInt(PACE_VERSION)) {
+      fail(`Invalid version in PaceInfo. Version is not equal to ${PACE_VERSION}.`);
+    }
+    this._version = PACE_VERSION;
+    log.info('... version parsed ...');
+
+    log.info('... parsing parameterId ...');
+    if (!(parameterId instanceof Integer)) fail('Invalid parameterId in PaceInfo. ParameterId is not an INTEGER.');
+    log.sdDebug(() => `ParameterId: ${parameterId.toBigInt()}`);
+    this._parameterId = Number(parameterId.toBigInt());
+    log.info('... parameterId parsed ...');
+
+    this.checkDomainParameterSupport();
+    log.info('... paceInfo successfully parsed.');
+  }
+
+  get protocol(): OIEPaceProtocol {
+    return this._protocol;
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  get parameterId(): number {
+    return this._parameterId;
+  }
+
+  get isPaceDomainParameterSupported(): boolean {
+    return this._isPaceDomainParameterSupported;
+  }
+
+  toString(): string {
+    return (
+      `PaceInfo(protocol: ${this._protocol}, version: ${this._version}, parameterId: ${this._parameterId}, ` +
+      `isPaceDomainParameterSupported: ${this._isPaceDomainParameterSupported})`
+    );
+  }
+
+  private static protocolOf(identifierString: string): OIEPaceProtocol {
+    const registry = ASN1ObjectIdentifierType.instance;
+    if (!registry.hasOIDWithIdentifierString(identifierString)) {
+      const message = `Invalid protocol in PaceInfo. Protocol is not valid: ${identifierString}`;
+      log.sdError(message);
+      throw new EfParseError(message);
+    }
+    const protocol = OIEPaceProtocol.fromMap(registry.getOIDByIdentifierString(identifierString));
+    protocol.setParams();
+    return protocol;
+  }
+
+  /** Whether the named domain parameter can be set up; a failure only clears the flag. */
+  private checkDomainParameterSupport(): void {
+    const agreement = this._protocol.tokenAgreementAlgo;
+    try {
+      if (agreement === TOKEN_AGREEMENT_ALGO.ECDH) DomainParameterSelectorECDH.getDomainParameter(this._parameterId);
+      else DomainParameterSelectorDH.getDomainParameter(this._parameterId);
+      this._isPaceDomainParameterSupported = true;
+    } catch (e) {
+      log.severe(`Token agreement algorithm not supported. Exception: ${String(e)}`);
+      log.fine(
+        `Token agreement algorithm 'TOKEN_AGREEMENT_ALGO.${agreement}' with domain parameterId ` +
+          `'${this._parameterId}' is not supported.`,
+      );
+      this._isPaceDomainParameterSupported = false;
+    }
+  }
+}
