@@ -2,6 +2,7 @@
 import path from 'node:path';
 import type { FetchHandler } from './fetchHandler';
 import { createDevFaceEmulator } from './face/devFaceEmulator';
+import { createDevApiAndFileEmulators } from './api/devApiAndFile';
 
 export interface EmulatorSet {
   api: FetchHandler;
@@ -9,16 +10,13 @@ export interface EmulatorSet {
   face: FetchHandler;
 }
 
-const notYet: FetchHandler = async () => new Response('not emulated yet', { status: 501 });
-
 export function defaultDataDir(projectRoot: string): string {
   return path.join(projectRoot, '.devkit-data');
 }
 
 export async function createEmulators(dataDir: string): Promise<EmulatorSet> {
   return {
-    api: notYet,
-    file: notYet,
+    ...createDevApiAndFileEmulators(dataDir),
     face: createDevFaceEmulator(path.join(dataDir, 'face')),
   };
 }
