@@ -1,0 +1,61 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const fixture = path.join(root, 'test/fixtures/ocr/kor-passport-frames.json');
+
+function runMrz(...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'devkit/cli/mrz.ts'), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+describe('npm run mrz', () => {
+  it('prints the extractor state after each recorded frame', () => {
+    const { status, stdout } = runMrz(fixture);
+    expect(status).toBe(0);
+    const frames = stdout.trim().split('\n').map((line) => JSON.parse(line));
+    expect(frames.map((f) => [f.frame, f.koreanVoteTotal, f.completed])).toEqual([
+      [1, 0, true],
+      [2, 1, true],
+      [3, 1, false],
+      [4, 2, true],
+      [5, 3, true],
+      [6, 4, true],
+      [7, 5, true],
+    ]);
+    expect(frames.at(-1)).toEqual({
+      frame: 7,
+      line1: 'PMKORHONG<<GILDONG<<<<<<<<<<<<<<<<<<<<<<<<<<',
+      line2: 'M482S73169KOR9002144M3205161<<<<<<<<<<<<<<<4',
+      surname: 'HONG',
+      givenNames: 'GILDONG',
+      koreanVoteTotal: 5,
+      issueDate: '2022.05.17',
+      koreanName: '홍길동',
+      completed: true,
+    });
+  });
+
+  it.each([
+    ['not JSON', '[[[{"text": "P<', /mrz: .*bad\.json: .*JSON/],
+    ['a line without text', '[[[{"left": 1, "top": 2, "right": 3, "bottom": 4}]]]', /frame 0, block 0, line 0: "text" must be a string/],
+    ['a box that is not a number', '[[], [[{"text": "x", "left": 1, "top": "2", "right": 3, "bottom": 4}]]]', /frame 1, block 0, line 0: "top" must be a finite number/],
+    ['a frame that is not a list', '[{}]', /frame 0 must be an array/],
+  ])('stops with a clear message on input that is %s', (_, content, message) => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'mrz-')), 'bad.json');
+    writeFileSync(file, content);
+    const { status, stdout, stderr } = runMrz(file);
+    expect([status, stdout]).toEqual([1, '']);
+    expect(stderr).toMatch(message);
+  });
+
+  it('asks for a file', () => {
+    expect(runMrz()).toMatchObject({ status: 2, stderr: expect.stringContaining('usage: npm run mrz -- <frames.json>') });
+  });
+});
