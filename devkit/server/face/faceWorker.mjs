@@ -8,6 +8,9 @@ import { parentPort } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
+// Nothing is downloaded at run time: a fetch from here is a fault, and fails loudly.
+globalThis.fetch = () => Promise.reject(new Error('the face worker loads its models and WASM from node_modules only'));
+
 const require = createRequire(import.meta.url);
 const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
 const tf = faceapi.tf;
