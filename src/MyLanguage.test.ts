@@ -110,8 +110,9 @@ describe('translate', () => {
   });
 
   it.each(LOCALES)('shows a key that no table holds as the key itself (%s)', (locale) => {
-    expect(translate('alert_titel', locale)).toBe('alert_titel');
-    expect(translate('', locale)).toBe('');
+    for (const key of ['alert_titel', '', 'constructor', 'toString', '__proto__']) {
+      expect(translate(key, locale)).toBe(key);
+    }
   });
 
   it('tr follows the locale set at launch', () => {

@@ -43,16 +43,21 @@ function languageOf(locale: LocaleName): string {
   return locale.slice(0, 2);
 }
 
+function textIn(locale: LocaleName, key: string): string | undefined {
+  const table = keys[locale];
+  return Object.hasOwn(table, key) ? table[key as TextKey] : undefined;
+}
+
 /** Looks a key up: the locale, then the last table of its language, then en_US, else the key. */
 export function translate(key: TextKey | string, locale: LocaleName = currentLocale): string {
-  const own = keys[locale][key as TextKey];
+  const own = textIn(locale, key);
   if (own !== undefined) return own;
   const sameLanguage = (Object.keys(keys) as LocaleName[])
     .filter((name) => languageOf(name) === languageOf(locale))
-    .map((name) => keys[name][key as TextKey])
+    .map((name) => textIn(name, key))
     .filter((text): text is string => text !== undefined);
   if (sameLanguage.length > 0) return sameLanguage[sameLanguage.length - 1];
-  return keys[FALLBACK_LOCALE][key as TextKey] ?? key;
+  return textIn(FALLBACK_LOCALE, key) ?? key;
 }
 
 /** Short form used by pages. */
