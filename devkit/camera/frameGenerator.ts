@@ -1,0 +1,247 @@
+// Camera frames of a passport data page as the capture page sees them: the phone upright, the page held
+// on its side (turned 90° clockwise, MRZ along the left edge, portrait at the top) inside the capture
+// guide, with a little tilt and perspective, defocus, uneven light, sensor noise and JPEG compression.
+// Everything random comes from the seed, so a frame can be made again exactly.
+import type { Box, DataPageLayout } from '../passport/dataPage';
+import { addNoise, applyLighting, decodeJpeg, encodeJpeg, gaussianBlur, type Lighting } from './degrade';
+import { applyHomography, homographyFromPoints, invertHomography, type Homography, type Point } from './homography';
+import { createImage, type RgbaImage } from './rgbaImage';
+import { createRng, type Rng } from './rng';
+
+export interface FrameOptions {
+  seed: number;
+  /** Frame size; the capture guide is laid out in fractions of the width. Default 720 x 1280. */
+  width?: number;
+  height?: number;
+  /** Fixed values instead of seeded ones; `jpegQuality: null` leaves out the compression. */
+  overrides?: Partial<FrameParams>;
+}
+
+export interface FrameParams {
+  /** Turn of the page against the guide, degrees (positive clockwise). */
+  tiltDeg: number;
+  /** Page length over the guide's length (1.35 W). */
+  scale: number;
+  /** Shift of the page from its place in the guide, in fractions of the width. */
+  shiftX: number;
+  shiftY: number;
+  /** Largest corner displacement of the perspective, in fractions of the width. */
+  perspective: number;
+  blurSigma: number;
+  noiseSigma: number;
+  jpegQuality: number | null;
+  lighting: Lighting;
+  /** Desk colour around the booklet. */
+  desk: [number, number, number];
+}
+
+export interface CameraFrame extends RgbaImage {
+  /** The frame as the camera delivered it (absent when compression was left out). */
+  jpeg?: Uint8Array;
+  params: FrameParams;
+  /** Page pixels to frame pixels. */
+  pageToFrame: Homography;
+  /** Bounding boxes of MRZ line 1 and line 2 in the frame. */
+  mrz: [Box, Box];
+}
+
+/** A page to photograph: its pixels and its layout (as the printer returns them). */
+export interface PageSource {
+  image: RgbaImage;
+  layout: DataPageLayout;
+}
+
+/** Where the capture guide puts MRZ line 2 (centre of its bar) and how long the guide is, in widths. */
+export const GUIDE = { line2CentreX: 0.095, line1CentreX: 0.18, length: 1.35 } as const;
+
+const DESKS: [number, number, number][] = [
+  [126, 92, 64],
+  [182, 176, 166],
+  [62, 66, 74],
+  [214, 210, 204],
+  [96, 112, 98],
+];
+
+function drawParams(rng: Rng): FrameParams {
+  const glare = rng.chance(0.35)
+    ? { x: rng.range(0.2, 0.8), y: rng.range(0.2, 0.8), radius: rng.range(0.08, 0.25), strength: rng.range(0.1, 0.35) }
+    : undefined;
+  const warm = rng.range(-0.06, 0.06);
+  return {
+    tiltDeg: rng.range(-3, 3),
+    scale: rng.range(0.94, 1.06),
+    shiftX: rng.range(-0.02, 0.02),
+    shiftY: rng.range(-0.03, 0.03),
+    perspective: rng.range(0, 0.02),
+    blurSigma: rng.range(0.4, 1.4),
+    noiseSigma: rng.range(2, 7),
+    jpegQuality: Math.round(rng.range(60, 92)),
+    lighting: {
+      exposure: rng.range(0.78, 1.05),
+      gradientX: rng.range(-0.25, 0.25),
+      gradientY: rng.range(-0.25, 0.25),
+      vignette: rng.range(0, 0.5),
+      gains: [1 + warm, 1, 1 - warm],
+      glare,
+    },
+    desk: DESKS[Math.floor(rng.next() * DESKS.length)],
+  };
+}
+
+/** Corners of the page in the frame: turned clockwise, MRZ line 2 on the guide's first bar. */
+function pageCorners(layout: DataPageLayout, width: number, height: number, p: FrameParams, rng: Rng): Point[] {
+  const k = (GUIDE.length * width * p.scale) / layout.width;
+  const vc = layout.height / 2;
+  const uc = layout.width / 2;
+  const line2 = layout.mrz[1];
+  const line2Centre = (line2.top + line2.bottom) / 2;
+  const cx = (GUIDE.line2CentreX + p.shiftX) * width + (line2Centre - vc) * k;
+  const cy = height / 2 + p.shiftY * width;
+  const t = (p.tiltDeg * Math.PI) / 180;
+  const cos = Math.cos(t);
+  const sin = Math.sin(t);
+  const place = (u: number, v: number): Point => {
+    // A clockwise quarter turn takes page right to frame down and page down to frame left.
+    const x = -(v - vc) * k;
+    const y = (u - uc) * k;
+    const jitter = p.perspective * width;
+    return {
+      x: cx + x * cos - y * sin + rng.range(-jitter, jitter),
+      y: cy + x * sin + y * cos + rng.range(-jitter, jitter),
+    };
+  };
+  return [place(0, 0), place(layout.width, 0), place(layout.width, layout.height), place(0, layout.height)];
+}
+
+function parseHex(hex: string): [number, number, number] {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** Renders the scene: desk, open booklet (cover and facing page) and the data page. */
+function renderScene(page: PageSource, frame: RgbaImage, frameToPage: Homography, p: FrameParams): void {
+  const { image, layout } = page;
+  const { width, height, data } = frame;
+  const src = image.data;
+  const pw = image.width;
+  const ph = image.height;
+  const rim = 3 * layout.pxPerMm;
+  const cover = parseHex(layout.cover);
+  const facing: [number, number, number] = [238, 234, 226];
+  // Supersample where the page is shrunk, so that fine print does not alias.
+  const shrink = Math.hypot(frameToPage[0], frameToPage[3]);
+  const ss = shrink > 1.3 ? 2 : 1;
+  const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = frameToPage;
+  const px = [0, 0, 0];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0, g = 0, b = 0;
+      for (let sy = 0; sy < ss; sy++) {
+        for (let sx = 0; sx < ss; sx++) {
+          const fx = x + (sx + 0.5) / ss;
+          const fy = y + (sy + 0.5) / ss;
+          const w = h6 * fx + h7 * fy + h8;
+          const u = (h0 * fx + h1 * fy + h2) / w;
+          const v = (h3 * fx + h4 * fy + h5) / w;
+          if (u >= 0 && u < pw && v >= 0 && v < ph) {
+            samplePage(src, pw, ph, u - 0.5, v - 0.5, px);
+          } else if (u >= 0 && u < pw && v < 0 && v >= -ph) {
+            // The facing page of the open booklet, a little shaded towards the spine.
+            const shade = 0.9 + 0.1 * Math.min(1, -v / (ph * 0.3));
+            px[0] = facing[0] * shade;
+            px[1] = facing[1] * shade;
+            px[2] = facing[2] * shade;
+          } else if (u >= -rim && u < pw + rim && v >= -ph - rim && v < ph + rim) {
+            px[0] = cover[0];
+            px[1] = cover[1];
+            px[2] = cover[2];
+          } else {
+            const grain = 1 + 0.06 * Math.sin(fx * 0.021 + Math.sin(fy * 0.013) * 3) * Math.sin(fy * 0.007);
+            px[0] = p.desk[0] * grain;
+            px[1] = p.desk[1] * grain;
+            px[2] = p.desk[2] * grain;
+          }
+          r += px[0];
+          g += px[1];
+          b += px[2];
+        }
+      }
+      const o = (y * width + x) * 4;
+      const n = ss * ss;
+      data[o] = r / n;
+      data[o + 1] = g / n;
+      data[o + 2] = b / n;
+      data[o + 3] = 255;
+    }
+  }
+}
+
+function samplePage(src: Uint8ClampedArray, pw: number, ph: number, u: number, v: number, out: number[]): void {
+  const x0 = Math.max(0, Math.min(pw - 1, Math.floor(u)));
+  const y0 = Math.max(0, Math.min(ph - 1, Math.floor(v)));
+  const x1 = Math.min(pw - 1, x0 + 1);
+  const y1 = Math.min(ph - 1, y0 + 1);
+  const ax = Math.max(0, Math.min(1, u - x0));
+  const ay = Math.max(0, Math.min(1, v - y0));
+  const i00 = (y0 * pw + x0) * 4;
+  const i10 = (y0 * pw + x1) * 4;
+  const i01 = (y1 * pw + x0) * 4;
+  const i11 = (y1 * pw + x1) * 4;
+  for (let c = 0; c < 3; c++) {
+    const top = src[i00 + c] + (src[i10 + c] - src[i00 + c]) * ax;
+    const bottom = src[i01 + c] + (src[i11 + c] - src[i01 + c]) * ax;
+    out[c] = top + (bottom - top) * ay;
+  }
+}
+
+/** Axis-aligned bounds of a page box mapped into the frame. */
+export function mapBox(h: Homography, box: Box): Box {
+  const corners = [
+    { x: box.left, y: box.top },
+    { x: box.right, y: box.top },
+    { x: box.right, y: box.bottom },
+    { x: box.left, y: box.bottom },
+  ].map((c) => applyHomography(h, c));
+  return {
+    left: Math.min(...corners.map((c) => c.x)),
+    right: Math.max(...corners.map((c) => c.x)),
+    top: Math.min(...corners.map((c) => c.y)),
+    bottom: Math.max(...corners.map((c) => c.y)),
+  };
+}
+
+/** One camera frame of the page, fully determined by `options.seed` (and the overrides). */
+export function generateFrame(page: PageSource, options: FrameOptions): CameraFrame {
+  const width = options.width ?? 720;
+  const height = options.height ?? 1280;
+  const rng = createRng(options.seed);
+  const params: FrameParams = { ...drawParams(rng), ...options.overrides };
+  const corners = pageCorners(page.layout, width, height, params, rng);
+  const { layout } = page;
+  const pageToFrame = homographyFromPoints(
+    [
+      { x: 0, y: 0 },
+      { x: layout.width, y: 0 },
+      { x: layout.width, y: layout.height },
+      { x: 0, y: layout.height },
+    ],
+    corners,
+  );
+  let frame = createImage(width, height);
+  renderScene(page, frame, invertHomography(pageToFrame), params);
+  applyLighting(frame, params.lighting);
+  gaussianBlur(frame, params.blurSigma);
+  addNoise(frame, params.noiseSigma, rng);
+  let jpeg: Uint8Array | undefined;
+  if (params.jpegQuality !== null) {
+    jpeg = encodeJpeg(frame, params.jpegQuality);
+    frame = decodeJpeg(jpeg);
+  }
+  return {
+    ...frame,
+    jpeg,
+    params,
+    pageToFrame,
+    mrz: [mapBox(pageToFrame, layout.mrz[0]), mapBox(pageToFrame, layout.mrz[1])],
+  };
+}

@@ -1,0 +1,27 @@
+// The files the printer reads at run time. Literal `new URL(..., import.meta.url)` forms, so that Vite
+// bundles them for the browser and Node resolves them on disk.
+import type { FontFile } from './canvasHost';
+import type { PortraitPhoto } from './specimens';
+
+export const FONT_FAMILY = {
+  /** Latin text of the visual zone. */
+  sans: 'PassportSans',
+  /** Hangul and the few CJK characters, used where the Latin face has no glyph. */
+  hangul: 'PassportHangul',
+  /** The machine readable zone. */
+  ocrb: 'PassportOCRB',
+} as const;
+
+export const FONTS: readonly FontFile[] = [
+  { family: FONT_FAMILY.sans, weight: 400, url: new URL('./fonts/LiberationSans-Regular.ttf', import.meta.url) },
+  { family: FONT_FAMILY.sans, weight: 700, url: new URL('./fonts/LiberationSans-Bold.ttf', import.meta.url) },
+  { family: FONT_FAMILY.hangul, weight: 400, url: new URL('./fonts/NanumSquareR.ttf', import.meta.url) },
+  { family: FONT_FAMILY.hangul, weight: 700, url: new URL('./fonts/NanumSquareB.ttf', import.meta.url) },
+  { family: FONT_FAMILY.ocrb, weight: 400, url: new URL('./fonts/OCRB.otf', import.meta.url) },
+];
+
+/** The public-domain photos the portraits are cut from (licences in test/fixtures/LICENSES.md). */
+export const PHOTOS: Record<PortraitPhoto, URL> = {
+  astronaut: new URL('../../test/fixtures/astronaut.png', import.meta.url),
+  camera: new URL('../../test/fixtures/camera.png', import.meta.url),
+};

@@ -1,0 +1,9 @@
+// The specimen passports for the browser (page or worker), on OffscreenCanvas.
+import { browserCanvasHost } from './browserCanvasHost';
+import { passportPrinter } from './printer';
+
+export * from './specimens';
+export type { DataPage, DataPageLayout, DataPageOptions, PrintedText, Box } from './dataPage';
+export type { RgbaImage } from '../camera/rgbaImage';
+
+export const { renderDataPage, dataPageImage, dataPagePng, portraitJpeg } = passportPrinter(browserCanvasHost);

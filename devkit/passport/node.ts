@@ -1,0 +1,9 @@
+// The specimen passports for Node: data, MRZ lines, the printed data page and the chip portrait.
+import { nodeCanvasHost } from './nodeCanvasHost';
+import { passportPrinter } from './printer';
+
+export * from './specimens';
+export type { DataPage, DataPageLayout, DataPageOptions, PrintedText, Box } from './dataPage';
+export type { RgbaImage } from '../camera/rgbaImage';
+
+export const { renderDataPage, dataPageImage, dataPagePng, portraitJpeg } = passportPrinter(nodeCanvasHost);

@@ -1,0 +1,33 @@
+// The specimen printer bound to one canvas implementation.
+import type { RgbaImage } from '../camera/rgbaImage';
+import type { CanvasHost } from './canvasHost';
+import { context2d } from './canvasHost';
+import { drawDataPage, type DataPageLayout, type DataPageOptions } from './dataPage';
+import { encodePortraitJpeg } from './portrait';
+import type { Specimen } from './specimens';
+
+
+export interface PassportPrinter {
+  /** The data page as a canvas of the host. */
+  renderDataPage: typeof drawDataPage extends (host: CanvasHost, ...rest: infer A) => infer R ? (...args: A) => R : never;
+  /** The data page as RGBA pixels, with its layout. */
+  dataPageImage(specimen: Specimen, options?: DataPageOptions): Promise<{ image: RgbaImage; layout: DataPageLayout }>;
+  dataPagePng(specimen: Specimen, options?: DataPageOptions): Promise<Uint8Array>;
+  /** The portrait of the data page as JPEG bytes, for the chip's DG2. */
+  portraitJpeg(specimen: Specimen, quality?: number): Promise<Uint8Array>;
+}
+
+export function passportPrinter(host: CanvasHost): PassportPrinter {
+  return {
+    renderDataPage: (specimen, options) => drawDataPage(host, specimen, options),
+    async dataPageImage(specimen, options) {
+      const { canvas, layout } = await drawDataPage(host, specimen, options);
+      const { data } = context2d(canvas).getImageData(0, 0, canvas.width, canvas.height);
+      return { image: { width: canvas.width, height: canvas.height, data }, layout };
+    },
+    async dataPagePng(specimen, options) {
+      return host.encode((await drawDataPage(host, specimen, options)).canvas, 'png');
+    },
+    portraitJpeg: (specimen, quality) => encodePortraitJpeg(host, specimen, quality),
+  };
+}

@@ -1,0 +1,32 @@
+// npm run specimen -- <id> <out.png> [--frame <seed>]   the data page, or one camera frame of it
+// npm run specimen -- --list                            the specimens and their MRZ lines
+import { writeFile } from 'node:fs/promises';
+import { generateFrame } from '../camera/frameGenerator';
+import { encodePng } from '../camera/png';
+import { SPECIMENS, dataPageImage, dataPagePng, mrzLines, specimenById } from './node';
+
+const usage = 'usage: npm run specimen -- <id> <out.png> [--frame <seed>]  |  npm run specimen -- --list';
+
+async function main(args: string[]): Promise<void> {
+  if (args[0] === '--list') {
+    for (const s of SPECIMENS) console.log([s.id.padEnd(6), ...mrzLines(s)].join('  '));
+    return;
+  }
+  const [id, out, flag, seedText] = args;
+  if (!id || !out || (flag !== undefined && (flag !== '--frame' || !/^\d+$/.test(seedText ?? '')))) {
+    throw new Error(usage);
+  }
+  const specimen = specimenById(id);
+  if (flag) {
+    const frame = generateFrame(await dataPageImage(specimen, { pxPerMm: 12 }), { seed: Number(seedText) });
+    await writeFile(out, encodePng(frame));
+  } else {
+    await writeFile(out, await dataPagePng(specimen));
+  }
+  console.log(`wrote ${out}`);
+}
+
+main(process.argv.slice(2)).catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});
