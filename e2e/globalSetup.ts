@@ -5,6 +5,7 @@ import { createServer, type ViteDevServer } from 'vite';
 let server: ViteDevServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   server = await createServer({
     configFile: 'vite.config.ts',
     server: { port: 0, strictPort: false, host: '127.0.0.1' },
