@@ -2,7 +2,7 @@
 
 import { MRZParseError } from '../types/mrzParseError';
 import { FormatError, NumberFormatError, parseDecimal } from '../types/formatError';
-import { NotInitializedError } from '../types/setOnce';
+import { SetOnce } from '../types/setOnce';
 import { latin1Text } from '../extension/bytes';
 
 export enum MRZVersion {
@@ -16,11 +16,6 @@ const LAYOUT_BY_LENGTH: ReadonlyMap<number, MRZVersion> = new Map([
   [72, MRZVersion.td2],
   [88, MRZVersion.td3],
 ]);
-
-function initialized<T>(value: T | undefined, field: string): T {
-  if (value === undefined) throw new NotInitializedError(field);
-  return value;
-}
 
 function checkDigitValue(ch: string): number | undefined {
   if (ch === '<' || ch === ' ') return 0;
@@ -59,19 +54,19 @@ function verify(text: string, digit: number, failure: string): void {
 
 export class MRZ {
   readonly version: MRZVersion;
-  private _mrz1?: string;
-  private _mrz2?: string;
-  private _documentCode?: string;
-  private _country?: string;
-  private _docNum?: string;
-  private _optData?: string;
+  private readonly _mrz1 = new SetOnce<string>('mrz1');
+  private readonly _mrz2 = new SetOnce<string>('mrz2');
+  private readonly _documentCode = new SetOnce<string>('documentCode');
+  private readonly _country = new SetOnce<string>('country');
+  private readonly _docNum = new SetOnce<string>('_docNum');
+  private readonly _optData = new SetOnce<string>('_optData');
   private _optData2?: string;
-  private _dateOfBirth?: Date;
-  private _dateOfExpiry?: Date;
-  private _nationality?: string;
-  private _gender?: string;
-  private _lastName?: string;
-  private _firstName?: string;
+  private readonly _dateOfBirth = new SetOnce<Date>('dateOfBirth');
+  private readonly _dateOfExpiry = new SetOnce<Date>('dateOfExpiry');
+  private readonly _nationality = new SetOnce<string>('nationality');
+  private readonly _gender = new SetOnce<string>('gender');
+  private readonly _lastName = new SetOnce<string>('lastName');
+  private readonly _firstName = new SetOnce<string>('firstName');
 
   /** Parses at once; raises MRZParseError, FormatError or NumberFormatError, and no object results. */
   constructor(bytes: Uint8Array) {
@@ -85,21 +80,21 @@ export class MRZ {
     else this.parseTD1(text, cursor);
   }
 
-  get mrz1(): string { return initialized(this._mrz1, 'mrz1'); }
-  get mrz2(): string { return initialized(this._mrz2, 'mrz2'); }
-  get documentCode(): string { return initialized(this._documentCode, 'documentCode'); }
-  get country(): string { return initialized(this._country, 'country'); }
+  get mrz1(): string { return this._mrz1.get(); }
+  get mrz2(): string { return this._mrz2.get(); }
+  get documentCode(): string { return this._documentCode.get(); }
+  get country(): string { return this._country.get(); }
   /** Document number, extended beyond nine characters where the zone holds an extension. */
-  get documentNumber(): string { return initialized(this._docNum, '_docNum'); }
-  get optionalData(): string { return initialized(this._optData, '_optData'); }
+  get documentNumber(): string { return this._docNum.get(); }
+  get optionalData(): string { return this._optData.get(); }
   /** Optional data of a TD1 zone's second line, absent otherwise or when it took the first's place. */
   get optionalData2(): string | undefined { return this._optData2; }
-  get dateOfBirth(): Date { return initialized(this._dateOfBirth, 'dateOfBirth'); }
-  get dateOfExpiry(): Date { return initialized(this._dateOfExpiry, 'dateOfExpiry'); }
-  get nationality(): string { return initialized(this._nationality, 'nationality'); }
-  get gender(): string { return initialized(this._gender, 'gender'); }
-  get lastName(): string { return initialized(this._lastName, 'lastName'); }
-  get firstName(): string { return initialized(this._firstName, 'firstName'); }
+  get dateOfBirth(): Date { return this._dateOfBirth.get(); }
+  get dateOfExpiry(): Date { return this._dateOfExpiry.get(); }
+  get nationality(): string { return this._nationality.get(); }
+  get gender(): string { return this._gender.get(); }
+  get lastName(): string { return this._lastName.get(); }
+  get firstName(): string { return this._firstName.get(); }
 
   /** ICAO check digit (weights 7, 3, 1); a character outside 0-9, A-Z, '<' and space makes it 0. */
   static calculateCheckDigit(text: string): number {
@@ -134,31 +129,31 @@ export class MRZ {
   }
 
   private parseTD3(text: string, cursor: ZoneCursor): void {
-    this._mrz1 = text.slice(0, 44);
-    this._mrz2 = text.slice(44, 88);
-    this._documentCode = cursor.read(2);
-    this._country = cursor.read(3);
+    this._mrz1.set(text.slice(0, 44));
+    this._mrz2.set(text.slice(44, 88));
+    this._documentCode.set(cursor.read(2));
+    this._country.set(cursor.read(3));
     this.parseName(cursor.read(39));
     const docNum = cursor.read(9);
     verify(docNum, cursor.readCheckDigit(), 'Document Number check digit mismatch');
-    this._docNum = docNum;
-    this._nationality = cursor.read(3);
+    this._docNum.set(docNum);
+    this._nationality.set(cursor.read(3));
     this.parseDates(cursor);
     const optData = cursor.read(14);
     verify(optData, cursor.readCheckDigit(), 'Optional data check digit mismatch');
-    this._optData = optData;
-    const line2 = this._mrz2;
+    this._optData.set(optData);
+    const line2 = text.slice(44, 88);
     const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 43);
     verify(composite, cursor.readCheckDigit(), 'Composite check digit mismatch');
   }
 
   private parseTD2(text: string, cursor: ZoneCursor): void {
-    this._documentCode = cursor.read(2);
-    this._country = cursor.read(3);
+    this._documentCode.set(cursor.read(2));
+    this._country.set(cursor.read(3));
     this.parseName(cursor.read(31));
     const docNum = cursor.read(9);
     const docNumCheck = cursor.readRaw(1);
-    this._nationality = cursor.read(3);
+    this._nationality.set(cursor.read(3));
     this.parseDates(cursor);
     this.setDocumentNumber(docNum, docNumCheck, cursor.read(7), undefined);
     const line2 = text.slice(36, 72);
@@ -167,13 +162,13 @@ export class MRZ {
   }
 
   private parseTD1(text: string, cursor: ZoneCursor): void {
-    this._documentCode = cursor.read(2);
-    this._country = cursor.read(3);
+    this._documentCode.set(cursor.read(2));
+    this._country.set(cursor.read(3));
     const docNum = cursor.read(9);
     const docNumCheck = cursor.readRaw(1);
     const optData = cursor.read(15);
     this.parseDates(cursor);
-    this._nationality = cursor.read(3);
+    this._nationality.set(cursor.read(3));
     this.setDocumentNumber(docNum, docNumCheck, optData, cursor.read(11));
     const compositeDigit = cursor.readCheckDigit();
     this.parseName(cursor.read(30));
@@ -187,11 +182,11 @@ export class MRZ {
   private parseDates(cursor: ZoneCursor): void {
     const dateOfBirth = MRZ.parseDateYYMMDD(cursor.read(6), false);
     verify(MRZ.formatYYMMDD(dateOfBirth), cursor.readCheckDigit(), 'Data of Birth check digit mismatch');
-    this._dateOfBirth = dateOfBirth;
-    this._gender = cursor.read(1);
+    this._dateOfBirth.set(dateOfBirth);
+    this._gender.set(cursor.read(1));
     const dateOfExpiry = MRZ.parseDateYYMMDD(cursor.read(6), true);
     verify(MRZ.formatYYMMDD(dateOfExpiry), cursor.readCheckDigit(), 'Data of Expiry check digit mismatch');
-    this._dateOfExpiry = dateOfExpiry;
+    this._dateOfExpiry.set(dateOfExpiry);
   }
 
   /**
@@ -213,14 +208,14 @@ export class MRZ {
       throw new NumberFormatError();
     }
     verify(docNum, digit, 'Document Number check digit mismatch');
-    this._docNum = docNum;
-    this._optData = optData;
+    this._docNum.set(docNum);
+    this._optData.set(optData);
     this._optData2 = optData2;
   }
 
   private parseName(field: string): void {
     const pieces = field.split('<<').map((piece) => piece.replaceAll('<', ' '));
-    this._lastName = pieces[0];
-    if (pieces.length >= 2) this._firstName = pieces.slice(1).join(' ');
+    this._lastName.set(pieces[0]);
+    if (pieces.length >= 2) this._firstName.set(pieces.slice(1).join(' '));
   }
 }
