@@ -1,0 +1,138 @@
+// Encoders of the chip's files: EF.COM, EF.DG1 and EF.DG2 (ICAO Doc 9303 Part 10), the ISO/IEC
+// 19794-5 face record inside DG2, and EF.CardAccess with one PACEInfo (BSI TR-03110, DER).
+import { concatBytes, latin1Bytes } from '../../src/mrtd/extension/bytes';
+import { TLV } from '../../src/mrtd/lds/tlv';
+
+export const TAG_DG1 = 0x61;
+export const TAG_DG2 = 0x75;
+
+export function encodeEfCom(dataGroupTags: readonly number[], ldsVersion = '0107', unicodeVersion = '040000'): Uint8Array {
+  return TLV.encode(
+    0x60,
+    concatBytes(
+      TLV.encode(0x5f01, latin1Bytes(ldsVersion)),
+      TLV.encode(0x5f36, latin1Bytes(unicodeVersion)),
+      TLV.encode(0x5c, Uint8Array.from(dataGroupTags)),
+    ),
+  );
+}
+
+/** DG1 of a machine readable zone given as its lines (joined without line breaks). */
+export function encodeDg1(mrzLines: readonly string[]): Uint8Array {
+  return TLV.encode(TAG_DG1, TLV.encode(0x5f1f, latin1Bytes(mrzLines.join(''))));
+}
+
+export interface FaceImage {
+  /** Encoded image bytes, stored as they are. */
+  data: Uint8Array;
+  /** 0 JPEG, 1 JPEG 2000. */
+  dataType?: 0 | 1;
+  width: number;
+  height: number;
+  /** Feature points written before the image information (8 bytes each). */
+  featurePoints?: number;
+}
+
+/** ISO/IEC 19794-5 facial record: general header, one facial information block, feature points, image. */
+export function encodeFaceRecord(face: FaceImage): Uint8Array {
+  const points = face.featurePoints ?? 0;
+  const facialLength = 20 + 8 * points + 12 + face.data.length;
+  const record = new Uint8Array(14 + facialLength);
+  const view = new DataView(record.buffer);
+  record.set([0x46, 0x41, 0x43, 0x00, 0x30, 0x31, 0x30, 0x00], 0); // "FAC" 0, version "010" 0
+  view.setUint32(8, record.length);
+  view.setUint16(12, 1); // number of facial images
+  view.setUint32(14, facialLength);
+  view.setUint16(18, points);
+  // gender, eye colour, hair colour, feature mask, expression, pose angles: unspecified (0)
+  for (let i = 0; i < points; i++) {
+    const p = 34 + 8 * i;
+    record[p] = 1; // feature point type: 2D
+    record[p + 1] = 0x11 + i; // feature point code
+    view.setUint16(p + 2, Math.round(face.width / 2));
+    view.setUint16(p + 4, Math.round(face.height / 2));
+  }
+  const info = 34 + 8 * points;
+  record[info] = 1; // face image type: full frontal
+  record[info + 1] = face.dataType ?? 0;
+  view.setUint16(info + 2, face.width);
+  view.setUint16(info + 4, face.height);
+  record[info + 6] = 1; // colour space: 24-bit RGB
+  record[info + 7] = 2; // source type: digital still camera
+  record.set(face.data, info + 12);
+  return record;
+}
+
+/** DG2: a biometric information group template with one face template. */
+export function encodeDg2(face: FaceImage): Uint8Array {
+  const header = concatBytes(
+    TLV.encode(0x80, Uint8Array.of(0x01, 0x01)), // ICAO header version
+    TLV.encode(0x81, Uint8Array.of(0x02)), // biometric type: face
+    TLV.encode(0x87, Uint8Array.of(0x01, 0x01)), // format owner: ISO/IEC JTC 1/SC 37
+    TLV.encode(0x88, Uint8Array.of(0x00, 0x08)), // format type: face image
+  );
+  const template = TLV.encode(0x7f60, concatBytes(TLV.encode(0xa1, header), TLV.encode(0x5f2e, encodeFaceRecord(face))));
+  return TLV.encode(TAG_DG2, TLV.encode(0x7f61, concatBytes(TLV.encode(0x02, Uint8Array.of(1)), template)));
+}
+
+/** DER OBJECT IDENTIFIER of a dotted text. */
+export function derObjectIdentifier(dotted: string): Uint8Array {
+  const arcs = dotted.split('.').map((a) => BigInt(a));
+  const out: number[] = [];
+  const [first, second, ...rest] = arcs;
+  for (const arc of [first * 40n + second, ...rest]) {
+    const groups = [Number(arc & 0x7fn)];
+    for (let v = arc >> 7n; v > 0n; v >>= 7n) groups.unshift(Number(v & 0x7fn) | 0x80);
+    out.push(...groups);
+  }
+  return TLV.encode(0x06, Uint8Array.from(out));
+}
+
+/** DER INTEGER of a non-negative number. */
+export function derInteger(n: number): Uint8Array {
+  const bytes: number[] = [];
+  for (let v = n; ; v = Math.floor(v / 256)) {
+    bytes.unshift(v & 0xff);
+    if (v < 256) break;
+  }
+  if (bytes[0] & 0x80) bytes.unshift(0);
+  return TLV.encode(0x02, Uint8Array.from(bytes));
+}
+
+export interface PaceInfoSpec {
+  protocol: string;
+  version: number;
+  parameterId: number;
+}
+
+/** EF.CardAccess: SET OF SecurityInfo holding one PACEInfo SEQUENCE { protocol, version, parameterId }. */
+export function encodeCardAccess(pace: PaceInfoSpec): Uint8Array {
+  const paceInfo = TLV.encode(
+    0x30,
+    concatBytes(derObjectIdentifier(pace.protocol), derInteger(pace.version), derInteger(pace.parameterId)),
+  );
+  return TLV.encode(0x31, paceInfo);
+}
+
+export interface ChipContentsSpec {
+  mrzLines: readonly string[];
+  portrait: FaceImage;
+  /** Absent: the chip has no EF.CardAccess. */
+  paceInfo?: PaceInfoSpec;
+}
+
+export interface ChipFiles {
+  cardAccess?: Uint8Array;
+  com: Uint8Array;
+  dg1: Uint8Array;
+  dg2: Uint8Array;
+}
+
+export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
+  return {
+    cardAccess: spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined,
+    com: encodeEfCom([TAG_DG1, TAG_DG2]),
+    dg1: encodeDg1(spec.mrzLines),
+    dg2: encodeDg2(spec.portrait),
+  };
+}

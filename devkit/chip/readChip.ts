@@ -1,0 +1,55 @@
+// The reading sequence of a chip contact, through the module's Passport facade: EF.CardAccess, BAC
+// from the second MRZ line, EF.COM, then DG1 and DG2 when EF.COM lists them.
+import { NfcProvider } from '../../src/mrtd/com/nfcProvider';
+import type { NfcPlugin } from '../../src/mrtd/com/nfcPlugin';
+import type { RandomSource } from '../../src/mrtd/crypto/random';
+import type { EfCardAccess } from '../../src/mrtd/lds/EfCardAccess';
+import type { EfCOM } from '../../src/mrtd/lds/df1/EfCOM';
+import type { EfDG1 } from '../../src/mrtd/lds/df1/EfDG1';
+import type { EfDG2 } from '../../src/mrtd/lds/df1/EfDG2';
+import { DgTag } from '../../src/mrtd/lds/df1/DgTag';
+import { Passport } from '../../src/mrtd/passport';
+import { DBAKey } from '../../src/mrtd/proto/accessKey';
+import { PassportError } from '../../src/mrtd/types/chipErrors';
+
+export interface ChipRead {
+  /** Absent when the chip has no readable EF.CardAccess. */
+  cardAccess?: EfCardAccess;
+  com: EfCOM;
+  dg1?: EfDG1;
+  dg2?: EfDG2;
+}
+
+export class BadMrzLineError extends Error {
+  override name = 'BadMrzLineError';
+}
+
+/** The basic access key of a TD3 second line: document number, birth date, expiry date. */
+export function keyFromMrzLine2(line2: string): DBAKey {
+  if (!/^[0-9A-Z<]{44}$/.test(line2)) throw new BadMrzLineError('the second MRZ line must be 44 characters of 0-9, A-Z and <');
+  return new DBAKey(line2.slice(0, 9), line2.slice(13, 19), line2.slice(21, 27));
+}
+
+export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: RandomSource): Promise<ChipRead> {
+  const key = keyFromMrzLine2(mrzLine2);
+  const provider = new NfcProvider(plugin);
+  await provider.connect('Hold your passport against the phone');
+  try {
+    const passport = new Passport(provider, random);
+    let cardAccess: EfCardAccess | undefined;
+    try {
+      cardAccess = await passport.readEfCardAccess();
+    } catch (e) {
+      if (!(e instanceof PassportError)) throw e;
+    }
+    await passport.startSession(key);
+    const com = await passport.readEfCOM();
+    const dg1 = com.dgTags.has(DgTag.DG1) ? await passport.readEfDG1() : undefined;
+    const dg2 = com.dgTags.has(DgTag.DG2) ? await passport.readEfDG2() : undefined;
+    await provider.disconnect({ iosAlertMessage: 'Passport read' });
+    return { cardAccess, com, dg1, dg2 };
+  } catch (e) {
+    await provider.disconnect({ iosErrorMessage: 'Reading the passport failed' }).catch(() => undefined);
+    throw e;
+  }
+}
