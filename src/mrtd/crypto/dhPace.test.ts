@@ -2,7 +2,7 @@ import { createDiffieHellman } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pow } from '@noble/curves/abstract/modular.js';
 import { DomainParameterSelectorDH } from './dhPace';
-import { DHpkcs3Engine } from './DHpkcs3Engine';
+import { DHpkcs3Engine } from './dhPkcs3Engine';
 import { DhParameterSpec, RFC5114_1024_MODP_160, RFC5114_2048_MODP_224, RFC5114_2048_MODP_256 } from './dhGroups';
 import { DomainParameter, DomainParameterType, ICAO_DOMAIN_PARAMETERS } from './domainParameter';
 import { DHPaceError, DHpkcs3EngineError } from '../types/paceErrors';

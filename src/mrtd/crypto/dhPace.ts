@@ -1,7 +1,7 @@
 // PACE over the standardized MODP groups (ICAO Doc 9303 Part 11, 9.5.1, ids 0-2 = RFC 5114 2.1-2.3).
 import { LogApis } from '../extension/logApis';
 import { DHPaceError } from '../types/paceErrors';
-import { DHpkcs3Engine } from './DHpkcs3Engine';
+import { DHpkcs3Engine } from './dhPkcs3Engine';
 import { type DhParameterSpec, RFC5114_1024_MODP_160, RFC5114_2048_MODP_224, RFC5114_2048_MODP_256 } from './dhGroups';
 import { type DomainParameter, ICAO_DOMAIN_PARAMETERS } from './domainParameter';
 
