@@ -215,6 +215,13 @@ describe('FaceNetworkManager on scripted answers', () => {
     );
   });
 
+  it('is one instance until it is dropped', () => {
+    const first = FaceNetworkManager.instance;
+    expect(FaceNetworkManager.instance).toBe(first);
+    FaceNetworkManager.dropInstance();
+    expect(FaceNetworkManager.instance).not.toBe(first);
+  });
+
   it('addresses the group "vantrelltest" for the server type "dev" and "vantrellreal" for any other', () => {
     for (const [serverType, group] of [['dev', 'vantrelltest'], ['stg', 'vantrellreal'], ['prod', 'vantrellreal'], ['', 'vantrellreal']]) {
       GlobalData.serverType = serverType;
@@ -226,6 +233,29 @@ describe('FaceNetworkManager on scripted answers', () => {
     answer = ok(undefined);
     await FaceNetworkManager.instance.deleteFace('../../compare?x');
     expect(recorded[0].path).toBe('/nhn-face-reco/v1.0/appkeys/test-app/groups/vantrellreal/faces/..%2F..%2Fcompare%3Fx');
+  });
+
+  it('has a text for every result code of the service and for the two compare outcomes', async () => {
+    const table: [number, string][] = [
+      [-40000, 'InvalidParam: 파라미터에 오류가 있음'],
+      [-40030, 'NotFoundGroupError: 그룹 아이디를 찾을 수 없음'],
+      [-41005, 'UnauthorizedAppKeyOrSecretKey: 승인되지 않은 앱키 또는 비밀 키'],
+      [-45020, 'ImageTooLargeException: 이미지 크기 초과'],
+      [-45030, 'InvalidImageBytesException: 잘못된 이미지 Bytes. 주로 Base64 인코딩이 잘못된 경우 발생'],
+      [-45040, 'InvalidImageFormatException: 지원하지 않는 이미지 포맷'],
+      [-45050, 'InvalidImageURLException: 잘못된 이미지 URL'],
+      [-45060, 'ImageTimeoutError: 이미지 다운로드 시간 초과'],
+      [-45080, 'InvalidImageFileException: 이미지 포맷에 맞지 않는 파일'],
+      [-50000, 'InternalServerError: 서버 오류'],
+      [-10000, 'Unmatch: 얼굴일치하지 않음'],
+      [-11000, 'Spoofing: 사진임'],
+    ];
+    for (const [resultCode, expected] of table) {
+      answer = reply(400, { resultCode });
+      expect(await calls.compareFace()).toBe(expected);
+      answer = reply(200, { header: { isSuccessful: false, resultCode } });
+      expect(await calls.searchFace()).toBe(expected);
+    }
   });
 
   it.each([
