@@ -90,7 +90,7 @@ export const JoinApi = {
     );
   },
 
-  getPikey(birthDate: string, countryCode: string, passportName: string, passportNo: string, sex: string) {
+  getPikey(birthDate: string, countryCode: string, passportName: string, passportNo: string, sex: string): Promise<NetworkResult> {
     return run(
       { name: 'getPikey', code: '511', endpoint: 'main', fields: { countryCode, passportNo, passportName, birthDate, sex } },
       {

@@ -47,6 +47,8 @@ export class ServiceState {
   readonly suspendedDevices = new Set<string>();
   /** Korean passports the passport authority knows, by number: the holder's name in Korean script. */
   readonly koreanAuthorityNames = new Map<string, string>();
+  /** Every person key 511 has handed out (and those of the demo members). */
+  readonly issuedPersonKeys = new Set<string>();
   /** Whether the government services behind certification and the stay check answer. */
   authorityReachable = true;
   private nextTerminal = 2026000101;
@@ -55,6 +57,11 @@ export class ServiceState {
   issueSessionKey(uuid: string): string {
     const key = randomBytes(16).toString('hex');
     this.sessions.set(key, uuid);
+    return key;
+  }
+
+  issuePersonKey(key: string): string {
+    this.issuedPersonKeys.add(key);
     return key;
   }
 
@@ -142,6 +149,7 @@ export function seedDemoMembers(state: ServiceState): void {
     faceRegKey: '',
     pvcNo: '100000000003',
   });
+  for (const member of state.members.values()) if (member.passport) state.issuedPersonKeys.add(member.passport.personKey);
   state.suspendedDevices.add('suspended-device');
   state.koreanAuthorityNames.set('M12345678', '홍길동');
 }

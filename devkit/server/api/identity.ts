@@ -3,7 +3,7 @@ import { COUNTRY, PASSPORT_NO, parseDay, text } from './fields';
 import { ok, refuse, type CommandHandler } from './outcome';
 import { personKey } from './personKey';
 
-export const getPikey: CommandHandler = ({ body }) => {
+export const getPikey: CommandHandler = ({ body, state }) => {
   const countryCode = text(body, 'countryCode');
   const passportNo = text(body, 'passportNo');
   const name = text(body, 'passportName');
@@ -11,5 +11,5 @@ export const getPikey: CommandHandler = ({ body }) => {
   if (!COUNTRY.test(countryCode) || !PASSPORT_NO.test(passportNo) || name.trim() === '' || !parseDay(birthDate, 'dashed')) {
     return refuse('-10', '필수 항목이 없거나 형식이 잘못되었습니다');
   }
-  return ok([{ PIKEY: personKey({ countryCode, passportNo, name, birthDate }) }]);
+  return ok([{ PIKEY: state.issuePersonKey(personKey({ countryCode, passportNo, name, birthDate })) }]);
 };

@@ -1,13 +1,12 @@
 // 103, 104, 130, 5101 and 150: members, their passports and their terminals.
-import { COUNTRY, HANGUL_NAME, isExpired, MEMBER_ID, PASSPORT_NO, PIN, parseDay, text } from './fields';
+import { COUNTRY, isExpired, MEMBER_ID, PASSPORT_NO, PIN, parseDay, text } from './fields';
 import { ok, refuse, type CommandContext, type CommandHandler, type Outcome } from './outcome';
-import { personKey } from './personKey';
 import { FACE_IMAGE_DIR, type Member, type PassportRecord } from './ServiceState';
 
 const PASSPORT_IMAGE_DIR = 'image/Passport/Passport/';
 const MRZ_LINE = /^[A-Z0-9<]{44}$/;
-const SEX = /^[MFX<]?$/;
-const FLAG = /^[01]$/;
+/** "1" or "0"; a session that never captured a passport sends "". */
+const FLAG = /^[01]?$/;
 
 interface Registration {
   userId: string;
@@ -18,7 +17,8 @@ interface Registration {
 }
 
 /** The registration fields of 103 and 104, checked; a refusal ("-10") when any is wrong. */
-function readRegistration({ body, files, now }: CommandContext): Registration | Outcome {
+function readRegistration(context: CommandContext): Registration | Outcome {
+  const { body, files, now } = context;
   const field = (key: string) => text(body, key);
   const passport: PassportRecord = {
     countryCode: field('countryCode'),
@@ -46,15 +46,12 @@ function readRegistration({ body, files, now }: CommandContext): Registration | 
   const wellFormed =
     COUNTRY.test(passport.countryCode) &&
     PASSPORT_NO.test(passport.passportNo) &&
-    passport.surname.trim() !== '' &&
     passport.fullName.trim() !== '' &&
-    SEX.test(passport.sex) &&
     parseDay(passport.birthDate, 'dashed') !== null &&
     parseDay(passport.issueDate, 'dashed') !== null &&
     expiry !== null &&
     MRZ_LINE.test(passport.mrz1) &&
     MRZ_LINE.test(passport.mrz2) &&
-    (passport.hangulName === '' || HANGUL_NAME.test(passport.hangulName)) &&
     FLAG.test(passport.ePassport) &&
     FLAG.test(passport.passportCert);
   if (!wellFormed || expiry === null) return invalid('여권 정보가 없거나 형식이 잘못되었습니다');
@@ -64,8 +61,7 @@ function readRegistration({ body, files, now }: CommandContext): Registration | 
     files.has(FACE_IMAGE_DIR, passport.faceImage) &&
     files.has(FACE_IMAGE_DIR, passport.faceCaptureImage);
   if (!uploaded) return invalid('업로드된 이미지를 찾을 수 없습니다');
-  const expectedKey = personKey({ ...passport, name: passport.fullName });
-  if (passport.personKey !== expectedKey) return invalid('개인 식별키가 여권 정보와 맞지 않습니다');
+  if (!context.state.issuedPersonKeys.has(passport.personKey)) return invalid('발급되지 않은 개인 식별키입니다');
   return { userId: field('userID'), password: field('passNo'), phone: field('PhoneNo'), email: field('user_email'), passport };
 }
 
