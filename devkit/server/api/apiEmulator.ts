@@ -23,22 +23,29 @@ export interface ApiEmulatorOptions extends CipherTexts {
 }
 
 /** Which commands each endpoint serves. */
-const ENDPOINTS = new Map<string, Map<string, CommandHandler>>(
-  Object.entries({
-  'vantrellNewSocket.php': {
-    '150': getPassport,
-    '511': getPikey,
-    '103': registPassport,
-    '104': reRegistPassport,
-    '5101': registFaceKey,
-    '130': disposalPassport,
-    '13': getMostNfc,
-  },
-  'vantrellNewSocket_SDK.php': { '100000': getSession, '140': getQrPassprt },
-  'getVISAtype.php': { '80': stayVisa },
-  'getPassportCeritification.php': { '31001': certiPassport },
-  }).map(([file, commands]) => [file, new Map(Object.entries(commands))]),
-);
+const ENDPOINTS = new Map<string, Map<string, CommandHandler>>([
+  [
+    'vantrellNewSocket.php',
+    new Map([
+      ['150', getPassport],
+      ['511', getPikey],
+      ['103', registPassport],
+      ['104', reRegistPassport],
+      ['5101', registFaceKey],
+      ['130', disposalPassport],
+      ['13', getMostNfc],
+    ]),
+  ],
+  [
+    'vantrellNewSocket_SDK.php',
+    new Map([
+      ['100000', getSession],
+      ['140', getQrPassprt],
+    ]),
+  ],
+  ['getVISAtype.php', new Map([['80', stayVisa]])],
+  ['getPassportCeritification.php', new Map([['31001', certiPassport]])],
+]);
 
 export function createServiceState(): ServiceState {
   const state = new ServiceState();
