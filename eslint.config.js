@@ -8,14 +8,25 @@ import globals from 'globals';
 // mrtd/ is a library of its own; platform/, host/, network/ and model/ never reach up into pages or
 // the shell's navigation and dialogs; nothing in src/ imports devkit/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
-const uiShell = [
-  './src/navigation',
-  './src/CustomDialog.tsx',
-  './src/LoadingService.tsx',
-  './src/MyApp.tsx',
-  './src/main.tsx',
-];
+const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
 const services = ['./src/platform', './src/host', './src/network', './src/model'];
+const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
+
+const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };
+const layerZones = [
+  {
+    target: './src/mrtd',
+    from: './src',
+    except: ['./mrtd'],
+    message: 'The chip stack imports nothing from the rest of the module.',
+  },
+  ...services.map((target) => ({
+    target,
+    from: [...pages, ...uiShell],
+    message: 'Services and the network layer do not reach up into pages, navigation or dialogs.',
+  })),
+  ...shellBelowPages.map((target) => ({ target, from: pages, message: 'The shell does not depend on pages.' })),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.devkit-data/**', 'docs/**'] },
@@ -29,28 +40,12 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src', from: './devkit', message: 'The module never imports the development kit.' },
-            {
-              target: './src/mrtd',
-              from: './src',
-              except: ['./mrtd'],
-              message: 'The chip stack imports nothing from the rest of the module.',
-            },
-            ...services.map((target) => ({
-              target,
-              from: [...pages, ...uiShell],
-              message: 'Services and the network layer do not reach up into pages, navigation or dialogs.',
-            })),
-            ...['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'].map(
-              (target) => ({ target, from: pages, message: 'The shell does not depend on pages.' }),
-            ),
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, ...layerZones] }],
     },
+  },
+  {
+    // Tests of the module meet the emulators of the kit over real HTTP.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

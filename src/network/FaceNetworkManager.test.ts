@@ -3,9 +3,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // Tests are not part of the bundle: they run the client against the emulator over real HTTP.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { settings } from '../settings';

@@ -1,12 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: they run the operations against the emulators over real HTTP.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { personKey } from '../../devkit/server/api/personKey';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { ApiWire, OUTER_PREFIX, type Envelope } from '../../devkit/server/api/wire';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale, tr } from '../MyLanguage';

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 // Tests are not part of the bundle: they run the client against the emulators over real HTTP.
-// eslint-disable-next-line import-x/no-restricted-paths
 import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { ApiWire, OUTER_PREFIX } from '../../devkit/server/api/wire';
-// eslint-disable-next-line import-x/no-restricted-paths
 import { serveOnLoopback, type FetchHandler, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { settings } from '../settings';
