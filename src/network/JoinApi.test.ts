@@ -64,11 +64,11 @@ function answerWith(answer: unknown, options: { delayMs?: number; status?: numbe
   script = { answer: typeof answer === 'string' ? answer : JSON.stringify(answer), ...options };
   settings.apiBase.dev = scripted.url;
   settings.fileBase.dev = scripted.url;
-  resetNetworkManager({ apiTimeLimitMs: 200 });
+  resetNetworkManager({ apiTimeLimitMs: 500 });
 }
 
 const body = (fields: Record<string, unknown>) => ({ header: {}, body: fields });
-const stall = () => answerWith(body({ retCode: '0', retData: [] }), { delayMs: 800 });
+const stall = () => answerWith(body({ retCode: '0', retData: [] }), { delayMs: 1500 });
 
 /** A passport as the capture pages leave it in the session, and the uploads of the join page. */
 interface Person {

@@ -131,8 +131,8 @@ describe('transport failures become texts', () => {
   });
 
   it('an answer slower than the limit gives "timeOut"', async () => {
-    resetNetworkManager({ apiTimeLimitMs: 150 });
-    behaviour = delayed(600);
+    resetNetworkManager({ apiTimeLimitMs: 300 });
+    behaviour = delayed(1200);
     expect(await getNetworkManager().getCertApi(envelope('31001'))).toBe(TIME_OUT);
   });
 
@@ -143,8 +143,8 @@ describe('transport failures become texts', () => {
   });
 
   it('the upload has no time limit', async () => {
-    resetNetworkManager({ apiTimeLimitMs: 150 });
-    behaviour = delayed(600);
+    resetNetworkManager({ apiTimeLimitMs: 300 });
+    behaviour = delayed(1200);
     expect(await getNetworkManager().getMultipartApi('image/Passport/Face/', 'slow_face.jpg', JPEG)).toBe('0@업로드성공@slow_face.jpg');
   });
 
