@@ -217,6 +217,10 @@ describe('registPassport', () => {
     expect(fields.faceImage).toMatch(new RegExp(`^${person.userId}_\\d+_face\\.jpg$`));
   });
 
+  it('accepts the padded country code of Germany', async () => {
+    await registered(newPerson({ countryCode: 'D<<', surname: 'MUELLER', givenName: 'ERIKA' }));
+  });
+
   it('passes the bare codes through: "-9", "1009", "1011", "-10", "-1"', async () => {
     const person = newPerson();
     const fields = await registered(person);

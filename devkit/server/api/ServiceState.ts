@@ -122,7 +122,7 @@ export function seedDemoMembers(state: ServiceState): void {
     status: 'active',
     passport: seededPassport({
       countryCode: 'UTO',
-      passportNo: 'L898902C3',
+      passportNo: 'D23145890',
       surname: 'ERIKSSON',
       givenName: 'ANNA MARIA',
       birthDate: '1974-08-12',
@@ -130,7 +130,7 @@ export function seedDemoMembers(state: ServiceState): void {
       issueDate: '2002-04-16',
       expireDate: '2012-04-15',
       mrz1: 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<',
-      mrz2: 'L898902C36UTO7408122F1204159ZE184226B<<<<<10',
+      mrz2: 'D231458907UTO7408122F1204159<<<<<<<<<<<<<<06',
       hangulName: '',
       faceImage: 'expired1_seed_face.jpg',
     }),

@@ -7,7 +7,8 @@ export function text(record: Record<string, unknown>, key: string): string {
 
 export const MEMBER_ID = /^(?=.*[a-zA-Z])[a-zA-Z0-9]{6,20}$/;
 export const PIN = /^[0-9]{6}$/;
-export const COUNTRY = /^[A-Z]{3}$/;
+/** ICAO codes: three letters, or fewer padded with "<" (Germany is "D<<"), also sent unpadded. */
+export const COUNTRY = /^(?=[A-Z<]{1,3}$)[A-Z]+<*$/;
 export const PASSPORT_NO = /^[A-Z0-9]{5,9}$/;
 export const HANGUL_NAME = /^[가-힣]{2,10}$/;
 

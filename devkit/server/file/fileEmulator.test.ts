@@ -150,7 +150,13 @@ describe('country flags', () => {
     expect(a.png?.data).not.toEqual(kor.png?.data);
   });
 
-  it.each(['kor', 'KO', 'KORE', '123', 'K%2FR', '..%2F..%2Fx'])('%s is not a flag name', async (code) => {
+  it('an MRZ code padded with "<", or unpadded, gets its flag: "D<<" and "D" are Germany', async () => {
+    const [padded, bare, deu] = await Promise.all([flag('D%3C%3C'), flag('D'), flag('DEU')]);
+    expect(padded.png?.data).toEqual(deu.png?.data);
+    expect(bare.png?.data).toEqual(deu.png?.data);
+  });
+
+  it.each(['kor', 'KORE', '123', 'K%3CR', '%3C%3C%3C', 'K%2FR', '..%2F..%2Fx', '%2E%2E'])('%s is not a flag name', async (code) => {
     expect((await flag(code)).status).toBe(404);
   });
 });

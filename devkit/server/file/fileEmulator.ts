@@ -32,7 +32,7 @@ export function createFileEmulator(options: FileEmulatorOptions): FetchHandler {
     if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('Method Not Allowed', { status: 405 });
     if (relative === null) return notFound();
     if (relative.startsWith(FLAG_PREFIX)) {
-      const match = /^([A-Z]{3})\.png$/.exec(relative.slice(FLAG_PREFIX.length));
+      const match = /^([A-Z<]{1,3})\.png$/.exec(relative.slice(FLAG_PREFIX.length));
       if (!match || !FLAG_CODE.test(match[1])) return notFound();
       return image(flagPng(match[1]), 'png');
     }

@@ -169,16 +169,19 @@ const PAINTERS: ReadonlyMap<string, () => Painter> = new Map([
   ['CHN', china],
   ['TWN', taiwan],
   ['DEU', germany],
+  ['D', germany],
   ['UTO', utopia],
 ]);
 
-export const FLAG_CODE = /^[A-Z]{3}$/;
+/** Three capitals, or an MRZ code padded with "<" ("D<<") or not ("D"): nothing that can form a path. */
+export const FLAG_CODE = /^(?=[A-Z<]{1,3}$)[A-Z]+<*$/;
 
 const cache = new Map<string, Uint8Array>();
 
-/** The PNG of a three-letter code; the caller checks the code against FLAG_CODE. */
+/** The PNG of a country code; the caller checks the code against FLAG_CODE. */
 export function flagPng(code: string): Uint8Array {
-  const key = PAINTERS.has(code) ? code : '';
+  const unpadded = code.replace(/<+$/, '');
+  const key = PAINTERS.has(unpadded) ? unpadded : '';
   const cached = cache.get(key);
   if (cached) return cached;
   const png = render((PAINTERS.get(key) ?? neutral)());
