@@ -15,7 +15,7 @@ afterAll(() => {
   vi.restoreAllMocks();
 });
 
-async function fullRead(options: EmulatedPassportOptions = {}, portrait = PORTRAIT_20K, withCardAccess = true) {
+async function fullRead(options: EmulatedPassportOptions = {}, portrait: Uint8Array = PORTRAIT_20K, withCardAccess = true) {
   const field = emulatedPassport(testSpecimen(portrait, withCardAccess), options);
   const read = await readChip(field, LINE2);
   return { field, read };

@@ -9,7 +9,7 @@ export const PORTRAIT_20K = fixture('chip-face-20k.jpg');
 export const PORTRAIT_40K = fixture('chip-face-40k.jpg');
 export const MRZ_LINES = specimen.mrz;
 
-export function testSpecimen(portrait = PORTRAIT_20K, withCardAccess = true): ChipContentsSpec {
+export function testSpecimen(portrait: Uint8Array = PORTRAIT_20K, withCardAccess = true): ChipContentsSpec {
   return {
     mrzLines: MRZ_LINES,
     portrait: { data: portrait, width: 240, height: 320 },

@@ -8,6 +8,8 @@ declare module 'des.js' {
   interface DesInstance {
     update(data: ArrayLike<number>): number[];
     final(data?: ArrayLike<number>): number[];
+    /** The block transform itself: 8 bytes of `inp` at `inOff` into `out` at `outOff`. */
+    _update(inp: ArrayLike<number>, inOff: number, out: Uint8Array, outOff: number): void;
   }
   export const DES: { create(options: DesOptions): DesInstance };
 }

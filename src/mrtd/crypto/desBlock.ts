@@ -1,6 +1,9 @@
 // DES block transform (FIPS 46-3): one 8-byte block under one 8-byte key, parity bits ignored.
 import desjs from 'des.js';
 
+// The buffered update()/final() of des.js allocate arrays on every block and hold back the last block
+// of a decryption; its per-block transform is used directly instead (pinned des.js 1.1).
+
 export class DesBlock {
   private readonly enc;
   private readonly dec;
@@ -12,12 +15,11 @@ export class DesBlock {
 
   /** Encrypts the 8 bytes of `input` at `offset` into `out` at `outOffset`. */
   encrypt(input: Uint8Array, offset: number, out: Uint8Array, outOffset: number): void {
-    out.set(this.enc.update(input.subarray(offset, offset + 8)), outOffset);
+    this.enc._update(input, offset, out, outOffset);
   }
 
   /** Decrypts the 8 bytes of `input` at `offset` into `out` at `outOffset`. */
   decrypt(input: Uint8Array, offset: number, out: Uint8Array, outOffset: number): void {
-    // des.js holds the last block of a decryption until final(), which also resets it for the next.
-    out.set(this.dec.final(input.subarray(offset, offset + 8)), outOffset);
+    this.dec._update(input, offset, out, outOffset);
   }
 }
