@@ -43,7 +43,7 @@ function hasKoreanFont() {
   }
 }
 
-const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk'];
+const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk', 'libpcsclite-dev', 'pcscd'];
 
 function ensureChromium() {
   const found = process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
