@@ -18,41 +18,35 @@ export function gaussianBlur(image: RgbaImage, sigma: number): void {
   if (sigma <= 0.05) return;
   const { width, height, data } = image;
   const kernel = gaussianKernel(sigma);
-  const radius = (kernel.length - 1) / 2;
-  const tmp = new Float32Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0;
-      for (let k = -radius; k <= radius; k++) {
-        const xx = Math.min(width - 1, Math.max(0, x + k));
-        const w = kernel[k + radius];
-        const p = (row + xx) * 4;
-        r += data[p] * w;
-        g += data[p + 1] * w;
-        b += data[p + 2] * w;
+  const taps = kernel.length;
+  const r = (taps - 1) / 2;
+  const padded = new Float32Array(width + 2 * r);
+  const rows = new Float32Array(width * height);
+  const out = new Float32Array(width);
+  for (let c = 0; c < 3; c++) {
+    for (let y = 0; y < height; y++) {
+      const row = y * width;
+      for (let i = 0; i < width + 2 * r; i++) {
+        const x = i < r ? 0 : i - r >= width ? width - 1 : i - r;
+        padded[i] = data[(row + x) * 4 + c];
       }
-      const t = (row + x) * 3;
-      tmp[t] = r;
-      tmp[t + 1] = g;
-      tmp[t + 2] = b;
+      for (let x = 0; x < width; x++) {
+        let acc = 0;
+        for (let k = 0; k < taps; k++) acc += padded[x + k] * kernel[k];
+        rows[row + x] = acc;
+      }
     }
-  }
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0;
-      for (let k = -radius; k <= radius; k++) {
-        const yy = Math.min(height - 1, Math.max(0, y + k));
-        const w = kernel[k + radius];
-        const t = (yy * width + x) * 3;
-        r += tmp[t] * w;
-        g += tmp[t + 1] * w;
-        b += tmp[t + 2] * w;
+    // The vertical pass adds whole rows, which keeps memory access sequential.
+    for (let y = 0; y < height; y++) {
+      out.fill(0);
+      for (let k = 0; k < taps; k++) {
+        const yy = Math.min(height - 1, Math.max(0, y + k - r));
+        const w = kernel[k];
+        const base = yy * width;
+        for (let x = 0; x < width; x++) out[x] += rows[base + x] * w;
       }
-      const p = (y * width + x) * 4;
-      data[p] = r;
-      data[p + 1] = g;
-      data[p + 2] = b;
+      const row = y * width;
+      for (let x = 0; x < width; x++) data[(row + x) * 4 + c] = out[x];
     }
   }
 }
@@ -98,14 +92,35 @@ export function applyLighting(image: RgbaImage, light: Lighting): void {
 
 /** Sensor noise in place: a luminance part shared by the channels and a smaller colour part. */
 export function addNoise(image: RgbaImage, sigma: number, rng: Rng): void {
+  if (sigma <= 0) return;
+  // Normal deviates drawn once into a table and read at pseudo-random places: a frame needs millions.
+  const table = new Float32Array(1 << 16);
+  for (let i = 0; i < table.length; i++) table[i] = rng.normal() * sigma;
+  let state = Math.floor(rng.next() * 2 ** 32) >>> 0;
+  const draw = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return table[state >>> 16];
+  };
   const { data } = image;
   for (let p = 0; p < data.length; p += 4) {
-    const luma = rng.normal() * sigma;
-    data[p] += luma + rng.normal() * sigma * 0.5;
-    data[p + 1] += luma + rng.normal() * sigma * 0.5;
-    data[p + 2] += luma + rng.normal() * sigma * 0.5;
+    const luma = draw();
+    data[p] += luma + draw() * 0.5;
+    data[p + 1] += luma + draw() * 0.5;
+    data[p + 2] += luma + draw() * 0.5;
   }
 }
+
+/** Turns pixels into JPEG bytes and back; synchronous so that frames can be made in a tight loop. */
+export interface JpegCodec {
+  encode(image: RgbaImage, quality: number): Uint8Array;
+  decode(bytes: Uint8Array): RgbaImage;
+}
+
+/** Pure JavaScript (jpeg-js): the same bytes everywhere, about 0.4 s a 720 x 1280 frame. */
+export const portableJpegCodec: JpegCodec = {
+  encode: (image, quality) => encodeJpeg(image, quality),
+  decode: (bytes) => decodeJpeg(bytes),
+};
 
 /** JPEG bytes of the image (baseline, 4:2:0). */
 export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {

@@ -3,7 +3,7 @@
 // guide, with a little tilt and perspective, defocus, uneven light, sensor noise and JPEG compression.
 // Everything random comes from the seed, so a frame can be made again exactly.
 import type { Box, DataPageLayout } from '../passport/dataPage';
-import { addNoise, applyLighting, decodeJpeg, encodeJpeg, gaussianBlur, type Lighting } from './degrade';
+import { addNoise, applyLighting, gaussianBlur, portableJpegCodec, type JpegCodec, type Lighting } from './degrade';
 import { applyHomography, homographyFromPoints, invertHomography, type Homography, type Point } from './homography';
 import { createImage, type RgbaImage } from './rgbaImage';
 import { createRng, type Rng } from './rng';
@@ -15,6 +15,8 @@ export interface FrameOptions {
   height?: number;
   /** Fixed values instead of seeded ones; `jpegQuality: null` leaves out the compression. */
   overrides?: Partial<FrameParams>;
+  /** JPEG implementation; in Node `nodeJpegCodec` (nodeJpegCodec.ts) is ten times faster. */
+  codec?: JpegCodec;
 }
 
 export interface FrameParams {
@@ -127,69 +129,71 @@ function renderScene(page: PageSource, frame: RgbaImage, frameToPage: Homography
   const ph = image.height;
   const rim = 3 * layout.pxPerMm;
   const cover = parseHex(layout.cover);
-  const facing: [number, number, number] = [238, 234, 226];
-  // Supersample where the page is shrunk, so that fine print does not alias.
-  const shrink = Math.hypot(frameToPage[0], frameToPage[3]);
-  const ss = shrink > 1.3 ? 2 : 1;
+  const facing = [238, 234, 226];
   const [h0, h1, h2, h3, h4, h5, h6, h7, h8] = frameToPage;
-  const px = [0, 0, 0];
+  // Supersample the page where it is shrunk, so that fine print does not alias.
+  const ss = Math.hypot(h0, h3) > 1.3 ? 2 : 1;
+  const offsets = ss === 2 ? [0.25, 0.75] : [0.5];
+  const rgb = [0, 0, 0];
+  const acc = [0, 0, 0];
   for (let y = 0; y < height; y++) {
+    const fy = y + 0.5;
+    const deskRow = 0.06 * Math.sin(fy * 0.007);
+    const deskPhase = Math.sin(fy * 0.013) * 3;
     for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0;
-      for (let sy = 0; sy < ss; sy++) {
-        for (let sx = 0; sx < ss; sx++) {
-          const fx = x + (sx + 0.5) / ss;
-          const fy = y + (sy + 0.5) / ss;
-          const w = h6 * fx + h7 * fy + h8;
-          const u = (h0 * fx + h1 * fy + h2) / w;
-          const v = (h3 * fx + h4 * fy + h5) / w;
-          if (u >= 0 && u < pw && v >= 0 && v < ph) {
-            samplePage(src, pw, ph, u - 0.5, v - 0.5, px);
-          } else if (u >= 0 && u < pw && v < 0 && v >= -ph) {
-            // The facing page of the open booklet, a little shaded towards the spine.
-            const shade = 0.9 + 0.1 * Math.min(1, -v / (ph * 0.3));
-            px[0] = facing[0] * shade;
-            px[1] = facing[1] * shade;
-            px[2] = facing[2] * shade;
-          } else if (u >= -rim && u < pw + rim && v >= -ph - rim && v < ph + rim) {
-            px[0] = cover[0];
-            px[1] = cover[1];
-            px[2] = cover[2];
-          } else {
-            const grain = 1 + 0.06 * Math.sin(fx * 0.021 + Math.sin(fy * 0.013) * 3) * Math.sin(fy * 0.007);
-            px[0] = p.desk[0] * grain;
-            px[1] = p.desk[1] * grain;
-            px[2] = p.desk[2] * grain;
-          }
-          r += px[0];
-          g += px[1];
-          b += px[2];
-        }
-      }
+      const fx = x + 0.5;
+      const w = h6 * fx + h7 * fy + h8;
+      const u = (h0 * fx + h1 * fy + h2) / w;
+      const v = (h3 * fx + h4 * fy + h5) / w;
       const o = (y * width + x) * 4;
-      const n = ss * ss;
-      data[o] = r / n;
-      data[o + 1] = g / n;
-      data[o + 2] = b / n;
       data[o + 3] = 255;
+      if (u >= 0 && u < pw && v >= 0 && v < ph) {
+        acc[0] = acc[1] = acc[2] = 0;
+        for (const oy of offsets) {
+          for (const ox of offsets) {
+            const sx = x + ox;
+            const sy = y + oy;
+            const sw = h6 * sx + h7 * sy + h8;
+            samplePage(src, pw, ph, (h0 * sx + h1 * sy + h2) / sw - 0.5, (h3 * sx + h4 * sy + h5) / sw - 0.5, rgb);
+            acc[0] += rgb[0];
+            acc[1] += rgb[1];
+            acc[2] += rgb[2];
+          }
+        }
+        const n = offsets.length * offsets.length;
+        data[o] = acc[0] / n;
+        data[o + 1] = acc[1] / n;
+        data[o + 2] = acc[2] / n;
+      } else if (u >= 0 && u < pw && v < 0 && v >= -ph) {
+        // The facing page of the open booklet, a little shaded towards the spine.
+        const shade = 0.9 + 0.1 * Math.min(1, -v / (ph * 0.3));
+        data[o] = facing[0] * shade;
+        data[o + 1] = facing[1] * shade;
+        data[o + 2] = facing[2] * shade;
+      } else if (u >= -rim && u < pw + rim && v >= -ph - rim && v < ph + rim) {
+        data[o] = cover[0];
+        data[o + 1] = cover[1];
+        data[o + 2] = cover[2];
+      } else {
+        const grain = 1 + deskRow * Math.sin(fx * 0.021 + deskPhase);
+        data[o] = p.desk[0] * grain;
+        data[o + 1] = p.desk[1] * grain;
+        data[o + 2] = p.desk[2] * grain;
+      }
     }
   }
 }
 
 function samplePage(src: Uint8ClampedArray, pw: number, ph: number, u: number, v: number, out: number[]): void {
-  const x0 = Math.max(0, Math.min(pw - 1, Math.floor(u)));
-  const y0 = Math.max(0, Math.min(ph - 1, Math.floor(v)));
-  const x1 = Math.min(pw - 1, x0 + 1);
-  const y1 = Math.min(ph - 1, y0 + 1);
-  const ax = Math.max(0, Math.min(1, u - x0));
-  const ay = Math.max(0, Math.min(1, v - y0));
+  const x0 = u < 0 ? 0 : u >= pw - 1 ? pw - 2 : u | 0;
+  const y0 = v < 0 ? 0 : v >= ph - 1 ? ph - 2 : v | 0;
+  const ax = u - x0 < 0 ? 0 : u - x0 > 1 ? 1 : u - x0;
+  const ay = v - y0 < 0 ? 0 : v - y0 > 1 ? 1 : v - y0;
   const i00 = (y0 * pw + x0) * 4;
-  const i10 = (y0 * pw + x1) * 4;
-  const i01 = (y1 * pw + x0) * 4;
-  const i11 = (y1 * pw + x1) * 4;
+  const i01 = i00 + pw * 4;
   for (let c = 0; c < 3; c++) {
-    const top = src[i00 + c] + (src[i10 + c] - src[i00 + c]) * ax;
-    const bottom = src[i01 + c] + (src[i11 + c] - src[i01 + c]) * ax;
+    const top = src[i00 + c] + (src[i00 + 4 + c] - src[i00 + c]) * ax;
+    const bottom = src[i01 + c] + (src[i01 + 4 + c] - src[i01 + c]) * ax;
     out[c] = top + (bottom - top) * ay;
   }
 }
@@ -234,8 +238,9 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
   addNoise(frame, params.noiseSigma, rng);
   let jpeg: Uint8Array | undefined;
   if (params.jpegQuality !== null) {
-    jpeg = encodeJpeg(frame, params.jpegQuality);
-    frame = decodeJpeg(jpeg);
+    const codec = options.codec ?? portableJpegCodec;
+    jpeg = codec.encode(frame, params.jpegQuality);
+    frame = codec.decode(jpeg);
   }
   return {
     ...frame,

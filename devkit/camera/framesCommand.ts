@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SPECIMENS, dataPageImage, mrzLines, specimenById } from '../passport/node';
 import { generateFrame } from './frameGenerator';
+import { nodeJpegCodec } from './nodeJpegCodec';
 
 const usage = 'usage: npm run frames -- <id|all> <out-dir> [--count <n>] [--seed <first>]';
 
@@ -26,7 +27,7 @@ async function main(args: string[]): Promise<void> {
   for (const specimen of specimens) {
     const page = await dataPageImage(specimen);
     for (let seed = firstSeed; seed < firstSeed + count; seed++) {
-      const frame = generateFrame(page, { seed });
+      const frame = generateFrame(page, { seed, codec: nodeJpegCodec });
       const file = `${specimen.id}-${seed}.jpg`;
       await writeFile(path.join(outDir, file), frame.jpeg ?? new Uint8Array());
       manifest.push({ file, specimen: specimen.id, seed, mrz: mrzLines(specimen), mrzBoxes: frame.mrz, params: frame.params });

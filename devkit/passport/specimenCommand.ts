@@ -2,6 +2,7 @@
 // npm run specimen -- --list                            the specimens and their MRZ lines
 import { writeFile } from 'node:fs/promises';
 import { generateFrame } from '../camera/frameGenerator';
+import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { encodePng } from '../camera/png';
 import { SPECIMENS, dataPageImage, dataPagePng, mrzLines, specimenById } from './node';
 
@@ -18,7 +19,7 @@ async function main(args: string[]): Promise<void> {
   }
   const specimen = specimenById(id);
   if (flag) {
-    const frame = generateFrame(await dataPageImage(specimen, { pxPerMm: 12 }), { seed: Number(seedText) });
+    const frame = generateFrame(await dataPageImage(specimen, { pxPerMm: 12 }), { seed: Number(seedText), codec: nodeJpegCodec });
     await writeFile(out, encodePng(frame));
   } else {
     await writeFile(out, await dataPagePng(specimen));

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { addNoise, applyLighting, gaussianBlur, portableJpegCodec } from './degrade';
+import { applyHomography, homographyFromPoints, invertHomography } from './homography';
+import { nodeJpegCodec } from './nodeJpegCodec';
+import { createImage, type RgbaImage } from './rgbaImage';
+import { createRng } from './rng';
+
+function checkerboard(size: number, cell: number): RgbaImage {
+  const img = createImage(size, size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const v = (Math.floor(x / cell) + Math.floor(y / cell)) % 2 ? 220 : 30;
+      img.data.set([v, v, v, 255], (y * size + x) * 4);
+    }
+  }
+  return img;
+}
+
+const stats = (img: RgbaImage) => {
+  let sum = 0;
+  let sq = 0;
+  const n = img.width * img.height;
+  for (let p = 0; p < img.data.length; p += 4) {
+    sum += img.data[p];
+    sq += img.data[p] * img.data[p];
+  }
+  return { mean: sum / n, sd: Math.sqrt(sq / n - (sum / n) ** 2) };
+};
+
+describe('degradations', () => {
+  it('blur keeps the mean and softens edges, more with a larger sigma', () => {
+    const sharp = stats(checkerboard(64, 4));
+    const soft = checkerboard(64, 4);
+    const softer = checkerboard(64, 4);
+    gaussianBlur(soft, 0.8);
+    gaussianBlur(softer, 2);
+    expect(stats(soft).mean).toBeCloseTo(sharp.mean, 0);
+    expect(stats(soft).sd).toBeLessThan(sharp.sd);
+    expect(stats(softer).sd).toBeLessThan(stats(soft).sd);
+  });
+
+  it('noise is seeded, centred, and of the asked strength', () => {
+    const a = createImage(128, 128);
+    a.data.fill(128);
+    const b = createImage(128, 128);
+    b.data.fill(128);
+    addNoise(a, 6, createRng(4));
+    addNoise(b, 6, createRng(4));
+    expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
+    const { mean, sd } = stats(a);
+    expect(mean).toBeCloseTo(128, 0);
+    expect(sd).toBeGreaterThan(6);
+    expect(sd).toBeLessThan(8.5);
+  });
+
+  it('lighting darkens one side and tints by its gains', () => {
+    const img = createImage(100, 10);
+    img.data.fill(200);
+    applyLighting(img, { exposure: 1, gradientX: 0.2, gradientY: 0, vignette: 0, gains: [1.05, 1, 0.9] });
+    const at = (x: number, c: number) => img.data[(5 * 100 + x) * 4 + c];
+    expect(at(5, 1)).toBeLessThan(at(95, 1));
+    expect(at(50, 0)).toBeGreaterThan(at(50, 1));
+    expect(at(50, 2)).toBeLessThan(at(50, 1));
+  });
+
+  it.each([
+    ['portable', portableJpegCodec],
+    ['native', nodeJpegCodec],
+  ])('the %s JPEG codec keeps the picture close', (_name, codec) => {
+    const img = checkerboard(64, 8);
+    const back = codec.decode(codec.encode(img, 85));
+    expect([back.width, back.height]).toEqual([64, 64]);
+    let diff = 0;
+    for (let p = 0; p < img.data.length; p += 4) diff += Math.abs(back.data[p] - img.data[p]);
+    expect(diff / (64 * 64)).toBeLessThan(12);
+  });
+});
+
+describe('homography', () => {
+  it('maps the four points onto their targets, and its inverse maps them back', () => {
+    const from = [
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+      { x: 100, y: 50 },
+      { x: 0, y: 50 },
+    ];
+    const to = [
+      { x: 300, y: 10 },
+      { x: 310, y: 200 },
+      { x: 210, y: 205 },
+      { x: 205, y: 5 },
+    ];
+    const h = homographyFromPoints(from, to);
+    const back = invertHomography(h);
+    from.forEach((p, i) => {
+      const q = applyHomography(h, p);
+      expect(q.x).toBeCloseTo(to[i].x, 6);
+      expect(q.y).toBeCloseTo(to[i].y, 6);
+      const r = applyHomography(back, q);
+      expect(r.x).toBeCloseTo(p.x, 6);
+      expect(r.y).toBeCloseTo(p.y, 6);
+    });
+  });
+
+  it('refuses three points on one line', () => {
+    const line = [
+      { x: 0, y: 0 },
+      { x: 1, y: 1 },
+      { x: 2, y: 2 },
+      { x: 3, y: 3 },
+    ];
+    expect(() => homographyFromPoints(line, line)).toThrow(/degenerate/);
+  });
+});

@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { dataPageImage, specimenById, type DataPageLayout, type RgbaImage } from '../passport/node';
+import { generateFrame, GUIDE, mapBox, type CameraFrame } from './frameGenerator';
+import { applyHomography } from './homography';
+import { nodeJpegCodec } from './nodeJpegCodec';
+
+let page: { image: RgbaImage; layout: DataPageLayout };
+const W = 720;
+const H = 1280;
+
+beforeAll(async () => {
+  page = await dataPageImage(specimenById('KOR-1'));
+});
+
+const hash = (bytes: Uint8Array | Uint8ClampedArray) => createHash('sha256').update(bytes).digest('hex');
+const centreX = (b: { left: number; right: number }) => (b.left + b.right) / 2;
+const centreY = (b: { top: number; bottom: number }) => (b.top + b.bottom) / 2;
+const luma = (img: RgbaImage, x: number, y: number) => {
+  const p = (Math.round(y) * img.width + Math.round(x)) * 4;
+  return (img.data[p] + img.data[p + 1] + img.data[p + 2]) / 3;
+};
+
+describe('camera frames', () => {
+  it('are made again exactly from their seed, and differ between seeds', () => {
+    const a = generateFrame(page, { seed: 11 });
+    const b = generateFrame(page, { seed: 11 });
+    const c = generateFrame(page, { seed: 12 });
+    expect([a.width, a.height]).toEqual([W, H]);
+    expect(a.data.length).toBe(W * H * 4);
+    expect(hash(b.jpeg!)).toBe(hash(a.jpeg!));
+    expect(hash(b.data)).toBe(hash(a.data));
+    expect(c.params).not.toEqual(a.params);
+    expect(hash(c.data)).not.toBe(hash(a.data));
+  });
+
+  it('come in the size asked for, with JPEG bytes the native codec can also make', () => {
+    const frame = generateFrame(page, { seed: 3, width: 480, height: 640, codec: nodeJpegCodec });
+    expect([frame.width, frame.height]).toEqual([480, 640]);
+    expect([...frame.jpeg!.slice(0, 2)]).toEqual([0xff, 0xd8]);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6])('hold the page on its side in the capture guide (seed %i)', (seed) => {
+    const frame = generateFrame(page, { seed, overrides: { jpegQuality: null } });
+    const [line1, line2] = frame.mrz;
+    // Both lines run down the left edge, line 2 outermost, each near its bar of the guide.
+    for (const line of frame.mrz) expect(line.bottom - line.top).toBeGreaterThan(5 * (line.right - line.left) * 0.6);
+    expect(centreX(line2)).toBeLessThan(centreX(line1));
+    expect(Math.abs(centreX(line2) - GUIDE.line2CentreX * W)).toBeLessThan(0.05 * W);
+    expect(Math.abs(centreX(line1) - GUIDE.line1CentreX * W)).toBeLessThan(0.06 * W);
+    // The lines start at the top (the page's left edge), the portrait is in the upper part, right of the MRZ.
+    const portrait = mapBox(frame.pageToFrame, page.layout.portrait);
+    expect(centreY(portrait)).toBeLessThan(H / 2);
+    expect(portrait.left).toBeGreaterThan(line1.right);
+    expect(line2.top).toBeLessThan(portrait.bottom);
+  });
+
+  it('show the page where the mapping says, darker on the MRZ ink than on the paper beside it', () => {
+    const frame: CameraFrame = generateFrame(page, {
+      seed: 5,
+      overrides: { jpegQuality: null, blurSigma: 0, noiseSigma: 0, lighting: { exposure: 1, gradientX: 0, gradientY: 0, vignette: 0, gains: [1, 1, 1] } },
+    });
+    // Sample the page on a grid and compare with the frame at the mapped places.
+    let diff = 0;
+    let n = 0;
+    for (let v = 60; v < page.image.height - 60; v += 97) {
+      for (let u = 60; u < page.image.width - 60; u += 89) {
+        const p = applyHomography(frame.pageToFrame, { x: u, y: v });
+        if (p.x < 0 || p.y < 0 || p.x >= W || p.y >= H) continue;
+        diff += Math.abs(luma(frame, p.x, p.y) - luma(page.image, u, v));
+        n++;
+      }
+    }
+    expect(n).toBeGreaterThan(100);
+    expect(diff / n).toBeLessThan(30);
+    const line2 = page.layout.mrz[1];
+    const ink = applyHomography(frame.pageToFrame, { x: line2.left + 3, y: centreY(line2) });
+    const paper = applyHomography(frame.pageToFrame, { x: line2.left + 3, y: line2.bottom + 20 });
+    expect(luma(frame, paper.x, paper.y) - luma(frame, ink.x, ink.y)).toBeGreaterThan(0);
+  });
+
+  it('take fixed parameters over the seeded ones', () => {
+    const frame = generateFrame(page, { seed: 9, overrides: { tiltDeg: 0, scale: 1, perspective: 0, shiftX: 0, shiftY: 0 } });
+    const [line1, line2] = frame.mrz;
+    expect(line2.right - line2.left).toBeLessThan(40);
+    expect(line1.top).toBeCloseTo(line2.top, -1);
+    expect(frame.params.tiltDeg).toBe(0);
+    expect(frame.params.jpegQuality).toBeGreaterThan(0);
+  });
+});
