@@ -26,6 +26,11 @@ export interface ChipBehaviour {
   readFailure?: { sfi: number; fromOffset: number; sw: number };
   /** The chip ignores Le and answers up to `maxLength` bytes (some chips over-read). */
   ignoresLe?: boolean;
+  /**
+   * The only SELECT of the master file the chip accepts: 1 P1 P2 = 00 00, 2 00 00 with 3F00,
+   * 3 00 0C with 3F00, 4 00 0C; the others are answered 6A 86. Default: all.
+   */
+  masterFileSelect?: 1 | 2 | 3 | 4;
 }
 
 interface ElementaryFile {
@@ -144,6 +149,9 @@ export class EmulatedChip {
       return { sw: SW_OK };
     }
     if (cmd.p1 === 0x00 && (cmd.data.length === 0 || fid === 0x3f00)) {
+      const form = cmd.p2 === 0x00 ? (fid ? 2 : 1) : fid ? 3 : 4;
+      const only = this.behaviour.masterFileSelect;
+      if ((only !== undefined && form !== only) || (cmd.p2 !== 0x00 && cmd.p2 !== 0x0c)) return { sw: 0x6a86 };
       this.df = 'MF';
       this.ef = undefined;
       return { sw: SW_OK };

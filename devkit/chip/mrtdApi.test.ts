@@ -1,0 +1,168 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NfcProvider } from '../../src/mrtd/com/nfcProvider';
+import { concatBytes } from '../../src/mrtd/extension/bytes';
+import { Level, Logger, type LogRecord } from '../../src/mrtd/extension/logging';
+import { Passport } from '../../src/mrtd/passport';
+import { ArgumentError } from '../../src/mrtd/types/argumentError';
+import { PassportError } from '../../src/mrtd/types/chipErrors';
+import { buildChipFiles, encodeEfCom, type ChipFiles } from './contents';
+import { EmulatedChip, type ChipBehaviour } from './emulatedChip';
+import { EmulatedNfc } from './emulatedNfc';
+import { keyFromMrzLine2 } from './readChip';
+import { MRZ_LINES, PORTRAIT_40K, testSpecimen } from './testSpecimen';
+
+const records: LogRecord[] = [];
+let detach: () => void;
+beforeAll(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  detach = Logger.root.onRecord((r) => records.push(r));
+  Logger.root.level = Level.ALL;
+});
+afterEach(() => {
+  records.length = 0;
+});
+afterAll(() => {
+  detach();
+  Logger.root.level = undefined;
+  vi.restoreAllMocks();
+});
+
+/** Plain commands as ICC sent them (before protection), as "INS P1 P2 Le" texts. */
+function commands(): string[] {
+  return records
+    .filter((r) => r.loggerName === 'icc' && r.message.startsWith('Transceiving to ICC: '))
+    .map((r) => {
+      const m = /INS:(\w+) P1:(\w+) P2:(\w+) Le:(\d+)/.exec(r.message)!;
+      return `${m[1]} ${m[2]}${m[3]} ${m[4]}`;
+    });
+}
+
+const messages = (logger: string) => records.filter((r) => r.loggerName === logger).map((r) => r.message);
+
+async function openPassport(behaviour: ChipBehaviour = {}, files: ChipFiles = buildChipFiles(testSpecimen())) {
+  const field = new EmulatedNfc(new EmulatedChip(files, MRZ_LINES, behaviour));
+  const provider = new NfcProvider(field);
+  await provider.connect();
+  const passport = new Passport(provider);
+  return { passport, field };
+}
+
+async function withSession(behaviour: ChipBehaviour = {}, files?: ChipFiles) {
+  const opened = await openPassport(behaviour, files);
+  await opened.passport.startSession(keyFromMrzLine2(MRZ_LINES[1]));
+  records.length = 0;
+  return opened;
+}
+
+describe('reading files by short file identifier', () => {
+  it('reads a 24-byte EF.COM as 8 bytes by SFI and one chunk of 16 at offset 8', async () => {
+    const files = { ...buildChipFiles(testSpecimen()), com: encodeEfCom([0x61, 0x75, 0x63, 0x76]) };
+    const { passport } = await withSession({}, files);
+    const com = await passport.readEfCOM();
+    expect(com.dgTags.size).toBe(4);
+    expect(commands()).toEqual(['B0 9E00 8', 'B0 0008 16']);
+  });
+
+  it('reads a DG2 in 112-byte chunks, and on 67 00 re-opens the session and goes on at 96 from the same offset', async () => {
+    const { passport } = await withSession({ maxLength: 100 });
+    await passport.readEfDG2();
+    const sent = commands();
+    expect(sent.slice(0, 3)).toEqual(['B0 8200 8', 'B0 0008 112', '84 0000 8']);
+    expect(sent[3].startsWith('82 0000')).toBe(true);
+    expect(sent[4]).toBe('B0 0008 96');
+    expect(messages('mrtd.api')).toContain('Max read changed to: 96');
+    expect(passport.api.maxRead).toBe(96);
+  });
+
+  it('takes the length of 6C xx and re-opens the session', async () => {
+    const { passport } = await withSession({ maxLength: 80, exactLengthHint: true });
+    await passport.readEfDG1();
+    expect(messages('mrtd.api')).toContain('Reducing max read to 80 byte(s) due to wrong length error');
+    expect(messages('mrtd.api')).toContain('Re-initializing SM session due to read binary error');
+    expect(passport.api.maxRead).toBe(80);
+  });
+
+  it('reads up to offset 32767 with READ BINARY and on with odd INS', async () => {
+    const files = buildChipFiles(testSpecimen(PORTRAIT_40K));
+    const { passport } = await withSession({}, files);
+    const dg2 = await passport.readEfDG2();
+    expect(dg2.imageData).toEqual(PORTRAIT_40K);
+    const sent = commands();
+    const lastPlain = sent.filter((c) => c.startsWith('B0 ')).at(-1)!;
+    const [, p1p2, le] = lastPlain.split(' ');
+    expect(parseInt(p1p2, 16) + Number(le)).toBe(32768);
+    expect(sent.find((c) => c.startsWith('B1 '))).toBe('B1 0000 114');
+    expect(sent.filter((c) => c.startsWith('B1 ')).length).toBeGreaterThan(0);
+  });
+
+  it('keeps the data of a 62 82 answer and lowers the chunk size', async () => {
+    const { passport } = await withSession({ endOfFileWarning: true });
+    const dg1 = await passport.readEfDG1();
+    expect(dg1.mrz.mrz2).toBe(MRZ_LINES[1]);
+    expect(messages('mrtd.api')).toContain('End of file reached before reading Le bytes');
+    expect(passport.api.maxRead).toBe(96);
+  });
+
+  it('cuts what an over-reading chip sends beyond the encoded file', async () => {
+    const files = buildChipFiles(testSpecimen());
+    const padded = { ...files, dg2: concatBytes(files.dg2, new Uint8Array(64).fill(0xff)) };
+    const { passport } = await withSession({ ignoresLe: true, maxLength: 120 }, padded);
+    const dg2 = await passport.readEfDG2();
+    expect(dg2.imageData?.length).toBe(testSpecimen().portrait.data.length);
+    expect(messages('mrtd.api').some((m) => m.startsWith('Total read data size is greater than requested, removing last'))).toBe(true);
+  });
+
+  it.each([
+    [0x9000, 'success'],
+    [0x6282, 'end-of-file warning'],
+  ])('gives up after three answers %s without data (%s) instead of looping', async (sw) => {
+    const { passport } = await withSession({ readFailure: { sfi: 0x02, fromOffset: 1000, sw } });
+    await expect(passport.readEfDG2()).rejects.toThrow(new PassportError('An error has occurred while trying to read file chunk.'));
+    expect(messages('mrtd.api').filter((m) => m === 'No data received when trying to read binary')).toHaveLength(3);
+  });
+
+  it('refuses a short file identifier beyond 1F', async () => {
+    const { passport } = await openPassport();
+    await expect(passport.api.readFileBySFI(0x20)).rejects.toThrow(new ArgumentError('Invalid SFI value', 'sfi', 0xa0));
+  });
+});
+
+describe('the passport facade', () => {
+  it('selects DF1 once for EF.COM and DG1, and again after EF.CardAccess selected MF', async () => {
+    const { passport } = await withSession();
+    await passport.readEfCOM();
+    await passport.readEfDG1();
+    await passport.readEfCardAccess();
+    await passport.readEfDG1();
+    const selects = commands().filter((c) => c.startsWith('A4 '));
+    expect(selects).toEqual(['A4 0000 0', 'A4 040C 0']);
+  });
+
+  it.each([
+    [1, []],
+    [2, ["Couldn't select MF by P1: 0, P2: 0 sw=6A86, re-trying to select MF with FileID=3F00"]],
+    [
+      4,
+      [
+        "Couldn't select MF by P1: 0, P2: 0 sw=6A86, re-trying to select MF with FileID=3F00",
+        "Couldn't select MF by P1=0, P2=0, FileID=3F00 sw=6A86, re-trying to select MF with P2=0x0C and FileID=3F00",
+        "Couldn't select MF by P1=0, P2=0x0C, FileID=3F00 sw=6A86, re-trying to select MF with P2=0x0C",
+      ],
+    ],
+  ] as const)('selects the master file of a chip that takes only form %i', async (form, warnings) => {
+    const { passport } = await openPassport({ masterFileSelect: form });
+    const cardAccess = await passport.readEfCardAccess();
+    expect(cardAccess.paceInfo.parameterId).toBe(13);
+    expect(records.filter((r) => r.level === Level.WARNING).map((r) => r.message)).toEqual(warnings);
+  });
+
+  it('reports a chip without EF.CardAccess as PassportError "File not found"', async () => {
+    const { passport } = await openPassport({}, buildChipFiles(testSpecimen(undefined, false)));
+    await expect(passport.readEfCardAccess()).rejects.toThrow(new PassportError('File not found'));
+  });
+
+  it('refuses DG reads before the session with "Security status not satisfied"', async () => {
+    const { passport } = await openPassport();
+    await expect(passport.readEfCOM()).rejects.toThrow(new PassportError('Security status not satisfied'));
+  });
+});
