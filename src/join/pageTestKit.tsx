@@ -1,0 +1,72 @@
+// What the page and sequence tests share: a host that records what it is asked, the page stack
+// rendered with the platform, and a look at the dialogs on the stack.
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { HostApp, ResultRecord } from '../host/HostApp';
+import type { Layer, Navigator } from '../navigation/Navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { PlatformContext } from '../PlatformContext';
+
+export interface RecordingHost extends HostApp {
+  records: ResultRecord[];
+  vibrations: number[][];
+  closed: number;
+}
+
+export function recordingHost(): RecordingHost {
+  const host: RecordingHost = {
+    records: [],
+    vibrations: [],
+    closed: 0,
+    getIntentData: async () => ({}),
+    sendResult: async (record) => void host.records.push(record),
+    closeModule: async () => void (host.closed += 1),
+    setSystemUi: async () => null,
+    setPortrait: async () => null,
+    vibrate: async (pattern) => void host.vibrations.push(pattern),
+    onBackPressed: () => () => undefined,
+  };
+  return host;
+}
+
+export function renderStack(navigator: Navigator, host: HostApp): void {
+  render(
+    <PlatformContext.Provider value={{ host }}>
+      <NavigatorView navigator={navigator} />
+    </PlatformContext.Provider>,
+  );
+}
+
+/** A dialog layer as the one- and two-button dialogs build it (their card gets title and message). */
+export interface ShownDialog {
+  title: string;
+  message: string;
+  answer(value: boolean | undefined): void;
+}
+
+function asDialog(navigator: Navigator, layer: Layer): ShownDialog {
+  const { title, message } = (layer.content as ReactElement<{ title: string; message: string }>).props;
+  return { title, message, answer: (value) => navigator.close(layer.id, value) };
+}
+
+/** The dialog on top of the stack, if the top layer is one. */
+export function dialogOnTop(navigator: Navigator): ShownDialog | undefined {
+  const top = navigator.stack.at(-1);
+  return top?.kind === 'dialog' ? asDialog(navigator, top) : undefined;
+}
+
+/** Resolves when a dialog is on top of the stack. */
+export function nextDialog(navigator: Navigator): Promise<ShownDialog> {
+  const shown = dialogOnTop(navigator);
+  if (shown) return Promise.resolve(shown);
+  return new Promise((resolve) => {
+    const unsubscribe = navigator.subscribe(() => {
+      const dialog = dialogOnTop(navigator);
+      if (!dialog) return;
+      unsubscribe();
+      resolve(dialog);
+    });
+  });
+}
+
+export const layerKinds = (navigator: Navigator) => navigator.stack.map((layer) => layer.kind);
