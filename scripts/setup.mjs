@@ -1,8 +1,9 @@
 // Brings a fresh machine to what `npm start` or `npm test` needs, or stops with the one line to run.
 // Plain Node on purpose: it runs before any package is installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { findChromium, onPath } from './chromium.mjs';
 
 const purpose = process.argv[2] ?? 'test';
 const root = path.resolve(import.meta.dirname, '..');
@@ -22,19 +23,6 @@ function packagesAreCurrent() {
   return statSync(marker).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
 }
 
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
-}
-
 function hasKoreanFont() {
   try {
     return execFileSync('fc-list', [':lang=ko'], { encoding: 'utf8' }).trim() !== '';
@@ -46,8 +34,7 @@ function hasKoreanFont() {
 const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk', 'libpcsclite-dev', 'pcscd'];
 
 function ensureChromium() {
-  const found = process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome'].map(onPath).find(Boolean);
-  if (found && hasKoreanFont()) return;
+  if (findChromium() && hasKoreanFont()) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`setup: installing ${debianPackages.join(', ')} from Debian`);
     run('apt-get', ['update']);
