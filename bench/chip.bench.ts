@@ -1,6 +1,6 @@
 // Chip stack: CPU time of one secure-messaging exchange, and a whole read of the emulated chip under
 // the ISO/IEC 14443 time model.
-import { performance } from 'node:perf_hooks';
+import { cpuUsage } from 'node:process';
 import { readFileSync } from 'node:fs';
 import { CardSession } from '../devkit/chip/cardSession';
 import { parseCommand } from '../devkit/chip/commandApdu';
@@ -44,9 +44,9 @@ function protectUnprotectMicros(): number {
   const warmUp = readerSMFrom(0);
   for (let i = 0; i < 500; i++) warmUp(i, answers[i]);
   const measured = readerSMFrom(500);
-  const start = process.cpuUsage();
+  const start = cpuUsage();
   for (let i = 500; i < n; i++) measured(i, answers[i]);
-  const cpu = process.cpuUsage(start);
+  const cpu = cpuUsage(start);
   return (cpu.user + cpu.system) / (n - 500);
 }
 
@@ -67,25 +67,27 @@ async function fullRead(bitRateKbps: number) {
     { mrzLines: specimen.mrz, portrait: { data: portrait, width: 240, height: 320 }, paceInfo: specimen.paceInfo },
     { field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } },
   );
-  let chipMs = 0;
+  // The chip runs in this process too: its share of the CPU time is measured apart and taken out.
+  let chipMicros = 0;
   const chip = field.chip;
   const process = chip.process.bind(chip);
   chip.process = (raw) => {
-    const t = performance.now();
+    const start = cpuUsage();
     try {
       return process(raw);
     } finally {
-      chipMs += performance.now() - t;
+      const used = cpuUsage(start);
+      chipMicros += used.user + used.system;
     }
   };
   const log = console.log;
   console.log = () => undefined;
   try {
-    const t = performance.now();
+    const start = cpuUsage();
     const read = await readChip(field, specimen.mrz[1]);
-    const totalMs = performance.now() - t;
+    const used = cpuUsage(start);
     if (read.dg2?.imageData?.length !== portrait.length) throw new Error('the benchmark read lost the portrait');
-    return { stats: field.stats, moduleMs: totalMs - chipMs, dg2: read.dg2.imageData.length };
+    return { stats: field.stats, moduleMs: (used.user + used.system - chipMicros) / 1000, dg2: read.dg2.imageData.length };
   } finally {
     console.log = log;
   }
@@ -103,7 +105,10 @@ export default async (): Promise<BenchRow[]> => {
   ];
   for (const rate of [106, 424]) {
     await fullRead(rate); // warm-up
-    const { stats, moduleMs, dg2 } = await fullRead(rate);
+    const runs = [];
+    for (let i = 0; i < 5; i++) runs.push(await fullRead(rate));
+    const { stats, dg2 } = runs[0];
+    const moduleMs = runs.reduce((sum, run) => sum + run.moduleMs, 0) / runs.length;
     rows.push(
       {
         area: 'chip',
@@ -111,7 +116,7 @@ export default async (): Promise<BenchRow[]> => {
         value: `${stats.exchanges} APDUs, ${stats.bytesSent + stats.bytesReceived} bytes, ${(stats.modelledMs / 1000).toFixed(2)} s modelled`,
         budget: `turnaround ${DEFAULT_TIME_MODEL.turnaroundMs} ms/APDU`,
       },
-      { area: 'chip', figure: `module CPU per full read (${rate} kbit/s run)`, value: `${moduleMs.toFixed(1)} ms` },
+      { area: 'chip', figure: `module CPU per full read (${rate} kbit/s run, mean of 5)`, value: `${moduleMs.toFixed(1)} ms` },
     );
   }
   return rows;
