@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import fixture from '../../../test/fixtures/icao9303-bac-worked-example.json';
 import { StringDecodeApis, Uint8ListEncodeApis } from '../extension/hex';
 import { ISO9797 } from '../crypto/iso9797';
+import { LogApis } from '../extension/logApis';
+import { Level, Logger } from '../extension/logging';
 import { DESedeEncrypt } from '../crypto/des';
 import { ReplayTransport } from '../com/replayTransport';
 import { BACError, ICCError } from '../types/chipErrors';
@@ -70,6 +72,48 @@ describe('BAC and secure messaging on the ICAO worked example', () => {
     expect(hex(rest.toBytes())).toBe(secureMessaging[2].plainResponse.toLowerCase());
     expect(hex(sm.ssc.toBytes())).toBe(secureMessaging[2].responseSsc.toLowerCase());
     expect(transport.exhausted).toBe(true);
+  });
+
+  it('goes through every step of the worked example, as its logs show', async () => {
+    const records: string[] = [];
+    const detach = Logger.root.onRecord((r) => {
+      if (r.loggerName === 'bac') records.push(r.message);
+    });
+    Logger.root.level = Level.ALL;
+    LogApis.logSensitiveData = true;
+    try {
+      await BAC.initSession(exampleKey(), new ICC(new ReplayTransport(handshake)), exampleRandom());
+    } finally {
+      LogApis.logSensitiveData = false;
+      Logger.root.level = undefined;
+      detach();
+    }
+    const e = bac.externalAuthenticate;
+    expect(records).toEqual([
+      `Key seed=${keyDerivation.keySeed}`,
+      `Derived Kenc=${keyDerivation.kEnc}`,
+      `Derived Kmac=${keyDerivation.kMac}`,
+      'Requesting challenge from ICC',
+      `Received RND.IC=${bac.getChallenge.rndIC}`,
+      `Generated RND.IFD=${bac.rndIFD}`,
+      `Generated K.IFD=${bac.kIFD}`,
+      `Generated S=${bac.S}`,
+      'Sending EXTERNAL AUTHENTICATE command',
+      `  Eifd=${bac.eIFD}`,
+      `  Mifd=${bac.mIFD}`,
+      'Received from ICC:',
+      `  Eicc=${e.eICC}`,
+      `  Micc=${e.mICC}`,
+      'Generating session keys KSenc and KSmac',
+      `Decrypted R=${bac.R}`,
+      `K.ICC=${bac.kICC}`,
+      'Calculated session keys:',
+      `  KSenc=${bac.ksEnc}`,
+      `  KSmac=${bac.ksMac}`,
+      `Calculated SCC=${bac.ssc}`,
+      'Finished BAC SM key establishment',
+      'SM session is set up',
+    ].map((line) => line.replace(/=([0-9A-F]+)$/, (_, v: string) => `=${v.toLowerCase()}`)));
   });
 
   it('reuses the key seed and draws fresh randoms for a second session', async () => {
