@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addNoise, applyLighting, gaussianBlur, portableJpegCodec } from './degrade';
+import { addNoise, applyLighting, gaussianBlur, motionBlur, portableJpegCodec } from './degrade';
 import { applyHomography, homographyFromPoints, invertHomography } from './homography';
 import { nodeJpegCodec } from './nodeJpegCodec';
 import { createImage, type RgbaImage } from './rgbaImage';
@@ -61,6 +61,30 @@ describe('degradations', () => {
     expect(at(5, 1)).toBeLessThan(at(95, 1));
     expect(at(50, 0)).toBeGreaterThan(at(50, 1));
     expect(at(50, 2)).toBeLessThan(at(50, 1));
+  });
+
+  it('a shadow darkens the side it falls on', () => {
+    const img = createImage(100, 100);
+    img.data.fill(200);
+    applyLighting(img, { exposure: 1, gradientX: 0, gradientY: 0, vignette: 0, gains: [1, 1, 1], shadow: { angleDeg: 0, offset: 0.2, softness: 0.03, depth: 0.4 } });
+    const at = (x: number) => img.data[(50 * 100 + x) * 4];
+    expect(at(10)).toBeGreaterThan(195);
+    expect(at(95)).toBeLessThan(125);
+  });
+
+  it('motion blur smears along its direction only', () => {
+    // Vertical stripes: a horizontal shake mixes them, a vertical one leaves them.
+    const stripes = () => {
+      const img = createImage(40, 40);
+      for (let p = 0; p < img.data.length; p += 4) img.data.fill((p / 4) % 40 % 4 < 2 ? 250 : 10, p, p + 3);
+      return img;
+    };
+    const across = stripes();
+    const along = stripes();
+    motionBlur(across, 4, 0);
+    motionBlur(along, 4, 90);
+    expect(stats(across).sd).toBeLessThan(stats(stripes()).sd / 4);
+    expect(stats(along).sd).toBeCloseTo(stats(stripes()).sd, 5);
   });
 
   it.each([

@@ -63,6 +63,8 @@ export interface Lighting {
   gains: [number, number, number];
   /** A soft reflection on the laminate: centre as fractions of the size, radius as a fraction of the width. */
   glare?: { x: number; y: number; radius: number; strength: number };
+  /** The shadow of the phone or a hand: a soft-edged half-plane, darker by `depth` (0..1). */
+  shadow?: { angleDeg: number; offset: number; softness: number; depth: number };
 }
 
 /** Uneven, tinted light with an optional glare, in place. */
@@ -70,6 +72,8 @@ export function applyLighting(image: RgbaImage, light: Lighting): void {
   const { width, height, data } = image;
   const glare = light.glare;
   const gr = glare ? glare.radius * width : 1;
+  const shadow = light.shadow;
+  const sa = shadow ? (shadow.angleDeg * Math.PI) / 180 : 0;
   for (let y = 0; y < height; y++) {
     const fy = y / height - 0.5;
     for (let x = 0; x < width; x++) {
@@ -77,15 +81,50 @@ export function applyLighting(image: RgbaImage, light: Lighting): void {
       const shade =
         light.exposure * (1 + light.gradientX * fx * 2 + light.gradientY * fy * 2) * (1 - light.vignette * (fx * fx + fy * fy) * 2);
       let add = 0;
+      let dim = 1;
+      if (shadow) {
+        const d = (fx * Math.cos(sa) + fy * Math.sin(sa) - shadow.offset) / shadow.softness;
+        dim = 1 - shadow.depth / (1 + Math.exp(-d));
+      }
       if (glare) {
         const dx = x - glare.x * width;
         const dy = y - glare.y * height;
         add = 255 * glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * gr * gr));
       }
       const p = (y * width + x) * 4;
-      data[p] = data[p] * shade * light.gains[0] + add;
-      data[p + 1] = data[p + 1] * shade * light.gains[1] + add;
-      data[p + 2] = data[p + 2] * shade * light.gains[2] + add;
+      data[p] = data[p] * shade * dim * light.gains[0] + add;
+      data[p + 1] = data[p + 1] * shade * dim * light.gains[1] + add;
+      data[p + 2] = data[p + 2] * shade * dim * light.gains[2] + add;
+    }
+  }
+}
+
+/** Shake during the exposure: the mean along a line of `length` pixels at `angleDeg`, in place. */
+export function motionBlur(image: RgbaImage, length: number, angleDeg: number): void {
+  const taps = Math.round(length);
+  if (taps < 2) return;
+  const { width, height, data } = image;
+  const a = (angleDeg * Math.PI) / 180;
+  const steps = Array.from({ length: taps }, (_, i) => {
+    const t = i - (taps - 1) / 2;
+    return [Math.round(t * Math.cos(a)), Math.round(t * Math.sin(a))];
+  });
+  const source = data.slice();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let r = 0, g = 0, b = 0;
+      for (const [dx, dy] of steps) {
+        const xx = x + dx < 0 ? 0 : x + dx >= width ? width - 1 : x + dx;
+        const yy = y + dy < 0 ? 0 : y + dy >= height ? height - 1 : y + dy;
+        const q = (yy * width + xx) * 4;
+        r += source[q];
+        g += source[q + 1];
+        b += source[q + 2];
+      }
+      const p = (y * width + x) * 4;
+      data[p] = r / taps;
+      data[p + 1] = g / taps;
+      data[p + 2] = b / taps;
     }
   }
 }
@@ -116,14 +155,22 @@ export interface JpegCodec {
   decode(bytes: Uint8Array): RgbaImage;
 }
 
-/** Pure JavaScript (jpeg-js): the same bytes everywhere, about 0.4 s a 720 x 1280 frame. */
+/** Pure JavaScript (jpeg-js): the same bytes on every machine, about 0.4 s a 720 x 1280 frame. */
 export const portableJpegCodec: JpegCodec = {
   encode: (image, quality) => encodeJpeg(image, quality),
   decode: (bytes) => decodeJpeg(bytes),
 };
 
+export class JpegUnavailableError extends Error {
+  override name = 'JpegUnavailableError';
+}
+
 /** JPEG bytes of the image (baseline, 4:2:0). */
 export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
+  // jpeg-js hands its bytes over as a Node Buffer once bundled, so a browser needs a codec of its own.
+  if (typeof Buffer === 'undefined') {
+    throw new JpegUnavailableError('no JPEG encoder here: pass a codec, or leave the compression out (jpegQuality: null)');
+  }
   return new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
 }
 

@@ -3,7 +3,7 @@
 // guide, with a little tilt and perspective, defocus, uneven light, sensor noise and JPEG compression.
 // Everything random comes from the seed, so a frame can be made again exactly.
 import type { Box, DataPageLayout } from '../passport/dataPage';
-import { addNoise, applyLighting, gaussianBlur, portableJpegCodec, type JpegCodec, type Lighting } from './degrade';
+import { addNoise, applyLighting, gaussianBlur, motionBlur, portableJpegCodec, type JpegCodec, type Lighting } from './degrade';
 import { applyHomography, homographyFromPoints, invertHomography, type Homography, type Point } from './homography';
 import { createImage, type RgbaImage } from './rgbaImage';
 import { createRng, type Rng } from './rng';
@@ -30,6 +30,8 @@ export interface FrameParams {
   /** Largest corner displacement of the perspective, in fractions of the width. */
   perspective: number;
   blurSigma: number;
+  /** Shake: length in pixels (0 for none) and direction. */
+  motion: { length: number; angleDeg: number };
   noiseSigma: number;
   jpegQuality: number | null;
   lighting: Lighting;
@@ -69,22 +71,28 @@ function drawParams(rng: Rng): FrameParams {
     ? { x: rng.range(0.2, 0.8), y: rng.range(0.2, 0.8), radius: rng.range(0.08, 0.25), strength: rng.range(0.1, 0.35) }
     : undefined;
   const warm = rng.range(-0.06, 0.06);
+  const shadow = rng.chance(0.3)
+    ? { angleDeg: rng.range(0, 360), offset: rng.range(0.2, 0.45), softness: rng.range(0.02, 0.08), depth: rng.range(0.15, 0.4) }
+    : undefined;
+  const motion = rng.chance(0.25) ? { length: rng.range(1.5, 4), angleDeg: rng.range(0, 180) } : { length: 0, angleDeg: 0 };
   return {
     tiltDeg: rng.range(-3, 3),
-    scale: rng.range(0.94, 1.06),
+    scale: rng.range(0.9, 1.08),
     shiftX: rng.range(-0.02, 0.02),
     shiftY: rng.range(-0.03, 0.03),
     perspective: rng.range(0, 0.02),
     blurSigma: rng.range(0.4, 1.4),
+    motion,
     noiseSigma: rng.range(2, 7),
     jpegQuality: Math.round(rng.range(60, 92)),
     lighting: {
-      exposure: rng.range(0.78, 1.05),
+      exposure: rng.range(0.7, 1.02),
       gradientX: rng.range(-0.25, 0.25),
       gradientY: rng.range(-0.25, 0.25),
       vignette: rng.range(0, 0.5),
       gains: [1 + warm, 1, 1 - warm],
       glare,
+      shadow,
     },
     desk: DESKS[Math.floor(rng.next() * DESKS.length)],
   };
@@ -235,6 +243,7 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
   renderScene(page, frame, invertHomography(pageToFrame), params);
   applyLighting(frame, params.lighting);
   gaussianBlur(frame, params.blurSigma);
+  motionBlur(frame, params.motion.length, params.motion.angleDeg);
   addNoise(frame, params.noiseSigma, rng);
   let jpeg: Uint8Array | undefined;
   if (params.jpegQuality !== null) {

@@ -13,6 +13,7 @@ export const PAGE_MM = { width: 125, height: 88 } as const;
 const MRZ = { pitch: 2.54, left: 6, line2Baseline: 81.6, line1Baseline: 76.3 } as const;
 const PORTRAIT_MM = { x: 6, y: 13, width: 31, height: 40 } as const;
 const VIZ = { top: 12.5, bottom: 64, labelEm: 1.75, valueEm: 2.9, headingEm: 3.4 } as const;
+const GHOST_MM = { x: 101, y: 19.5, width: 11, height: 14 } as const;
 
 export interface Box {
   left: number;
@@ -67,9 +68,13 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
 
   const seed = [...specimen.issuingState].reduce((s, c) => s + c.charCodeAt(0), 0);
   drawGuilloche(ctx, width, height, design.theme, seed);
-  // The machine readable zone stays clear of pattern for the readers.
-  ctx.fillStyle = 'rgba(255,255,255,0.55)';
-  ctx.fillRect(0, mm(PAGE_MM.height - 23.2), width, mm(23.2));
+  // The machine readable zone is printed lighter, so that readers see the characters on a calm ground.
+  const zoneTop = mm(PAGE_MM.height - 23.2);
+  const fade = ctx.createLinearGradient(0, zoneTop - mm(2), 0, zoneTop + mm(2));
+  fade.addColorStop(0, 'rgba(255,255,255,0)');
+  fade.addColorStop(1, 'rgba(255,255,255,0.55)');
+  ctx.fillStyle = fade;
+  ctx.fillRect(0, zoneTop - mm(2), width, height - zoneTop + mm(2));
 
   const write = (text: string, xMm: number, baselineMm: number, font: string, role: TextRole, field?: FieldKey) => {
     ctx.font = font;
@@ -93,16 +98,25 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
     bottom: mm(PORTRAIT_MM.y + PORTRAIT_MM.height),
   };
   ctx.drawImage(portrait as CanvasImageSource, portraitBox.left, portraitBox.top, mm(PORTRAIT_MM.width), mm(PORTRAIT_MM.height));
+  // The ghost image: a second, faint grey copy of the portrait.
+  ctx.save();
+  ctx.filter = 'grayscale(1)';
+  ctx.globalAlpha = 0.28;
+  ctx.drawImage(portrait as CanvasImageSource, mm(GHOST_MM.x), mm(GHOST_MM.y), mm(GHOST_MM.width), mm(GHOST_MM.height));
+  ctx.restore();
 
   const pitch = (VIZ.bottom - VIZ.top) / design.rows.length;
   design.rows.forEach((row, i) => {
-    const labelBaseline = VIZ.top + i * pitch + VIZ.labelEm;
-    const valueBaseline = labelBaseline + VIZ.valueEm * 1.12;
+    // Pages with more rows print a little smaller.
+    const labelEm = Math.min(VIZ.labelEm, pitch * 0.25);
+    const rowValueEm = Math.min(VIZ.valueEm, pitch * 0.41);
+    const labelBaseline = VIZ.top + i * pitch + labelEm;
+    const valueBaseline = labelBaseline + rowValueEm * 1.12;
     for (const { key, column } of row) {
       ctx.fillStyle = '#4a4460';
-      write(design.labels[key], COLUMNS[column], labelBaseline, sans(400, VIZ.labelEm), 'label', key);
+      write(design.labels[key], COLUMNS[column], labelBaseline, sans(400, labelEm), 'label', key);
       ctx.fillStyle = '#141018';
-      const valueEm = key === 'authority' ? VIZ.valueEm * 0.82 : VIZ.valueEm;
+      const valueEm = key === 'authority' ? rowValueEm * 0.82 : rowValueEm;
       write(fieldValue(specimen, key), COLUMNS[column], valueBaseline, sans(700, valueEm), 'value', key);
     }
   });
