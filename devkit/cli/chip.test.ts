@@ -1,0 +1,49 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+function runChip(...args: string[]) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'devkit/cli/chip.ts'), ...args], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+describe('npm run chip', () => {
+  it('reads the emulated chip of a specimen and writes its portrait', () => {
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'chip-')), 'face.jpg');
+    const { status, stdout } = runChip('read', '--specimen', 'KOR-1', '--out', out, '--bit-rate', '424');
+    expect(status).toBe(0);
+    expect(stdout).toContain('PACE:        id-PACE-ECDH-GM-AES-CBC-CMAC-128 (0.4.0.127.0.7.2.2.4.2.2), version 2, parameter id 13');
+    expect(stdout).toContain('Data groups: DG1, DG2 (LDS 0107)');
+    expect(stdout).toContain('Name:        KIM, MINJUN');
+    expect(stdout).toMatch(/Portrait: {4}JPEG, (\d+) bytes/);
+    expect(stdout).toMatch(/Exchanges: {3}\d+ APDUs, \d+ bytes, \d+ ms, [\d.]+ s over the air at 424 kbit\/s \(modelled\)/);
+    const size = Number(/JPEG, (\d+) bytes/.exec(stdout)![1]);
+    const image = readFileSync(out);
+    expect(image.length).toBe(size);
+    expect([image[0], image[1]]).toEqual([0xff, 0xd8]);
+  });
+
+  it('fails with the chip refusal for an MRZ that does not open the chip', () => {
+    const { status, stderr } = runChip('read', '--mrz', 'L898902C36UTO7408122F1204159ZE184226B<<<<<10');
+    expect(status).toBe(1);
+    expect(stderr).toContain('PassportError: The protocol (step) failed.');
+  });
+
+  it.each([
+    [['read', '--mrz', 'too short']],
+    [['read', '--bit-rate', '100']],
+    [['read', '--reader', 'ACR']],
+    [['erase']],
+  ])('refuses %j', (args) => {
+    const { status, stderr } = runChip(...args);
+    expect(status).not.toBe(0);
+    expect(stderr).toMatch(/^chip: /);
+  });
+});
