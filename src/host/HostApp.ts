@@ -7,6 +7,8 @@ export type ResultRecord = Record<string, string | Uint8Array | null>;
 export interface SystemUiStyle {
   statusBarColor: 'transparent';
   statusBarIcons: 'dark' | 'light';
+  /** Which system bars show: only the bottom one (immersive), or all; absent leaves them as they are. */
+  bars?: 'bottom' | 'all';
 }
 
 export interface HostApp {

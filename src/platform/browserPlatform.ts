@@ -1,0 +1,52 @@
+// The platform services of a browser or WebView, with the model and engine files packaged with the module.
+import tfWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
+import tfWasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
+import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+import onnxWasm from 'onnxruntime-web/dist/ort-wasm-simd-threaded.wasm?url';
+import tesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
+import tesseractWorker from 'tesseract.js/dist/worker.min.js?url';
+import type { HostApp } from '../host/HostApp';
+import { browserAudioPlayer } from './audioPlayer';
+import { browserCamera } from './browserCamera';
+import { browserCameraPermission } from './cameraPermission';
+import type { FaceModelFiles } from './faceApiDetector';
+import type { Platform } from './Platform';
+import { hostSystemChrome } from './systemChrome';
+import type { TesseractFiles } from './tesseractEngine';
+import { browserFaceDetector } from './workerFaceDetector';
+import { browserTextRecognizer, type RecognizerFiles } from './workerTextRecognizer';
+
+const absolute = (url: string, base: string) => new URL(url, base).href;
+
+export function recognizerFiles(base: string): RecognizerFiles {
+  const tesseract: TesseractFiles = {
+    langPath: absolute('models/tessdata', base),
+    workerPath: absolute(tesseractWorker, base),
+    corePath: absolute(tesseractCore, base),
+  };
+  return { tesseract, mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base), onnxWasmPaths: absolute('./', absolute(onnxWasm, base)) };
+}
+
+export function faceModelFiles(base: string): FaceModelFiles {
+  return {
+    modelUrl: absolute('models/face', base),
+    wasm: {
+      'tfjs-backend-wasm.wasm': absolute(tfWasm, base),
+      'tfjs-backend-wasm-simd.wasm': absolute(tfWasmSimd, base),
+      'tfjs-backend-wasm-threaded-simd.wasm': absolute(tfWasmThreadedSimd, base),
+    },
+  };
+}
+
+export function browserPlatform(host: HostApp, win: Window): Platform {
+  const base = win.document.baseURI;
+  return {
+    host,
+    camera: browserCamera(win.navigator.mediaDevices, win.document),
+    cameraPermission: browserCameraPermission(win.navigator),
+    systemChrome: hostSystemChrome(host),
+    createTextRecognizer: () => browserTextRecognizer(recognizerFiles(base)),
+    createFaceDetector: (options) => browserFaceDetector(faceModelFiles(base), options),
+    createAudioPlayer: () => browserAudioPlayer(win.document),
+  };
+}

@@ -1,0 +1,74 @@
+// Face detection with face-api's tiny face detector on the WASM backend, for a worker.
+// Models and WASM binaries come from the module's own files; nothing is fetched from elsewhere.
+import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
+import { turnRgba } from './rgbaTurn';
+import type { DetectedFace, FaceDetectorOptions } from './faceDetector';
+import type { RgbaImage } from './textRecognizer';
+
+export interface FaceModelFiles {
+  /** Folder URL holding tiny_face_detector_model-weights_manifest.json and its .bin. */
+  modelUrl: string;
+  /** URLs of the tfjs-backend-wasm binaries by file name. */
+  wasm: Record<string, string>;
+}
+
+const tf = faceapi.tf as unknown as {
+  setWasmPaths(paths: Record<string, string>): void;
+  setBackend(name: string): Promise<boolean>;
+  ready(): Promise<void>;
+  browser: typeof faceapi.tf.browser;
+};
+
+let ready: Promise<void> | undefined;
+
+function load(files: FaceModelFiles): Promise<void> {
+  ready ??= (async () => {
+    // face-api looks for a canvas only on image inputs; it gets tensors here
+    faceapi.env.monkeyPatch({ Canvas: OffscreenCanvas, Image: OffscreenCanvas, ImageData } as unknown as Parameters<typeof faceapi.env.monkeyPatch>[0]);
+    tf.setWasmPaths(files.wasm);
+    await tf.setBackend('wasm');
+    await tf.ready();
+    await faceapi.nets.tinyFaceDetector.loadFromUri(files.modelUrl);
+  })();
+  return ready;
+}
+
+function inputSizeFor(options: FaceDetectorOptions): number {
+  return options.performanceMode === 'fast' ? 320 : 608;
+}
+
+async function detectUpright(image: RgbaImage, options: FaceDetectorOptions): Promise<DetectedFace[]> {
+  const rgba = tf.browser.fromPixels({ data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height });
+  try {
+    const found = await faceapi.detectAllFaces(rgba, new faceapi.TinyFaceDetectorOptions({ inputSize: inputSizeFor(options), scoreThreshold: 0.5 }));
+    return found
+      .map(({ box }) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom }))
+      .filter((face) => face.right - face.left >= options.minFaceSize * image.width);
+  } finally {
+    rgba.dispose();
+  }
+}
+
+/** A box found in the image turned `degrees` clockwise, back in the unturned image of width x height. */
+function boxBeforeTurn(face: DetectedFace, degrees: 90 | 270, width: number, height: number): DetectedFace {
+  return degrees === 90
+    ? { left: face.top, top: height - face.right, right: face.bottom, bottom: height - face.left }
+    : { left: width - face.bottom, top: face.left, right: width - face.top, bottom: face.right };
+}
+
+export async function detectFaces(
+  files: FaceModelFiles,
+  image: RgbaImage,
+  options: FaceDetectorOptions,
+  { sideways }: { sideways: boolean },
+): Promise<DetectedFace[]> {
+  await load(files);
+  const faces = await detectUpright(image, options);
+  if (faces.length > 0 || !sideways) return faces;
+  // The model finds upright faces only; a page held on its side shows its portrait turned.
+  for (const degrees of [270, 90] as const) {
+    const turned = await detectUpright(turnRgba(image, degrees), options);
+    if (turned.length > 0) return turned.map((face) => boxBeforeTurn(face, degrees, image.width, image.height));
+  }
+  return [];
+}

@@ -1,0 +1,31 @@
+// Worker entry of the passport text recognizer: camera frames in, blocks of lines out.
+import type { Rotation } from './inputImage';
+import { createPassportTextRecognizer } from './passportTextRecognizer';
+import { turnRgba } from './rgbaTurn';
+import type { RecognizerFiles } from './workerTextRecognizer';
+import type { RgbaImage, TextRecognizer } from './textRecognizer';
+import { serveRequests } from './workerCall';
+
+let recognizer: Promise<TextRecognizer> | undefined;
+
+async function start(files: RecognizerFiles): Promise<TextRecognizer> {
+  const response = await fetch(files.mrzModelUrl);
+  if (!response.ok) throw new Error(`the MRZ model did not load: HTTP ${response.status}`);
+  const mrzModel = new Uint8Array(await response.arrayBuffer());
+  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, onnxWasmPaths: files.onnxWasmPaths });
+}
+
+serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (request) => {
+  if (request.kind === 'init') {
+    recognizer = start(request.files as RecognizerFiles);
+    await recognizer;
+    return { result: null };
+  }
+  if (!recognizer) throw new Error('the text recognizer was not set up');
+  if (request.kind === 'close') {
+    await (await recognizer).close();
+    return { result: null };
+  }
+  const image = turnRgba(request.image as RgbaImage, request.rotation as Rotation);
+  return { result: await (await recognizer).recognize(image) };
+});

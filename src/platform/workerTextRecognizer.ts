@@ -1,0 +1,41 @@
+// The passport text recognizer in its own worker, fed with camera frames.
+import type { InputImage } from './inputImage';
+import type { TesseractFiles } from './tesseractEngine';
+import { TextRecognizerError, type TextFrame } from './textRecognizer';
+import { WorkerCaller, type WorkerLike } from './workerCall';
+
+/** Where the worker finds the engines' files: all URLs, resolved by the page. */
+export interface RecognizerFiles {
+  tesseract: TesseractFiles;
+  mrzModelUrl: string;
+  onnxWasmPaths?: string;
+}
+
+export interface FrameTextRecognizer {
+  /** Blocks in reading order; boxes in pixels of the image turned by the input's rotation. */
+  processImage(input: InputImage): Promise<TextFrame>;
+  close(): Promise<void>;
+}
+
+export function createWorkerTextRecognizer(worker: WorkerLike, files: RecognizerFiles): FrameTextRecognizer {
+  const caller = new WorkerCaller(worker, (message) => new TextRecognizerError(message));
+  const ready = caller.call({ kind: 'init', files });
+  // an engine that never started has nothing to close; its failure shows on the first frame
+  ready.catch(() => undefined);
+  return {
+    async processImage({ image, rotation }) {
+      await ready;
+      const data = new Uint8ClampedArray(image.data);
+      return caller.call<TextFrame>({ kind: 'recognize', image: { data, width: image.width, height: image.height }, rotation }, [data.buffer]);
+    },
+    async close() {
+      // let the engine end its own workers, then end ours whatever happens
+      await caller.call({ kind: 'close' }).catch(() => undefined);
+      caller.terminate();
+    },
+  };
+}
+
+export function browserTextRecognizer(files: RecognizerFiles): FrameTextRecognizer {
+  return createWorkerTextRecognizer(new Worker(new URL('./textRecognizerWorker.ts', import.meta.url), { type: 'module' }), files);
+}
