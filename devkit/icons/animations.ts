@@ -1,10 +1,8 @@
 // The module's three vector animations, drawn in the palette and strokes of design/icons/.
 import { arc, ellipse, fill, group, keys, lottie, polyline, rect, stroke, type Animation, type Key } from './lottie';
+import { palette } from './palette';
 
-const NAVY = '#171C61';
-const PALE = '#EDF0F8';
-const MIST = '#C5C9D6';
-const WHITE = '#FFFFFF';
+const { navy: NAVY, pale: PALE, mist: MIST, white: WHITE, done: DONE } = palette;
 
 /** Three white dots that light up in turn: a step of the passport camera page still waiting. */
 function waiting(): Animation {
@@ -70,10 +68,10 @@ function touch(): Animation {
       {
         name: 'chip ring',
         shapes: [
-          group('ring', [ellipse(0, 0, 24), stroke('#C2F05F', 3)], {
+          group('ring', [ellipse(0, 0, 24), stroke(DONE, 3)], {
             position: [118, 169],
             opacity: keys([[0, 0], [30, 0], [38, 100], [68, 100], [74, 0], [frames, 0]]),
-            scale: keys([[0, [80, 80]], [30, [80, 80]], [38, [100, 100]], [frames, [100, 100]]]),
+            scale: keys([[0, [80, 80]], [30, [80, 80]], [38, [100, 100]], [74, [100, 100]], [frames, [80, 80]]]),
           }),
         ],
       },
