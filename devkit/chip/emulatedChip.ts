@@ -8,6 +8,7 @@ import { ISO9797 } from '../../src/mrtd/crypto/iso9797';
 import { DeriveKey } from '../../src/mrtd/crypto/kdf';
 import { randomBytes, type RandomSource } from '../../src/mrtd/crypto/random';
 import { TLV } from '../../src/mrtd/lds/tlv';
+import { encryptAndMac, sessionKeys } from '../../src/mrtd/proto/bac';
 import { CardSession, SmFault } from './cardSession';
 import { MalformedApdu, parseCommand, type ParsedCommand } from './commandApdu';
 import type { ChipFiles } from './contents';
@@ -184,15 +185,11 @@ export class EmulatedChip {
     if (!equalBytes(s.subarray(8, 16), rndIC)) return { sw: 0x6300 };
     const kIFD = s.subarray(16, 32);
     const kICC = this.random(16);
-    const eICC = new DESedeCipher(ZERO_IV, this.kEnc).encrypt(concatBytes(rndIC, rndIFD, kICC));
-    const seed = kICC.map((b, i) => b ^ kIFD[i]);
+    const answer = encryptAndMac(concatBytes(rndIC, rndIFD, kICC), this.kEnc, this.kMac);
+    const keys = sessionKeys(kIFD, kICC);
     // The answer goes out in plain; the session starts with the next command.
-    this.session = new CardSession(
-      DeriveKey.desEDE(seed),
-      DeriveKey.iso9797MacAlg3(seed),
-      concatBytes(rndIC.subarray(4, 8), rndIFD.subarray(4, 8)),
-    );
-    return { sw: SW_OK, data: concatBytes(eICC, ISO9797.macAlg3(this.kMac, eICC, true)) };
+    this.session = new CardSession(keys.first, keys.second, concatBytes(rndIC.subarray(4, 8), rndIFD.subarray(4, 8)));
+    return { sw: SW_OK, data: concatBytes(answer.first, answer.second) };
   }
 
   private readBinary(cmd: ParsedCommand, authenticated: boolean): Answer {

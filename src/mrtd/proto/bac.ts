@@ -8,6 +8,7 @@ import { ISO9797 } from '../crypto/iso9797';
 import { DeriveKey } from '../crypto/kdf';
 import { randomBytes, type RandomSource } from '../crypto/random';
 import { BACError } from '../types/chipErrors';
+import { Pair } from '../types/pair';
 import type { DBAKey } from './accessKey';
 import type { ICC } from './iso7816/icc';
 import { MrtdSM } from './mrtdSM';
@@ -19,6 +20,20 @@ const log = new LogApis('bac');
 const ZERO_IV = new Uint8Array(8);
 const CHALLENGE_LEN = 8;
 const AUTH_RESPONSE_LEN = 40;
+
+/** The cryptogram of S under Kenc and its retail MAC under Kmac, as both sides of BAC send them. */
+export function encryptAndMac(s: Uint8Array, kEnc: Uint8Array, kMac: Uint8Array): Pair<Uint8Array, Uint8Array> {
+  const e = DESedeEncrypt(s, ZERO_IV, kEnc);
+  return new Pair(e, ISO9797.macAlg3(kMac, e, true));
+}
+
+/** KSenc and KSmac from the two key halves K.IFD and K.ICC. */
+export function sessionKeys(kIFD: Uint8Array, kICC: Uint8Array): Pair<Uint8Array, Uint8Array> {
+  const seed = kICC.map((b, i) => b ^ kIFD[i]);
+  const keys = new Pair(DeriveKey.desEDE(seed), DeriveKey.iso9797MacAlg3(seed));
+  seed.fill(0);
+  return keys;
+}
 
 export const BAC = {
   /** Runs BAC with the chip and installs secure messaging on `icc`; nothing is installed on failure. */
@@ -44,8 +59,7 @@ export const BAC = {
       const s = concatBytes(rndIFD, rndIC, kIFD);
       secrets.push(s);
       log.sdVerbose(() => `Generated S=${hex(s)}`);
-      const eIFD = DESedeEncrypt(s, ZERO_IV, kEnc);
-      const mIFD = ISO9797.macAlg3(kMac, eIFD, true);
+      const { first: eIFD, second: mIFD } = encryptAndMac(s, kEnc, kMac);
       log.fine('Sending EXTERNAL AUTHENTICATE command');
       log.finer(() => `  Eifd=${hex(eIFD)}`);
       log.finer(() => `  Mifd=${hex(mIFD)}`);
@@ -78,10 +92,8 @@ export const BAC = {
       secrets.push(kICC);
       log.sdVerbose(() => `K.ICC=${hex(kICC)}`);
 
-      const seed = kICC.map((b, i) => b ^ kIFD[i]);
-      const ksEnc = DeriveKey.desEDE(seed);
-      const ksMac = DeriveKey.iso9797MacAlg3(seed);
-      secrets.push(seed, ksEnc, ksMac);
+      const { first: ksEnc, second: ksMac } = sessionKeys(kIFD, kICC);
+      secrets.push(ksEnc, ksMac);
       log.sdVerbose('Calculated session keys:');
       log.sdVerbose(() => `  KSenc=${hex(ksEnc)}`);
       log.sdVerbose(() => `  KSmac=${hex(ksMac)}`);
