@@ -2,9 +2,11 @@
 // rendered with the platform, and a look at the dialogs on the stack.
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import type { Session } from '../GlobalData';
 import type { HostApp, ResultRecord } from '../host/HostApp';
 import type { Layer, Navigator } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';
+import type { Platform } from '../platform/Platform';
 import { PlatformContext } from '../PlatformContext';
 
 export interface RecordingHost extends HostApp {
@@ -29,9 +31,10 @@ export function recordingHost(): RecordingHost {
   return host;
 }
 
+/** The registration pages use only the host of the platform. */
 export function renderStack(navigator: Navigator, host: HostApp): void {
   render(
-    <PlatformContext.Provider value={{ host }}>
+    <PlatformContext.Provider value={{ host } as Platform}>
       <NavigatorView navigator={navigator} />
     </PlatformContext.Provider>,
   );
@@ -70,3 +73,36 @@ export function nextDialog(navigator: Navigator): Promise<ShownDialog> {
 }
 
 export const layerKinds = (navigator: Navigator) => navigator.stack.map((layer) => layer.kind);
+
+/** What the capture pages leave in the session for a passport (dates as "yyyy-MM-dd" here). */
+export interface CapturedPassport {
+  mrz: [string, string];
+  surname: string;
+  givenNames: string;
+  nationality: string;
+  sex: string;
+  birthDate: string;
+  issueDate: string;
+  expiryDate: string;
+}
+
+export function capturePassport(session: Session, passport: CapturedPassport, images: { portrait: Uint8Array; page: Uint8Array; selfie: Uint8Array }): void {
+  const dotted = (date: string) => date.replaceAll('-', '.');
+  Object.assign(session, {
+    mrz1: passport.mrz[0],
+    mrz2: passport.mrz[1],
+    countryCode: passport.nationality,
+    surname: passport.surname,
+    givenName: passport.givenNames,
+    koreanName: '',
+    sex: passport.sex,
+    birthDate: dotted(passport.birthDate),
+    issueDate: dotted(passport.issueDate),
+    expireDate: dotted(passport.expiryDate),
+    faceBytes: images.portrait,
+    passportBytes: images.page,
+    captureBytes: images.selfie,
+    ePassport: '1',
+    passportCert: '0',
+  });
+}

@@ -1,0 +1,106 @@
+// Steps that the member join and the re-registration sequences share: the person key, the three
+// uploads, the selfie's face entry, and the registration fields. Each step that fails has already
+// hidden the loading overlay and shown its message when it answers false.
+import { showIconOneBtDialog } from '../CustomDialog';
+import { dateWithDashes, GlobalData, type Session } from '../GlobalData';
+import type { HostApp } from '../host/HostApp';
+import { hideLoading } from '../LoadingService';
+import { tr } from '../MyLanguage';
+import type { Navigator } from '../navigation/Navigator';
+import { FaceRequestError, RegistData, SourceImage, type FaceNetworkManager } from '../network/FaceNetworkManager';
+import type { JoinApi, RegistrationFields } from '../network/JoinApi';
+import type { MemberFields } from './joinFields';
+
+export type FaceService = Pick<FaceNetworkManager, 'registFace' | 'searchFace' | 'deleteFace'>;
+
+export interface RegistrationServices {
+  navigator: Navigator;
+  host: HostApp;
+  api: typeof JoinApi;
+  face: FaceService;
+}
+
+/** The one-button dialog every failure of the sequences shows; it is not awaited. */
+export function showAlert(navigator: Navigator, message: string): Promise<boolean | undefined> {
+  return showIconOneBtDialog(navigator, tr('alert_title'), message, tr('alert_done'));
+}
+
+/** Ends a sequence while the overlay is up: the overlay goes, the message stays on screen. */
+export function stopWith(navigator: Navigator, message: string): Promise<boolean | undefined> {
+  hideLoading(navigator);
+  return showAlert(navigator, message);
+}
+
+/** The selfie as the face service takes it. */
+export function selfie(session: Session): SourceImage {
+  return SourceImage.fromBytes(session.captureBytes ?? new Uint8Array(0));
+}
+
+/** A new person key for the captured passport, in `piKey`. */
+export async function requestPersonKey({ navigator, api }: RegistrationServices): Promise<boolean> {
+  const s = GlobalData;
+  const result = await api.getPikey(dateWithDashes(s.birthDate), s.countryCode, s.fullName(), s.passportNumber(), s.sex);
+  if (!result.isSuccess) void stopWith(navigator, result.retMsg);
+  return result.isSuccess;
+}
+
+/** Passport page, portrait and selfie, named after `prefix` (the member id). */
+export async function uploadImages({ navigator, api }: RegistrationServices, prefix: string): Promise<boolean> {
+  for (const upload of [api.uploadPassport, api.uploadFace, api.uploadCaptureFace]) {
+    const result = await upload(prefix);
+    if (!result.isSuccess) {
+      void stopWith(navigator, result.retMsg);
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Registers the selfie's face under the person key; the service keeps its face id in `faceId`. */
+export async function registSelfie({ navigator, face }: RegistrationServices): Promise<boolean> {
+  const outcome = await face.registFace(new RegistData(selfie(GlobalData), GlobalData.piKey));
+  if (outcome !== true) void stopWith(navigator, outcome);
+  return outcome === true;
+}
+
+/**
+ * Runs steps that call the face service. A request that cannot be sent at all stops the sequence
+ * with a message instead of leaving the overlay up over a silent failure.
+ */
+export async function withFaceService(navigator: Navigator, steps: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await steps();
+  } catch (error) {
+    if (!(error instanceof FaceRequestError)) throw error;
+    void stopWith(navigator, tr('alert_error_timeOut'));
+    return false;
+  }
+}
+
+/** The body of a registration or re-registration: the member's values and the captured passport. */
+export function registrationFields(session: Session, member: MemberFields): RegistrationFields {
+  return {
+    userID: member.id,
+    passNo: member.password,
+    countryCode: session.issuingCountryFromLine1(),
+    passportNo: session.passportNumber(),
+    birthDate: dateWithDashes(session.birthDate),
+    PhoneNo: member.phone,
+    Surname: session.surname,
+    GivenName: session.givenName,
+    fullName: session.fullName(),
+    Sex: session.sex,
+    issueDate: dateWithDashes(session.issueDate),
+    expireDate: dateWithDashes(session.expireDate),
+    MRZdata_up: session.mrz1,
+    MRZdata_down: session.mrz2,
+    passportImage: session.passportImageName,
+    faceImage: session.faceImageName,
+    faceCaptureImage: session.captureImageName,
+    CIKEY: session.piKey,
+    ePassport: session.ePassport,
+    HangulName: session.koreanName,
+    user_email: member.email,
+    passportCert: session.passportCert,
+  };
+}
