@@ -2,6 +2,8 @@
 import { useState, type ReactNode } from 'react';
 import { GlobalData } from './GlobalData';
 import { copyLaunchValuesToSession, type LaunchValues } from './host/launch';
+import { ManagePassportUi } from './mobilepassport/ManagePassportUi';
+import { MobilePassportUi } from './mobilepassport/MobilePassportUi';
 import { determineLocale, setLocale } from './MyLanguage';
 import type { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
@@ -11,8 +13,8 @@ import { PlatformContext } from './PlatformContext';
 
 export const ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/ocr': () => <PlaceholderPage route="/ocr" titleKey="ocrInfoUi_title" />,
-  '/passport': () => <PlaceholderPage route="/passport" titleKey="mobilepassport_title" />,
-  '/managerPassport': () => <PlaceholderPage route="/managerPassport" titleKey="InfoMationViewUi_title" />,
+  '/passport': () => <MobilePassportUi managePage={ROUTES['/managerPassport']} />,
+  '/managerPassport': () => <ManagePassportUi scanGuidePage={ROUTES['/ocr']} />,
   '/searchFace': () => <PlaceholderPage route="/searchFace" titleKey="faceInfoUi_title" />,
 };
 

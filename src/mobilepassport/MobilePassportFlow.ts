@@ -25,6 +25,13 @@ export interface MobilePassportView {
 
 type PageState = Omit<MobilePassportView, 'record'>;
 
+const OPENING: PageState = { loading: true, expired: false, noPassport: false, remaining: QR_CYCLE_SECONDS };
+
+/** What the page shows before its flow has started. */
+export function openingView(session: Session = GlobalData): MobilePassportView {
+  return { ...OPENING, record: session.qrPassportData };
+}
+
 export interface MobilePassportServices {
   navigator: Navigator;
   clock?: Clock;
@@ -44,7 +51,7 @@ export class MobilePassportFlow {
   private readonly api: Pick<typeof JoinApi, 'getPassport'>;
   private readonly session: Session;
   private readonly logic: PassportLogic;
-  private state: PageState = { loading: true, expired: false, noPassport: false, remaining: QR_CYCLE_SECONDS };
+  private state: PageState = OPENING;
   private view: MobilePassportView;
   private stopTimer: (() => void) | null = null;
   private gone = false;

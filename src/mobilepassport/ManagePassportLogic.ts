@@ -1,0 +1,49 @@
+// What the passport management page does: fetch the passport when needed, unregister, re-register.
+import type { ReactNode } from 'react';
+import { showIconOneBtDialog, showIconTwoBtDialog, showReregist, showUnregist } from '../CustomDialog';
+import { GlobalData, type Session } from '../GlobalData';
+import { tr } from '../MyLanguage';
+import type { Navigator } from '../navigation/Navigator';
+import { JoinApi } from '../network/JoinApi';
+import { showOwnLoading } from './loadingOverlay';
+
+export type ManageApi = Pick<typeof JoinApi, 'getPassport' | 'DisposalPassport'>;
+
+/** Asks the server only when the session holds no registered passport; the answer is not inspected. */
+export async function openManagement(navigator: Navigator, api: ManageApi = JoinApi, session: Session = GlobalData): Promise<void> {
+  const hide = showOwnLoading(navigator);
+  try {
+    if (session.passportData === null) await api.getPassport(session.userId, session.userPw);
+  } finally {
+    hide();
+  }
+}
+
+/** Two confirmations, then the request; either way the page and the session stay as they are. */
+export async function unregister(navigator: Navigator, api: ManageApi = JoinApi): Promise<void> {
+  if ((await showUnregist(navigator)) !== true) return;
+  const confirmed = await showIconTwoBtDialog(
+    navigator,
+    1,
+    tr('InfoMationViewUi_unregist'),
+    tr('InfoMationViewUi_alert_unregist_desc'),
+    tr('alert_done'),
+    tr('alert_cancel'),
+  );
+  if (confirmed !== true) return;
+  const hide = showOwnLoading(navigator);
+  const result = await api.DisposalPassport();
+  hide();
+  if (result.isSuccess) {
+    await showIconOneBtDialog(navigator, tr('dialog_unregist_sucess_title'), tr('dialog_unregist_sucess_msg'), tr('alert_done'));
+  } else {
+    await showIconOneBtDialog(navigator, tr('alert_title'), result.retMsg, tr('alert_done'));
+  }
+}
+
+/** Once confirmed, the scan runs as a re-registration even if the user comes back without scanning. */
+export async function reRegister(navigator: Navigator, scanGuidePage: () => ReactNode, session: Session = GlobalData): Promise<void> {
+  if ((await showReregist(navigator)) !== true) return;
+  session.isReRegist = true;
+  void navigator.push(scanGuidePage(), { transition: { kind: 'slideFromRight', durationMs: 300 } });
+}
