@@ -74,10 +74,6 @@ export class StatusWord {
     return this.sw1 === other.sw1 && this.sw2 === other.sw2;
   }
 
-  toBytes(): Uint8Array {
-    return Uint8Array.of(this.sw1, this.sw2);
-  }
-
   toString(): string {
     return `sw=${IntApis.hex(this.value).padStart(4, '0')}`;
   }
