@@ -2,9 +2,10 @@
 // vector animations to public/raw/*.json.
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { animationJson, animations } from './animations';
 import { contactSheet } from './contactSheet';
-import { renderSvg } from './renderSvg';
+import { IconSourceError, renderSvg } from './renderSvg';
 
 export const SOURCE_DIR = 'design/icons';
 export const IMAGE_DIR = 'public/images';
@@ -18,10 +19,18 @@ export async function iconSources(root: string): Promise<string[]> {
 async function main(): Promise<void> {
   const root = process.cwd();
   const sheetArg = process.argv.indexOf('--sheet');
+  const sheetFile = sheetArg > 0 ? process.argv[sheetArg + 1] : undefined;
+  if (sheetArg > 0 && !sheetFile) throw new Error('usage: npm run icons [-- --sheet <file.png>]');
   await mkdir(join(root, IMAGE_DIR), { recursive: true });
   const pngs = new Map<string, Buffer>();
   for (const name of await iconSources(root)) {
-    const png = renderSvg(await readFile(join(root, SOURCE_DIR, `${name}.svg`), 'utf8'));
+    const svg = await readFile(join(root, SOURCE_DIR, `${name}.svg`), 'utf8');
+    let png: Buffer;
+    try {
+      png = renderSvg(svg);
+    } catch (error) {
+      throw new IconSourceError(`${name}.svg: ${(error as Error).message}`);
+    }
     await writeFile(join(root, IMAGE_DIR, `${name}.png`), png);
     pngs.set(name, png);
   }
@@ -31,14 +40,13 @@ async function main(): Promise<void> {
     await writeFile(join(root, ANIMATION_DIR, `${animation.name}.json`), animationJson(animation));
   }
   console.log(`${animations.length} animations written to ${ANIMATION_DIR}/`);
-  if (sheetArg > 0) {
-    const file = process.argv[sheetArg + 1];
-    await writeFile(file, contactSheet(pngs));
-    console.log(`contact sheet: ${file}`);
+  if (sheetFile) {
+    await writeFile(sheetFile, contactSheet(pngs));
+    console.log(`contact sheet: ${sheetFile}`);
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
