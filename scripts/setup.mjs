@@ -31,7 +31,8 @@ function hasKoreanFont() {
   }
 }
 
-const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk', 'libpcsclite-dev', 'pcscd'];
+// What the browser tests need. The PC/SC reader path is optional and documented in the README.
+const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk'];
 
 function ensureChromium() {
   if (findChromium() && hasKoreanFont()) return;
