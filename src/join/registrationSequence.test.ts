@@ -47,7 +47,7 @@ function freshPassport(id = 'USA'): Specimen {
   return { ...specimenById(id), documentNumber: `Q${String(serial).padStart(7, '0')}` };
 }
 
-function useSession(specimen: Specimen, images: { page?: Uint8Array } = {}): void {
+function captureSession(specimen: Specimen, images: { page?: Uint8Array } = {}): void {
   resetGlobalData();
   setLocale('en_US');
   Object.assign(GlobalData, {
@@ -75,7 +75,7 @@ beforeEach(() => {
   nav = new Navigator(() => {});
   void nav.push('join page');
   host = recordingHost();
-  useSession(freshPassport());
+  captureSession(freshPassport());
 });
 
 const run = (member: MemberFields) =>
@@ -196,7 +196,7 @@ describe('registration sequence', () => {
 
   it('an upload the file server refuses stops with its message before the face service', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    useSession(freshPassport(), { page: png });
+    captureSession(freshPassport(), { page: png });
     settings.faceBase = 'http://127.0.0.1:9';
     FaceNetworkManager.dropInstance();
 
@@ -224,7 +224,7 @@ describe('registration sequence', () => {
   });
 
   it('a face registration that finds no face shows the service text', async () => {
-    useSession(freshPassport());
+    captureSession(freshPassport());
     GlobalData.captureBytes = await portraitJpegWithoutFace();
     await run(newMember());
     expect(layerKinds(nav)).toEqual(['page', 'dialog']);

@@ -1,0 +1,98 @@
+// The member join page: id, PIN, phone and e-mail, then the registration sequence on Save.
+import { useState } from 'react';
+import { askToExit } from '../exitQuestion';
+import { tr, type TextKey } from '../MyLanguage';
+import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
+import { FaceNetworkManager } from '../network/FaceNetworkManager';
+import { JoinApi } from '../network/JoinApi';
+import { askForPin } from '../password/InputPwUi';
+import { usePlatform } from '../PlatformContext';
+import { acceptTyped, EMPTY_MEMBER_FIELDS, TYPED_INPUT, type MemberFields } from './joinFields';
+import { checkValidate, registerMember } from './registrationSequence';
+import './InputJoinUi.css';
+
+type TypedField = keyof typeof TYPED_INPUT;
+
+const TYPED_FIELDS: ReadonlyArray<{ field: TypedField; label: TextKey; hint: TextKey; type: string; inputMode: 'text' | 'tel' | 'email' }> = [
+  { field: 'id', label: 'InputJoin_id1', hint: 'InputJoin_id2', type: 'text', inputMode: 'text' },
+  { field: 'phone', label: 'InputJoin_phone1', hint: 'InputJoin_phone2', type: 'tel', inputMode: 'tel' },
+  { field: 'email', label: 'InputJoin_email1', hint: 'InputJoin_email2', type: 'email', inputMode: 'email' },
+];
+
+const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+export function InputJoinUi() {
+  const navigator = useNavigator();
+  const { host } = usePlatform();
+  const [fields, setFields] = useState<MemberFields>(EMPTY_MEMBER_FIELDS);
+  const change = (field: keyof MemberFields, value: string) => setFields((now) => ({ ...now, [field]: value }));
+
+  const exit = () => {
+    blurFocus();
+    void askToExit(navigator, host);
+  };
+  useBackHandler(() => void askToExit(navigator, host));
+
+  const callPwUi = async () => {
+    change('password', '');
+    blurFocus();
+    const pin = await askForPin(navigator);
+    if (pin !== undefined) change('password', pin);
+  };
+
+  const save = () => {
+    blurFocus();
+    void registerMember({ navigator, host, api: JoinApi, face: FaceNetworkManager.instance }, fields);
+  };
+
+  const typedField = ({ field, label, hint, type, inputMode }: (typeof TYPED_FIELDS)[number]) => (
+    <label key={field} className="join-field">
+      <span className="join-label">{tr(label)}</span>
+      <span className="join-input-row">
+        <input
+          className="join-input"
+          name={field}
+          type={type}
+          inputMode={inputMode}
+          placeholder={tr(hint)}
+          maxLength={TYPED_INPUT[field].maxLength}
+          autoComplete="off"
+          value={fields[field]}
+          onChange={(event) => change(field, acceptTyped(field, event.target.value))}
+        />
+        {fields[field] !== '' && (
+          <button type="button" className="join-clear" name={`clear-${field}`} onClick={() => change(field, '')} aria-label={`clear ${field}`}>
+            <img src="images/input_x.png" alt="" />
+          </button>
+        )}
+      </span>
+    </label>
+  );
+
+  const [idField, ...contactFields] = TYPED_FIELDS;
+  const ready = checkValidate(navigator, fields, false);
+  return (
+    <div className="join-page">
+      <header className="join-header">
+        <button type="button" className="join-back" onClick={exit} aria-label="back">
+          <img src="images/top_back.png" alt="" />
+        </button>
+      </header>
+      <main className="join-body">
+        <h1 className="join-title">{tr('InputJoin_title')}</h1>
+        {typedField(idField)}
+        <div className="join-field">
+          <span className="join-label">{tr('InputJoin_pw1')}</span>
+          <button type="button" className="join-input join-input--pin" name="password" onClick={() => void callPwUi()}>
+            {fields.password === '' ? <span className="join-hint">{tr('InputJoin_pw2')}</span> : '•'.repeat(fields.password.length)}
+          </button>
+        </div>
+        {contactFields.map(typedField)}
+        <p className="join-notice">{tr('InputJoin_info_desc')}</p>
+      </main>
+      <button type="button" className={`join-save ${ready ? 'join-save--ready' : 'join-save--waiting'}`} name="save" onClick={save}>
+        {tr('InputJoin_bt')}
+      </button>
+    </div>
+  );
+}
