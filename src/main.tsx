@@ -4,6 +4,7 @@ import { bridgeHostApp, connectHost } from './host/HostApp';
 import { getIntentData, launchValuesFrom } from './host/launch';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
+import { BridgeNfc } from './platform/bridgeNfc';
 import { settings } from './settings';
 import './main.css';
 
@@ -17,7 +18,8 @@ function reportHostFailure(what: string) {
 }
 
 async function start(): Promise<void> {
-  const host = bridgeHostApp(connectHost(window, settings.channelName, settings.hostOrigin || window.location.origin));
+  const bridge = connectHost(window, settings.channelName, settings.hostOrigin || window.location.origin);
+  const host = bridgeHostApp(bridge);
   const launchMap = await getIntentData(host);
   host.setSystemUi({ statusBarColor: 'transparent', statusBarIcons: 'dark' }).catch(reportHostFailure('Failed to set system UI'));
   // A host that cannot lock the orientation must not keep the module from starting.
@@ -28,7 +30,7 @@ async function start(): Promise<void> {
     <MyApp
       launch={launchValuesFrom(launchMap)}
       initialRoute={initialRouteFromLocation(window.location)}
-      platform={{ host }}
+      platform={{ host, nfc: new BridgeNfc(bridge) }}
       navigator={navigator}
     />,
   );

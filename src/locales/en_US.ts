@@ -200,6 +200,7 @@ export const en_US: LocaleTable = {
   dialog_join_error: "Sign-up failed. Please try again later.",
   dialog_join_exit: "Would you like to stop signing up?",
   dialog_ocr_exit: "The passport was not recognized. Try again in a place without light sources or make sure the passport is positioned correctly in the guide before recognizing.",
+  ocrCameraUi_no_camera: "The camera could not be started. Allow camera access for this app, or press back to leave.",
   dialog_login_terminal_error: "You have been logged out because your account was signed in on another device. Please log in again.",
   toast_bio_on: "Biometric authentication is on.",
   toast_push_ad_on: "You will now receive promotional notifications.",

@@ -200,6 +200,7 @@ export const ja_JP: LocaleTable = {
   dialog_join_error: "会員登録に失敗しました。\nしばらくしてからもう一度お試しください。",
   dialog_join_exit: "会員登録を中止しますか？",
   dialog_ocr_exit: "パスポートを読み取れませんでした。\n光源のない場所でもう一度お試しいただくか、\nパスポートをガイドに正しく合わせてから\n読み取ってください。",
+  ocrCameraUi_no_camera: "カメラを起動できませんでした。\nアプリのカメラへのアクセスを許可するか、\n戻るボタンで終了してください。",
   dialog_login_terminal_error: "別の端末でログインされたため、ログアウトしました。\nもう一度ログインしてください。",
   toast_bio_on: "生体認証をオンにしました。",
   toast_push_ad_on: "広告のお知らせの受信に同意しました。",

@@ -199,6 +199,7 @@ export const TEXT_KEYS = [
   'dialog_join_error',
   'dialog_join_exit',
   'dialog_ocr_exit',
+  'ocrCameraUi_no_camera',
   'dialog_login_terminal_error',
   'toast_bio_on',
   'toast_push_ad_on',

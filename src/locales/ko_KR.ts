@@ -200,6 +200,7 @@ export const ko_KR: LocaleTable = {
   dialog_join_error: "회원가입에 실패 했습니다.\n잠시후 다시 시도해 주세요.",
   dialog_join_exit: "회원가입을 중지 하시겠습니까?",
   dialog_ocr_exit: "여권이 인식되지 않았습니다.\n광원이 없는 곳에서 다시 시도하거나\n여권을 가이드에 정확히 위치한 후\n인식해 주세요.",
+  ocrCameraUi_no_camera: "카메라를 시작할 수 없습니다.\n앱의 카메라 접근을 허용하거나\n뒤로 가기를 눌러 종료해 주세요.",
   dialog_login_terminal_error: "다른 기기에서 로그인되어 로그아웃되었습니다.\n다시 로그인해 주세요.",
   toast_bio_on: "생체인증이 설정되었습니다.",
   toast_push_ad_on: "광고성 알림 수신에 동의하셨습니다.",

@@ -200,6 +200,7 @@ export const zh_CN: LocaleTable = {
   dialog_join_error: "会员注册失败。\n请稍后重试。",
   dialog_join_exit: "确定要停止会员注册吗？",
   dialog_ocr_exit: "未能识别护照。\n请在没有强光直射的地方重试，\n或将护照准确对准引导框后\n再进行识别。",
+  ocrCameraUi_no_camera: "无法启动相机。\n请允许应用访问相机，\n或按返回键退出。",
   dialog_login_terminal_error: "您的账号已在其他设备登录，当前已退出。\n请重新登录。",
   toast_bio_on: "已开启生物识别认证。",
   toast_push_ad_on: "已同意接收广告通知。",

@@ -200,6 +200,7 @@ export const zh_TW: LocaleTable = {
   dialog_join_error: "會員註冊失敗。\n請稍後再試。",
   dialog_join_exit: "確定要停止會員註冊嗎？",
   dialog_ocr_exit: "未能辨識護照。\n請在沒有強光直射的地方再試一次，\n或將護照準確對準引導框後\n再進行辨識。",
+  ocrCameraUi_no_camera: "無法啟動相機。\n請允許應用程式存取相機，\n或按返回鍵離開。",
   dialog_login_terminal_error: "您的帳號已在其他裝置登入，目前已登出。\n請重新登入。",
   toast_bio_on: "已開啟生物辨識驗證。",
   toast_push_ad_on: "已同意接收廣告通知。",
