@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { LAUNCH_KEYS } from '../../src/host/launch';
 import type { HarnessModel } from './HarnessModel';
 import { ResultRecordView } from './ResultRecordView';
+import { VirtualChipPanel } from './VirtualChipPanel';
 
 const ROUTE_CHOICES = ['/', '/ocr', '/passport', '/managerPassport', '/searchFace'];
 
@@ -45,6 +46,7 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
             </button>
           </div>
         </form>
+        <VirtualChipPanel chip={model.chip} />
         <h2>Bridge calls</h2>
         <ol className="calls" data-testid="bridge-calls">
           {state.calls.map((method, i) => (

@@ -4,6 +4,7 @@ import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
 import { HarnessHost, type MethodHandler } from './harnessHost';
 import type { ReceivedRecord } from './ResultRecordView';
+import { VirtualChip, virtualChipHandlers } from './virtualChip';
 
 export const DEFAULT_LAUNCH: LaunchValues = {
   serverType: 'dev',
@@ -30,6 +31,8 @@ export class HarnessModel {
   private state: HarnessState = { launch: DEFAULT_LAUNCH, route: '/', run: 0, closed: false, records: [], calls: [] };
   private runningLaunch: LaunchValues = DEFAULT_LAUNCH;
   private readonly listeners = new Set<() => void>();
+  /** The passport the person at the panel holds to the phone. */
+  readonly chip = new VirtualChip({ realTime: true });
   readonly host: HarnessHost;
 
   constructor(extraHandlers: Record<string, MethodHandler> = {}) {
@@ -48,7 +51,7 @@ export class HarnessModel {
         setSystemUi: () => null,
         setPortrait: () => null,
         vibrate: () => null,
-        'nfc.status': () => 'notSupported',
+        ...virtualChipHandlers(this.chip),
         ...extraHandlers,
       },
       (method) => this.update({ calls: [...this.state.calls.slice(-30), method] }),

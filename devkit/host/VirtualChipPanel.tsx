@@ -1,0 +1,148 @@
+// Host-panel controls of the virtual passport: the phone's NFC setting, which passport lies in
+// reach, whether it is held to the phone, and the chip's quirks.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { SPECIMENS } from '../passport/specimens';
+import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
+import { DEFAULT_CHIP_SPECIMEN, specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
+
+const SETTINGS: readonly [NfcSetting, string][] = [
+  ['enabled', 'enabled'],
+  ['disabled', 'disabled'],
+  ['notSupported', 'not supported'],
+];
+
+const LARGEST_LENGTHS = [256, 112, 96, 40];
+
+function number(text: string): number | undefined {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
+  const state = useSyncExternalStore(chip.subscribe, () => chip.snapshot);
+  const [specimenId, setSpecimenId] = useState(DEFAULT_CHIP_SPECIMEN);
+  const [contentsQuirks, setContentsQuirks] = useState<ContentsQuirks>({});
+  const [loadError, setLoadError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    specimenChipContents(specimenId, contentsQuirks).then(
+      (contents) => {
+        if (current) chip.insert(specimenId, contents);
+        setLoadError('');
+      },
+      (e: unknown) => setLoadError(e instanceof Error ? e.message : String(e)),
+    );
+    return () => {
+      current = false;
+    };
+  }, [chip, specimenId, contentsQuirks]);
+
+  const quirks = state.quirks;
+  const setQuirk = (change: Partial<ChipQuirks>) => chip.setQuirks({ ...quirks, ...change });
+
+  return (
+    <div className="virtual-chip" aria-label="virtual passport chip">
+      <h2>Passport chip</h2>
+      <label>
+        <span>NFC</span>
+        <select name="nfc-setting" value={state.setting} onChange={(e) => chip.setSetting(e.target.value as NfcSetting)}>
+          {SETTINGS.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label>
+        <span>passport</span>
+        <select name="chip-specimen" value={specimenId} onChange={(e) => setSpecimenId(e.target.value)}>
+          {SPECIMENS.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.id} {s.surname} {s.givenNames}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="buttons">
+        <button type="button" name="chip-hold" onClick={() => chip.hold()} disabled={state.held || state.specimenId === null}>
+          Hold to phone
+        </button>
+        <button type="button" name="chip-take-away" onClick={() => chip.takeAway()} disabled={!state.held}>
+          Take away
+        </button>
+      </div>
+      <p className="chip-status" data-testid="chip-status">
+        {loadError || chipStatus(state)}
+      </p>
+      <details>
+        <summary>Quirks</summary>
+        <label>
+          <span>largest length</span>
+          <select
+            name="chip-max-length"
+            value={quirks.maxLength ?? 256}
+            onChange={(e) => setQuirk({ maxLength: Number(e.target.value) === 256 ? undefined : Number(e.target.value) })}
+          >
+            {LARGEST_LENGTHS.map((n) => (
+              <option key={n} value={n}>
+                {n}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="check">
+          <input type="checkbox" checked={quirks.exactLengthHint ?? false} onChange={(e) => setQuirk({ exactLengthHint: e.target.checked || undefined })} />
+          answers 6C xx instead of 67 00
+        </label>
+        <label className="check">
+          <input type="checkbox" checked={quirks.endOfFileWarning ?? false} onChange={(e) => setQuirk({ endOfFileWarning: e.target.checked || undefined })} />
+          62 82 at the end of a file
+        </label>
+        <label>
+          <span>EXTERNAL AUTH.</span>
+          <select
+            name="chip-refuse-auth"
+            value={quirks.refuseExternalAuthenticate ?? 0}
+            onChange={(e) => setQuirk({ refuseExternalAuthenticate: (Number(e.target.value) || undefined) as ChipQuirks['refuseExternalAuthenticate'] })}
+          >
+            <option value={0}>accepted</option>
+            <option value={0x63cf}>refused 63 CF</option>
+            <option value={0x6300}>refused 63 00</option>
+          </select>
+        </label>
+        <label>
+          <span>lost after</span>
+          <input
+            name="chip-lost-after"
+            inputMode="numeric"
+            placeholder="exchanges"
+            value={quirks.tagLostAfter ?? ''}
+            onChange={(e) => setQuirk({ tagLostAfter: number(e.target.value) })}
+          />
+        </label>
+        <label className="check">
+          <input type="checkbox" checked={contentsQuirks.largeDg2 ?? false} onChange={(e) => setContentsQuirks({ ...contentsQuirks, largeDg2: e.target.checked })} />
+          large DG2
+        </label>
+        <label className="check">
+          <input
+            type="checkbox"
+            checked={contentsQuirks.noCardAccess ?? false}
+            onChange={(e) => setContentsQuirks({ ...contentsQuirks, noCardAccess: e.target.checked })}
+          />
+          no EF.CardAccess
+        </label>
+      </details>
+    </div>
+  );
+}
+
+function chipStatus(state: VirtualChip['snapshot']): string {
+  if (state.specimenId === null) return 'preparing the chip...';
+  const where = state.held ? 'on the phone' : 'away from the phone';
+  if (state.active) return `${where}, reading: ${state.exchanges} exchanges`;
+  if (state.polling) return `${where}, the phone is waiting for it`;
+  if (state.finished) return `${where}, ${state.finished.errorMessage ? `failed: ${state.finished.errorMessage}` : 'read'}`;
+  return where;
+}

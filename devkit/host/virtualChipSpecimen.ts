@@ -1,0 +1,27 @@
+// Chip contents of a specimen passport, built in the harness page: its MRZ, its printed portrait as
+// the chip's DG2 and a PACEInfo as current passports carry.
+import type { ChipContentsSpec } from '../chip/contents';
+import { PORTRAIT_SIZE } from '../passport/portrait';
+import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
+
+/** The specimen the harness starts with. */
+export const DEFAULT_CHIP_SPECIMEN = 'KOR-1';
+
+export interface ContentsQuirks {
+  /** The chip has no EF.CardAccess. */
+  noCardAccess?: boolean;
+  /** The portrait at the highest JPEG quality: a DG2 several times larger. */
+  largeDg2?: boolean;
+}
+
+/** id-PACE-ECDH-GM-AES-CBC-CMAC-128 over BrainpoolP256r1. */
+const PACE_INFO = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 } as const;
+
+export async function specimenChipContents(id: string, quirks: ContentsQuirks = {}): Promise<ChipContentsSpec> {
+  const specimen = specimenById(id);
+  return {
+    mrzLines: mrzLines(specimen),
+    portrait: { data: await portraitJpeg(specimen, quirks.largeDg2 ? 100 : 90), ...PORTRAIT_SIZE },
+    paceInfo: quirks.noCardAccess ? undefined : PACE_INFO,
+  };
+}

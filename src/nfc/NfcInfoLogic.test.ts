@@ -1,0 +1,424 @@
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The chip stack reads the harness's virtual chip (the emulated eMRTD chip of a specimen passport);
+// the face search goes over real HTTP to the face emulator.
+import { specimenChip } from '../../devkit/chip/specimenChip';
+import type { ChipContentsSpec } from '../../devkit/chip/contents';
+import { VirtualChip, type ChipQuirks } from '../../devkit/host/virtualChip';
+import { mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
+import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
+import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
+import { GlobalData, resetGlobalData } from '../GlobalData';
+import type { HostApp } from '../host/HostApp';
+import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
+import { setLocale, tr, type TextKey } from '../MyLanguage';
+import { Navigator } from '../navigation/Navigator';
+import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { settings } from '../settings';
+import { formatProgressMsg, keyFromMrz2, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
+import { KEY_ERROR } from './readFailure';
+
+const KIM = specimenById('KOR-1');
+const LEE = specimenById('KOR-2');
+
+beforeAll(() => {
+  setLocale('en_US');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
+
+/** What the camera page leaves in the session: its own reading of the data page. */
+function captureByCamera(specimen: Specimen, lines: readonly string[] = mrzLines(specimen)) {
+  resetGlobalData();
+  Object.assign(GlobalData, {
+    mrz1: lines[0],
+    mrz2: lines[1],
+    // The recognizer misread a name and left other values as the printed page shows them.
+    surname: `${specimen.surname}-CAM`,
+    givenName: `${specimen.givenNames}-CAM`,
+    countryCode: specimen.nationality,
+    sex: specimen.sex,
+    birthDate: '1900.01.01',
+    expireDate: '2099.12.31',
+    faceBytes: Uint8Array.of(0xff, 0xd8, 0xca, 0x3e, 0xff, 0xd9),
+    MOSTNFCLIST: ['CHN', 'JPN'],
+  });
+}
+
+class FakeHost {
+  closed = 0;
+  closeModule = async () => {
+    this.closed++;
+  };
+}
+
+interface Shown {
+  message: string;
+  answer(value: boolean | undefined): void;
+}
+
+/** The next dialog opened on the stack. */
+function nextDialog(navigator: Navigator): Promise<Shown> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const top = navigator.stack.at(-1);
+      if (top?.kind !== 'dialog') return;
+      stop();
+      const { message } = (top.content as ReactElement<{ message: string }>).props;
+      resolve({ message, answer: (value) => navigator.close(top.id, value) });
+    };
+    const stop = navigator.subscribe(check);
+    check();
+  });
+}
+
+const topPage = (navigator: Navigator) => navigator.stack.at(-1)?.content;
+
+async function setUp(contents: ChipContentsSpec, options: { quirks?: ChipQuirks; plugin?: (chip: VirtualChip) => NfcPlugin; held?: boolean } = {}) {
+  const chip = new VirtualChip();
+  chip.insert('test', contents);
+  if (options.quirks) chip.setQuirks(options.quirks);
+  if (options.held ?? true) chip.hold();
+  const navigator = new Navigator(() => undefined);
+  void navigator.push('nfc-page');
+  const host = new FakeHost();
+  const logic = new NfcInfoLogic({
+    navigator,
+    host: host as unknown as HostApp,
+    nfc: options.plugin ? options.plugin(chip) : chip,
+    pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
+  });
+  const states: NfcPageState[] = [];
+  logic.subscribe(() => states.push(logic.state));
+  await logic.initPlatformState();
+  return { chip, navigator, host, logic, states, read: () => logic.readMRTD(keyFromMrz2(GlobalData.mrz2)) };
+}
+
+const text = (key: TextKey) => tr(key);
+
+describe('the chip reading sequence', () => {
+  let kimChip: ChipContentsSpec;
+  beforeAll(async () => {
+    kimChip = await specimenChip('KOR-1');
+  });
+
+  it('stores the chip values and goes on to the face guide', async () => {
+    captureByCamera(KIM);
+    const { chip, navigator, logic, states, read } = await setUp(kimChip);
+    expect(logic.state.nfcAvailable).toBe(true);
+    await read();
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(navigator.stack).toHaveLength(1);
+    expect(GlobalData).toMatchObject({
+      mrz1: kimChip.mrzLines[0],
+      mrz2: kimChip.mrzLines[1],
+      surname: 'KIM',
+      givenName: 'MINJUN',
+      countryCode: 'KOR',
+      sex: 'M',
+      birthDate: '1988.03.14',
+      expireDate: '2029.10.15',
+      ePassport: '1',
+    });
+    expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
+    expect(chip.snapshot.finished).toEqual({ alertMessage: formatProgressMsg(), errorMessage: null });
+    expect([...new Set(states.map((s) => s.progress))]).toEqual([0, 10, 50, 60, 70, 100]);
+    expect(states.find((s) => s.progress === 10)).toMatchObject({ isScanning: true, progressText: 'OpenFile' });
+    expect(logic.state).toMatchObject({ isReading: false, isScanning: false, isError: false, alertMessage: '' });
+  });
+
+  it('reads a chip without EF.CardAccess and one whose chunks are limited to 96 bytes', async () => {
+    for (const [contents, quirks] of [
+      [{ ...kimChip, paceInfo: undefined }, {}],
+      [kimChip, { maxLength: 96, endOfFileWarning: true }],
+    ] as const) {
+      captureByCamera(KIM);
+      const { navigator, read } = await setUp(contents, { quirks });
+      await read();
+      expect(topPage(navigator)).toBe('face-guide');
+      expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
+    }
+  });
+
+  it.each([
+    ['a wrong document number', (l: string) => `M70689099${l.slice(9)}`],
+    ['a wrong date of birth', (l: string) => `${l.slice(0, 13)}880315${l.slice(19)}`],
+  ])('%s in the captured MRZ: key error dialog, then the camera page with a cleared capture', async (_what, spoil) => {
+    const lines = mrzLines(KIM);
+    captureByCamera(KIM, [lines[0], spoil(lines[1])]);
+    const { chip, navigator, host, logic, read } = await setUp(kimChip);
+    const reading = read();
+    const dialog = await nextDialog(navigator);
+    expect(dialog.message).toBe(text('nfcInfoUi_alert_key_error'));
+    expect(logic.state).toMatchObject({ alertMessage: KEY_ERROR, isError: true, isReading: false });
+    expect(chip.snapshot.finished?.errorMessage).toBe(KEY_ERROR);
+    dialog.answer(true);
+    await reading;
+    expect(topPage(navigator)).toBe('camera-page');
+    expect(GlobalData).toMatchObject({ mrz1: '', mrz2: '', surname: '', faceBytes: null, ePassport: '0', passportCert: '0' });
+    expect(host.closed).toBe(0);
+  });
+
+  it('a key error the user cancels closes the module', async () => {
+    captureByCamera(KIM);
+    const { navigator, host, read } = await setUp(kimChip, { quirks: { refuseExternalAuthenticate: 0x63cf } });
+    const reading = read();
+    (await nextDialog(navigator)).answer(false);
+    await reading;
+    expect(host.closed).toBe(1);
+    expect(topPage(navigator)).toBe('nfc-page');
+  });
+
+  it('a tag lost while reading DG2 goes on with the chip zone and dates and the camera values', async () => {
+    captureByCamera(KIM);
+    const camera = { ...GlobalData };
+    const { chip, navigator, logic, read } = await setUp(kimChip);
+    logic.subscribe(() => {
+      if (logic.state.progress === 60 && chip.snapshot.held) chip.takeAway();
+    });
+    await read();
+    expect(logic.state.alertMessage).toBe('Tag was lost. Please try again!');
+    expect(chip.snapshot.finished?.errorMessage).toBe('Tag was lost. Please try again!');
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData).toMatchObject({
+      mrz1: kimChip.mrzLines[0],
+      mrz2: kimChip.mrzLines[1],
+      birthDate: '1988.03.14',
+      expireDate: '2029.10.15',
+      surname: camera.surname,
+      givenName: camera.givenName,
+      countryCode: camera.countryCode,
+      sex: camera.sex,
+      faceBytes: camera.faceBytes,
+      ePassport: '1',
+    });
+  });
+
+  it('a tag lost while reading EF.COM closes the overlay without a dialog', async () => {
+    captureByCamera(KIM);
+    const { navigator, logic, read } = await setUp(kimChip, { quirks: { tagLostAfter: 7 } });
+    await read();
+    expect(logic.state).toMatchObject({ alertMessage: 'Tag was lost. Please try again!', isReading: false, isError: false, isScanning: false });
+    expect(navigator.stack).toHaveLength(1);
+    expect(topPage(navigator)).toBe('nfc-page');
+  });
+
+  describe('with a clock of its own', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('a time-out before the chip answered closes the overlay without a dialog; Start reads with the same key', async () => {
+      captureByCamera(KIM);
+      const { chip, navigator, logic, read } = await setUp(kimChip, { held: false });
+      const reading = read();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(logic.state).toMatchObject({ isReading: true, isScanning: false, progress: 0, alertMessage: 'Waiting for Passport tag ...' });
+      await vi.advanceTimersByTimeAsync(30_000);
+      await reading;
+      expect(logic.state).toMatchObject({ alertMessage: 'Timeout while waiting for Passport tag', isReading: false, isError: false });
+      expect(navigator.stack).toHaveLength(1);
+      expect(chip.snapshot.finished).toBeNull();
+
+      chip.hold();
+      await logic.readMRTD(keyFromMrz2(GlobalData.mrz2));
+      expect(topPage(navigator)).toBe('face-guide');
+    });
+  });
+});
+
+describe('availability and the error panel', () => {
+  let kimChip: ChipContentsSpec;
+  beforeAll(async () => {
+    kimChip = await specimenChip('KOR-1');
+  });
+
+  it.each(['disabled', 'notSupported'] as const)('NFC %s: Start explains, then asks again', async (setting) => {
+    captureByCamera(KIM);
+    const { chip, navigator, logic } = await setUp(kimChip);
+    chip.setSetting(setting);
+    await logic.initPlatformState();
+    const starting = logic.start();
+    const dialog = await nextDialog(navigator);
+    expect(dialog.message).toBe(text('nfcInfoUi_alert_nfc_on_error'));
+    chip.setSetting('enabled');
+    dialog.answer(true);
+    await starting;
+    expect(logic.state.nfcAvailable).toBe(true);
+    expect(logic.state.isReading).toBe(false);
+  });
+
+  /** A plug-in whose user closed the system NFC sheet. */
+  const cancelledSheet = (chip: VirtualChip): NfcPlugin => ({
+    availability: () => chip.availability(),
+    poll: async () => {
+      throw new Error('Session invalidated by user');
+    },
+    transceive: (c) => chip.transceive(c),
+    finish: (o) => chip.finish(o),
+  });
+
+  it.each([
+    ['CHN', true],
+    ['KOR', false],
+  ])('a cancelled sheet asks to exit; staying shows the error panel (%s may skip: %s)', async (country, maySkip) => {
+    captureByCamera(KIM);
+    GlobalData.countryCode = country;
+    const { navigator, host, logic, read } = await setUp(kimChip, { plugin: cancelledSheet });
+    const reading = read();
+    const question = await nextDialog(navigator);
+    expect(question.message).toBe(text('dialog_join_exit'));
+    question.answer(false);
+    await reading;
+    expect(host.closed).toBe(0);
+    expect(logic.state).toMatchObject({ alertMessage: 'user cancel', isError: true, isReading: false });
+    expect(logic.maySkip).toBe(maySkip);
+  });
+
+  it('Skip NFC for a listed country goes on to the face guide with ePassport "0"', async () => {
+    captureByCamera(specimenById('CHN'));
+    const { navigator, logic, read } = await setUp(kimChip, { plugin: cancelledSheet });
+    const reading = read();
+    (await nextDialog(navigator)).answer(false);
+    await reading;
+    expect(logic.maySkip).toBe(true);
+    const skipping = logic.skip();
+    const dialog = await nextDialog(navigator);
+    expect(dialog.message).toBe(text('nfcInfoUi_alert_skip_info'));
+    dialog.answer(true);
+    await skipping;
+    expect(GlobalData.ePassport).toBe('0');
+    expect(topPage(navigator)).toBe('face-guide');
+  });
+
+  it('the guide answering "retry" starts a new read', async () => {
+    captureByCamera(KIM);
+    const { navigator, logic } = await setUp(kimChip);
+    const guide = logic.callBackGuide();
+    expect(navigator.stack.at(-1)).toMatchObject({ content: 'nfc-guide', transition: { kind: 'circularReveal', durationMs: 500 } });
+    navigator.pop('retry');
+    await guide;
+    expect(logic.state.isReading).toBe(true);
+    await vi.waitFor(() => expect(topPage(navigator)).toBe('face-guide'));
+  });
+});
+
+describe('the expiry check', () => {
+  const expiringOn = (expiryDate: string): Specimen => ({ ...KIM, expiryDate });
+
+  it.each([
+    ['yesterday', '2026-06-14', true],
+    ['today', '2026-06-15', true],
+    ['tomorrow', '2026-06-16', false],
+  ])('a passport that expired %s', async (_when, expiryDate, expired) => {
+    const specimen = expiringOn(expiryDate);
+    captureByCamera(specimen);
+    const contents = { ...(await specimenChip('KOR-1')), mrzLines: mrzLines(specimen) };
+    const chip = new VirtualChip();
+    chip.insert('expiring', contents);
+    chip.hold();
+    const navigator = new Navigator(() => undefined);
+    void navigator.push('nfc-page');
+    const host = new FakeHost();
+    const logic = new NfcInfoLogic({
+      navigator,
+      host: host as unknown as HostApp,
+      nfc: chip,
+      pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
+      now: () => new Date(2026, 5, 15, 10, 30),
+    });
+    const reading = logic.readMRTD(keyFromMrz2(GlobalData.mrz2));
+    if (expired) {
+      const dialog = await nextDialog(navigator);
+      expect(dialog.message).toBe(text('alert_error_expired'));
+      expect(GlobalData.mrz2).toBe('');
+      dialog.answer(true);
+    }
+    await reading;
+    expect(host.closed).toBe(expired ? 1 : 0);
+    expect(topPage(navigator)).toBe(expired ? 'nfc-page' : 'face-guide');
+  });
+});
+
+describe('re-registration: the new passport must belong to the member', () => {
+  let face: RunningServer;
+  let kimChip: ChipContentsSpec;
+
+  beforeAll(async () => {
+    face = await serveOnLoopback(createFaceEmulator({ appKey: 'test-app', secretKey: 'test-secret' }));
+    kimChip = await specimenChip('KOR-1');
+    const leeChip = await specimenChip('KOR-2');
+    pointFaceClientAt(face.url);
+    // The group knows two members: Kim (the camera photo) and Lee (the astronaut photo).
+    for (const [portrait, piKey] of [
+      [kimChip.portrait.data, 'pk-kim'],
+      [leeChip.portrait.data, 'pk-lee'],
+    ] as const) {
+      expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(portrait), piKey))).toBe(true);
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await face?.close();
+  });
+
+  function pointFaceClientAt(url: string) {
+    Object.assign(GlobalData, { serverType: 'dev', faceAppKey: 'test-app', faceSecretKey: 'test-secret', searchThreshold: '80' });
+    settings.faceBase = url;
+    FaceNetworkManager.dropInstance();
+  }
+
+  function reRegistering(member: { passportNo: string; piKey: string }, faceBase = face.url) {
+    captureByCamera(KIM);
+    pointFaceClientAt(faceBase);
+    GlobalData.isReRegist = true;
+    GlobalData.launchPiKey = member.piKey;
+    GlobalData.passportData = { passportNo: member.passportNo } as typeof GlobalData.passportData;
+  }
+
+  it.each<[string, { passportNo: string; piKey: string }, TextKey | null]>([
+    ['the same passport again', { passportNo: KIM.documentNumber, piKey: 'pk-kim' }, 'alert_same_passport'],
+    ["another person's passport", { passportNo: LEE.documentNumber, piKey: 'pk-lee' }, 'alert_not_same_passport'],
+    ['a new passport of the member', { passportNo: 'M00000001', piKey: 'pk-kim' }, null],
+  ])('%s', async (_what, member, refusal) => {
+    reRegistering(member);
+    const { navigator, host, read } = await setUp(kimChip);
+    const reading = read();
+    if (refusal) {
+      const dialog = await nextDialog(navigator);
+      expect(dialog.message).toBe(text(refusal));
+      dialog.answer(true);
+    }
+    await reading;
+    expect(host.closed).toBe(refusal ? 1 : 0);
+    expect(topPage(navigator)).toBe(refusal ? 'nfc-page' : 'face-guide');
+  }, 30_000);
+
+  it('a face service that cannot be reached refuses rather than stopping silently', async () => {
+    const closed = await serveOnLoopback(async () => new Response(''));
+    await closed.close();
+    reRegistering({ passportNo: 'M00000001', piKey: 'pk-kim' }, closed.url);
+    const { navigator, host, read } = await setUp(kimChip);
+    const reading = read();
+    const dialog = await nextDialog(navigator);
+    expect(dialog.message).toBe(text('alert_not_same_passport'));
+    dialog.answer(true);
+    await reading;
+    expect(host.closed).toBe(1);
+  });
+
+  it('a read that failed below 60 % checks the camera data and may close the module', async () => {
+    reRegistering({ passportNo: KIM.documentNumber, piKey: 'pk-kim' });
+    const { navigator, host, read } = await setUp(kimChip, { quirks: { tagLostAfter: 3 } });
+    const reading = read();
+    const dialog = await nextDialog(navigator);
+    expect(dialog.message).toBe(text('alert_same_passport'));
+    dialog.answer(true);
+    await reading;
+    expect(host.closed).toBe(1);
+  });
+});

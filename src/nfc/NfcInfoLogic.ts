@@ -1,0 +1,339 @@
+// What the chip reading page does: availability, the reading sequence, the storing of the chip's
+// values, and the closing stage that decides where the flow goes. The page only draws `state`.
+import type { ReactNode } from 'react';
+import { showIconOneBtDialog, showIconTwoBtDialog } from '../CustomDialog';
+import { askToExit } from '../exitQuestion';
+import { dateWithDashes, GlobalData, type Session } from '../GlobalData';
+import type { HostApp } from '../host/HostApp';
+import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
+import { NFC_WAIT_MS, NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
+import { DgTag } from '../mrtd/lds/df1/DgTag';
+import type { EfDG1 } from '../mrtd/lds/df1/EfDG1';
+import { Passport } from '../mrtd/passport';
+import { DBAKey } from '../mrtd/proto/accessKey';
+import { PassportError } from '../mrtd/types/chipErrors';
+import { tr } from '../MyLanguage';
+import type { Navigator, Transition } from '../navigation/Navigator';
+import { FaceNetworkManager, SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
+import type { MrtdData } from './MrtdData';
+import { classifyReadFailure, isProgrammingFault, KEY_ERROR_MARK, USER_CANCEL } from './readFailure';
+
+export interface NfcPageState {
+  alertMessage: string;
+  nfcAvailable: boolean;
+  isReading: boolean;
+  isScanning: boolean;
+  isError: boolean;
+  progress: number;
+  progressText: string;
+}
+
+export const INITIAL_STATE: NfcPageState = {
+  alertMessage: '',
+  nfcAvailable: false,
+  isReading: false,
+  isScanning: false,
+  isError: false,
+  progress: 0,
+  progressText: '',
+};
+
+export const FORWARD: Transition = { kind: 'slideFromRight', durationMs: 300 };
+export const GUIDE_REVEAL: Transition = { kind: 'circularReveal', durationMs: 500 };
+
+/** The pages this one leads to, built by the caller so that this logic stays free of them. */
+export interface NfcPages {
+  /** The passport camera page: the passport is scanned again. */
+  camera(): ReactNode;
+  faceGuide(): ReactNode;
+  /** The failure guide; it answers "retry" when the user wants another try. */
+  nfcGuide(): ReactNode;
+}
+
+export type FaceSearch = (data: SearchData) => Promise<MatchedFace | string>;
+
+export interface NfcInfoServices {
+  navigator: Navigator;
+  host: HostApp;
+  nfc: NfcPlugin;
+  pages: NfcPages;
+  searchFace?: FaceSearch;
+  session?: Session;
+  now?: () => Date;
+}
+
+/** The closing text of a read that ended normally: five of five progress dots. */
+export function formatProgressMsg(): string {
+  return `Finished\n\n${'🟢 '.repeat(5)}`;
+}
+
+/** The BAC key from the camera's second MRZ line: number as captured, birth and expiry YYMMDD. */
+export function keyFromMrz2(mrz2: string): DBAKey {
+  return new DBAKey(mrz2.slice(0, 9), mrz2.slice(13, 19), mrz2.slice(21, 27));
+}
+
+/** "yyyy.MM.dd" of a calendar date. */
+export function dottedDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
+}
+
+export class ExpiryDateError extends Error {
+  override readonly name = 'ExpiryDateError';
+}
+
+/** Local midnight of a "yyyy-MM-dd" day; anything else is refused. */
+export function expiryMoment(dashed: string): Date {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dashed);
+  const date = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  if (!match || !date || date.getMonth() !== Number(match[2]) - 1 || date.getDate() !== Number(match[3])) {
+    throw new ExpiryDateError('The date of expiry is not a calendar date');
+  }
+  return date;
+}
+
+export class NfcInfoLogic {
+  private current: NfcPageState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** The reader, created with the page: one wait for a tag or a response lasts at most 30 s. */
+  readonly reader: NfcProvider;
+  /** What the running read has published to the page. */
+  private mrtdData: MrtdData | undefined;
+  private readonly navigator: Navigator;
+  private readonly session: Session;
+  private readonly searchFace: FaceSearch;
+  private readonly now: () => Date;
+
+  constructor(private readonly services: NfcInfoServices) {
+    this.navigator = services.navigator;
+    this.session = services.session ?? GlobalData;
+    this.searchFace = services.searchFace ?? ((data) => FaceNetworkManager.instance.searchFace(data));
+    this.now = services.now ?? (() => new Date());
+    this.reader = new NfcProvider(services.nfc, NFC_WAIT_MS);
+  }
+
+  get state(): NfcPageState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The page is shown: ask for the reader's availability; reading never starts by itself. */
+  open(): void {
+    this.disposed = false;
+    void this.initPlatformState();
+  }
+
+  /** The page went away: a late availability answer is dropped. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  private set(change: Partial<NfcPageState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  async initPlatformState(): Promise<void> {
+    let available: boolean;
+    try {
+      available = (await NfcProvider.nfcStatus(this.services.nfc)) === NfcStatus.enabled;
+    } catch {
+      available = false;
+    }
+    // Stored without a redraw: only Start reads it.
+    if (!this.disposed) this.current = { ...this.current, nfcAvailable: available };
+  }
+
+  /** The Start button. */
+  async start(): Promise<void> {
+    if (this.current.nfcAvailable) {
+      this.startNfc();
+      return;
+    }
+    await showIconOneBtDialog(this.navigator, tr('alert_title'), tr('nfcInfoUi_alert_nfc_on_error'), tr('alert_done'));
+    await this.initPlatformState();
+  }
+
+  /** Builds the key from the captured MRZ and starts a read without waiting for it. */
+  startNfc(): void {
+    this.readMRTD(keyFromMrz2(this.session.mrz2)).catch((e: unknown) => console.error('Chip reading stopped by a fault', e));
+  }
+
+  /** The close icons, the system back key and Cancel. */
+  exit(): Promise<void> {
+    return askToExit(this.navigator, this.services.host);
+  }
+
+  /** The help pill: the failure guide on top; "retry" starts a new read. */
+  async callBackGuide(): Promise<void> {
+    const answer = await this.navigator.push<string>(this.services.pages.nfcGuide(), { transition: GUIDE_REVEAL });
+    if (answer === 'retry') this.startNfc();
+  }
+
+  /** Skip NFC, offered to the nationalities that may go on without the chip. */
+  async skip(): Promise<void> {
+    const answer = await showIconTwoBtDialog(this.navigator, 0, tr('alert_title'), tr('nfcInfoUi_alert_skip_info'), tr('alert_done'), tr('alert_cancel'));
+    if (answer !== true) return;
+    await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
+    this.session.ePassport = '0';
+    void this.navigator.replace(this.services.pages.faceGuide(), { transition: FORWARD });
+  }
+
+  /** Whether the error panel offers Skip rather than Cancel. */
+  get maySkip(): boolean {
+    return this.session.MOSTNFCLIST.includes(this.session.countryCode);
+  }
+
+  async readMRTD(key: DBAKey): Promise<void> {
+    try {
+      let dg1: EfDG1 | undefined;
+      try {
+        dg1 = await this.readSequence(key);
+      } catch (e) {
+        if (isProgrammingFault(e)) throw e;
+        this.set({ alertMessage: classifyReadFailure(e, this.mrtdData) });
+        dg1 = this.mrtdData?.dg1;
+      }
+      await this.closingStage(dg1);
+    } catch (e) {
+      if (isProgrammingFault(e)) throw e;
+      console.log(`Chip reading ended with an error: ${String(e)}`);
+      this.set({ isError: true, isScanning: false, isReading: false });
+    }
+  }
+
+  /** Steps 1 to 8; returns DG1 when the chip listed it. */
+  private async readSequence(key: DBAKey): Promise<EfDG1 | undefined> {
+    this.mrtdData = undefined;
+    this.set({ progress: 0, progressText: '', alertMessage: 'Waiting for Passport tag ...', isReading: true, isScanning: false, isError: false });
+    await this.reader.connect(tr('nfcInfoUi_alert_ready2'));
+
+    this.set({ alertMessage: 'Reading Passport ...' });
+    const passport = new Passport(this.reader);
+    const data: MrtdData = {};
+    try {
+      // Only read for the chip's sake: the PACE parameters are not used with BAC.
+      await passport.readEfCardAccess();
+    } catch (e) {
+      if (!(e instanceof PassportError)) throw e;
+    }
+
+    this.set({ isScanning: true, isError: false });
+    this.set({ progress: 10, progressText: 'OpenFile' });
+    await passport.startSession(key);
+
+    this.set({ progress: 50, progressText: 'EF.COM ...' });
+    data.efCom = await passport.readEfCOM();
+
+    this.set({ progress: 50, progressText: 'EF.1 ...' });
+    if (data.efCom.dgTags.has(DgTag.DG1)) data.dg1 = await passport.readEfDG1();
+
+    this.mrtdData = data;
+    this.set({ progressText: 'EF.DG2 ...', progress: 60 });
+    if (data.efCom.dgTags.has(DgTag.DG2)) data.dg2 = await passport.readEfDG2();
+
+    this.set({ progressText: 'EF.DG2 ...', progress: 70 });
+
+    this.mrtdData = data;
+    this.set({ progress: 100, alertMessage: '' });
+    this.storeChipData(data);
+    return data.dg1;
+  }
+
+  private storeChipData(data: MrtdData): void {
+    if (data.dg1) {
+      const mrz = data.dg1.mrz;
+      this.storeZoneAndDates(data.dg1);
+      Object.assign(this.session, {
+        surname: mrz.lastName,
+        givenName: mrz.firstName,
+        countryCode: mrz.nationality,
+        sex: mrz.gender,
+      });
+    }
+    const image = data.dg2?.imageData;
+    if (image) this.session.faceBytes = image;
+  }
+
+  private storeZoneAndDates(dg1: EfDG1): void {
+    const mrz = dg1.mrz;
+    Object.assign(this.session, {
+      mrz1: mrz.mrz1,
+      mrz2: mrz.mrz2,
+      birthDate: dottedDate(mrz.dateOfBirth),
+      expireDate: dottedDate(mrz.dateOfExpiry),
+    });
+  }
+
+  private async closingStage(dg1: EfDG1 | undefined): Promise<void> {
+    const alertMessage = this.current.alertMessage;
+    if (alertMessage !== '') {
+      await this.reader.disconnect({ iosErrorMessage: alertMessage });
+      this.set({ isError: true, isScanning: false, isReading: false });
+      if (alertMessage.includes(KEY_ERROR_MARK)) return this.keyError();
+      if (alertMessage.includes(USER_CANCEL)) return this.exit();
+      if (this.current.progress < 60) {
+        this.set({ isError: false, isScanning: false, isReading: false });
+        await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
+        if (this.session.isReRegist) await this.identityCheck();
+        return;
+      }
+      // DG1 was read before the failure: the zone and the dates are the chip's, the rest the camera's.
+      if (dg1) this.storeZoneAndDates(dg1);
+    }
+    this.set({ isError: false, isScanning: false, isReading: false });
+    await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
+    if (this.session.isReRegist && !(await this.identityCheck())) return;
+    if (expiryMoment(dateWithDashes(this.session.expireDate)).getTime() < this.now().getTime()) {
+      this.session.clearCapturedPassport();
+      await showIconOneBtDialog(this.navigator, tr('alert_title'), tr('alert_error_expired'), tr('alert_done'));
+      await this.services.host.closeModule();
+      return;
+    }
+    this.session.ePassport = '1';
+    void this.navigator.replace(this.services.pages.faceGuide(), { transition: FORWARD });
+  }
+
+  /** The captured MRZ did not open the chip: scan the passport again, or leave. */
+  private async keyError(): Promise<void> {
+    const answer = await showIconTwoBtDialog(this.navigator, 1, tr('alert_title'), tr('nfcInfoUi_alert_key_error'), tr('alert_done'), tr('alert_cancel'));
+    if (answer === true) {
+      this.session.clearCapturedPassport();
+      void this.navigator.replace(this.services.pages.camera(), { transition: FORWARD });
+    } else {
+      await this.services.host.closeModule();
+    }
+  }
+
+  /** Re-registration: a new passport of the same person. False when the module was closed. */
+  private async identityCheck(): Promise<boolean> {
+    if (this.session.passportNumber() === this.session.passportData?.passportNo) {
+      return this.refuse('alert_same_passport');
+    }
+    const face = this.session.faceBytes;
+    let match: MatchedFace | string;
+    try {
+      // Without an image, or without a way to reach the service, the person cannot be confirmed.
+      match = face ? await this.searchFace(new SearchData(false, SourceImage.fromBytes(face))) : 'no face image';
+    } catch (e) {
+      if (isProgrammingFault(e)) throw e;
+      console.log(`Face search failed: ${String(e)}`);
+      match = 'the face service could not be reached';
+    }
+    if (typeof match === 'string' || match.externalImageId !== this.session.launchPiKey) {
+      return this.refuse('alert_not_same_passport');
+    }
+    return true;
+  }
+
+  private async refuse(message: 'alert_same_passport' | 'alert_not_same_passport'): Promise<false> {
+    await showIconOneBtDialog(this.navigator, tr('alert_title'), tr(message), tr('alert_done'));
+    await this.services.host.closeModule();
+    return false;
+  }
+}
