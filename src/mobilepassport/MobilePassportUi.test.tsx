@@ -37,6 +37,8 @@ beforeAll(async () => {
   api = await serveOnLoopback((request) =>
     createApiEmulator({ ...settings, dataDir, fileBaseUrl: 'https://files-dev.example/', state })(request),
   );
+  // The page's own files (the scan animation) are then asked of this server, which has none of them.
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(api.url);
 });
 
 afterAll(async () => {
