@@ -1,30 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import { addNoise, applyLighting, gaussianBlur, motionBlur, portableJpegCodec } from './degrade';
+import {
+  addNoise,
+  applyLighting,
+  createFloatImage,
+  gaussianBlur,
+  motionBlur,
+  portableJpegCodec,
+  toFloatImage,
+  toRgbaImage,
+  type FloatImage,
+} from './degrade';
 import { applyHomography, homographyFromPoints, invertHomography } from './homography';
 import { nodeJpegCodec } from './nodeJpegCodec';
-import { createImage, type RgbaImage } from './rgbaImage';
 import { createRng } from './rng';
 
-function checkerboard(size: number, cell: number): RgbaImage {
-  const img = createImage(size, size);
+function checkerboard(size: number, cell: number): FloatImage {
+  const img = createFloatImage(size, size);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const v = (Math.floor(x / cell) + Math.floor(y / cell)) % 2 ? 220 : 30;
-      img.data.set([v, v, v, 255], (y * size + x) * 4);
+      for (const plane of img.planes) plane[y * size + x] = v;
     }
   }
   return img;
 }
 
-const stats = (img: RgbaImage) => {
-  let sum = 0;
-  let sq = 0;
-  const n = img.width * img.height;
-  for (let p = 0; p < img.data.length; p += 4) {
-    sum += img.data[p];
-    sq += img.data[p] * img.data[p];
-  }
-  return { mean: sum / n, sd: Math.sqrt(sq / n - (sum / n) ** 2) };
+function flat(width: number, height: number, value: number): FloatImage {
+  const img = createFloatImage(width, height);
+  for (const plane of img.planes) plane.fill(value);
+  return img;
+}
+
+const stats = (img: FloatImage) => {
+  const red = img.planes[0];
+  const mean = red.reduce((s, v) => s + v, 0) / red.length;
+  return { mean, sd: Math.sqrt(red.reduce((s, v) => s + (v - mean) ** 2, 0) / red.length) };
 };
 
 describe('degradations', () => {
@@ -40,13 +50,11 @@ describe('degradations', () => {
   });
 
   it('noise is seeded, centred, and of the asked strength', () => {
-    const a = createImage(128, 128);
-    a.data.fill(128);
-    const b = createImage(128, 128);
-    b.data.fill(128);
+    const a = flat(128, 128, 128);
+    const b = flat(128, 128, 128);
     addNoise(a, 6, createRng(4));
     addNoise(b, 6, createRng(4));
-    expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
+    expect(b.planes).toEqual(a.planes);
     const { mean, sd } = stats(a);
     expect(mean).toBeCloseTo(128, 0);
     expect(sd).toBeGreaterThan(6);
@@ -54,20 +62,18 @@ describe('degradations', () => {
   });
 
   it('lighting darkens one side and tints by its gains', () => {
-    const img = createImage(100, 10);
-    img.data.fill(200);
+    const img = flat(100, 10, 200);
     applyLighting(img, { exposure: 1, gradientX: 0.2, gradientY: 0, vignette: 0, gains: [1.05, 1, 0.9] });
-    const at = (x: number, c: number) => img.data[(5 * 100 + x) * 4 + c];
+    const at = (x: number, c: number) => img.planes[c][5 * 100 + x];
     expect(at(5, 1)).toBeLessThan(at(95, 1));
     expect(at(50, 0)).toBeGreaterThan(at(50, 1));
     expect(at(50, 2)).toBeLessThan(at(50, 1));
   });
 
   it('a shadow darkens the side it falls on', () => {
-    const img = createImage(100, 100);
-    img.data.fill(200);
+    const img = flat(100, 100, 200);
     applyLighting(img, { exposure: 1, gradientX: 0, gradientY: 0, vignette: 0, gains: [1, 1, 1], shadow: { angleDeg: 0, offset: 0.2, softness: 0.03, depth: 0.4 } });
-    const at = (x: number) => img.data[(50 * 100 + x) * 4];
+    const at = (x: number) => img.planes[0][50 * 100 + x];
     expect(at(10)).toBeGreaterThan(195);
     expect(at(95)).toBeLessThan(125);
   });
@@ -75,8 +81,8 @@ describe('degradations', () => {
   it('motion blur smears along its direction only', () => {
     // Vertical stripes: a horizontal shake mixes them, a vertical one leaves them.
     const stripes = () => {
-      const img = createImage(40, 40);
-      for (let p = 0; p < img.data.length; p += 4) img.data.fill((p / 4) % 40 % 4 < 2 ? 250 : 10, p, p + 3);
+      const img = createFloatImage(40, 40);
+      for (const plane of img.planes) plane.forEach((_, i) => (plane[i] = i % 40 % 4 < 2 ? 250 : 10));
       return img;
     };
     const across = stripes();
@@ -92,10 +98,9 @@ describe('degradations', () => {
     ['native', nodeJpegCodec],
   ])('the %s JPEG codec keeps the picture close', (_name, codec) => {
     const img = checkerboard(64, 8);
-    const back = codec.decode(codec.encode(img, 85));
+    const back = toFloatImage(codec.decode(codec.encode(toRgbaImage(img), 85)));
     expect([back.width, back.height]).toEqual([64, 64]);
-    let diff = 0;
-    for (let p = 0; p < img.data.length; p += 4) diff += Math.abs(back.data[p] - img.data[p]);
+    const diff = img.planes[0].reduce((s, v, i) => s + Math.abs(back.planes[0][i] - v), 0);
     expect(diff / (64 * 64)).toBeLessThan(12);
   });
 });

@@ -1,8 +1,46 @@
-// What a phone camera does to a picture: defocus, uneven light, sensor noise, JPEG compression. Plain
-// functions over RGBA pixels, shared by the frame generator and the synthetic OCR training lines.
+// What a phone camera does to a picture: defocus, shake, uneven light, sensor noise, JPEG compression.
+// Plain functions over linear float planes (one per colour, 0..255), so that a chain of them rounds
+// only once, when the picture becomes RGBA bytes again.
 import jpeg from 'jpeg-js';
 import type { RgbaImage } from './rgbaImage';
 import type { Rng } from './rng';
+
+/** Red, green and blue planes, row by row. */
+export interface FloatImage {
+  width: number;
+  height: number;
+  planes: [Float32Array, Float32Array, Float32Array];
+}
+
+export function createFloatImage(width: number, height: number): FloatImage {
+  const n = width * height;
+  return { width, height, planes: [new Float32Array(n), new Float32Array(n), new Float32Array(n)] };
+}
+
+export function toFloatImage(image: RgbaImage): FloatImage {
+  const out = createFloatImage(image.width, image.height);
+  const [r, g, b] = out.planes;
+  const d = image.data;
+  for (let i = 0, p = 0; i < r.length; i++, p += 4) {
+    r[i] = d[p];
+    g[i] = d[p + 1];
+    b[i] = d[p + 2];
+  }
+  return out;
+}
+
+/** Opaque RGBA bytes, rounded and clamped. */
+export function toRgbaImage(image: FloatImage): RgbaImage {
+  const [r, g, b] = image.planes;
+  const data = new Uint8ClampedArray(r.length * 4);
+  for (let i = 0, p = 0; i < r.length; i++, p += 4) {
+    data[p] = r[i];
+    data[p + 1] = g[i];
+    data[p + 2] = b[i];
+    data[p + 3] = 255;
+  }
+  return { width: image.width, height: image.height, data };
+}
 
 function gaussianKernel(sigma: number): Float32Array {
   const radius = Math.max(1, Math.ceil(sigma * 3));
@@ -13,23 +51,19 @@ function gaussianKernel(sigma: number): Float32Array {
   return kernel;
 }
 
-/** Gaussian blur of the colour channels in place (separable, edges clamped); sigma in pixels. */
-export function gaussianBlur(image: RgbaImage, sigma: number): void {
+/** Gaussian blur in place (separable, edges clamped); sigma in pixels. */
+export function gaussianBlur(image: FloatImage, sigma: number): void {
   if (sigma <= 0.05) return;
-  const { width, height, data } = image;
+  const { width, height } = image;
   const kernel = gaussianKernel(sigma);
   const taps = kernel.length;
   const r = (taps - 1) / 2;
   const padded = new Float32Array(width + 2 * r);
   const rows = new Float32Array(width * height);
-  const out = new Float32Array(width);
-  for (let c = 0; c < 3; c++) {
+  for (const plane of image.planes) {
     for (let y = 0; y < height; y++) {
       const row = y * width;
-      for (let i = 0; i < width + 2 * r; i++) {
-        const x = i < r ? 0 : i - r >= width ? width - 1 : i - r;
-        padded[i] = data[(row + x) * 4 + c];
-      }
+      for (let i = 0; i < width + 2 * r; i++) padded[i] = plane[row + (i < r ? 0 : i - r >= width ? width - 1 : i - r)];
       for (let x = 0; x < width; x++) {
         let acc = 0;
         for (let k = 0; k < taps; k++) acc += padded[x + k] * kernel[k];
@@ -37,16 +71,43 @@ export function gaussianBlur(image: RgbaImage, sigma: number): void {
       }
     }
     // The vertical pass adds whole rows, which keeps memory access sequential.
+    plane.fill(0);
     for (let y = 0; y < height; y++) {
-      out.fill(0);
-      for (let k = 0; k < taps; k++) {
-        const yy = Math.min(height - 1, Math.max(0, y + k - r));
-        const w = kernel[k];
-        const base = yy * width;
-        for (let x = 0; x < width; x++) out[x] += rows[base + x] * w;
-      }
       const row = y * width;
-      for (let x = 0; x < width; x++) data[(row + x) * 4 + c] = out[x];
+      for (let k = 0; k < taps; k++) {
+        const base = Math.min(height - 1, Math.max(0, y + k - r)) * width;
+        const w = kernel[k];
+        for (let x = 0; x < width; x++) plane[row + x] += rows[base + x] * w;
+      }
+    }
+  }
+}
+
+/** Shake during the exposure: the mean along a line of `length` pixels at `angleDeg`, in place. */
+export function motionBlur(image: FloatImage, length: number, angleDeg: number): void {
+  const taps = Math.round(length);
+  if (taps < 2) return;
+  const { width, height } = image;
+  const a = (angleDeg * Math.PI) / 180;
+  const dxs = new Int32Array(taps);
+  const dys = new Int32Array(taps);
+  for (let i = 0; i < taps; i++) {
+    const t = i - (taps - 1) / 2;
+    dxs[i] = Math.round(t * Math.cos(a));
+    dys[i] = Math.round(t * Math.sin(a));
+  }
+  for (const plane of image.planes) {
+    const source = plane.slice();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let acc = 0;
+        for (let k = 0; k < taps; k++) {
+          const xx = Math.min(width - 1, Math.max(0, x + dxs[k]));
+          const yy = Math.min(height - 1, Math.max(0, y + dys[k]));
+          acc += source[yy * width + xx];
+        }
+        plane[y * width + x] = acc / taps;
+      }
     }
   }
 }
@@ -67,70 +128,39 @@ export interface Lighting {
   shadow?: { angleDeg: number; offset: number; softness: number; depth: number };
 }
 
-/** Uneven, tinted light with an optional glare, in place. */
-export function applyLighting(image: RgbaImage, light: Lighting): void {
-  const { width, height, data } = image;
-  const glare = light.glare;
+/** Uneven, tinted light with an optional glare and shadow, in place. */
+export function applyLighting(image: FloatImage, light: Lighting): void {
+  const { width, height, planes } = image;
+  const [r, g, b] = planes;
+  const { glare, shadow } = light;
   const gr = glare ? glare.radius * width : 1;
-  const shadow = light.shadow;
   const sa = shadow ? (shadow.angleDeg * Math.PI) / 180 : 0;
   for (let y = 0; y < height; y++) {
     const fy = y / height - 0.5;
     for (let x = 0; x < width; x++) {
       const fx = x / width - 0.5;
-      const shade =
+      let shade =
         light.exposure * (1 + light.gradientX * fx * 2 + light.gradientY * fy * 2) * (1 - light.vignette * (fx * fx + fy * fy) * 2);
-      let add = 0;
-      let dim = 1;
       if (shadow) {
         const d = (fx * Math.cos(sa) + fy * Math.sin(sa) - shadow.offset) / shadow.softness;
-        dim = 1 - shadow.depth / (1 + Math.exp(-d));
+        shade *= 1 - shadow.depth / (1 + Math.exp(-d));
       }
+      let add = 0;
       if (glare) {
         const dx = x - glare.x * width;
         const dy = y - glare.y * height;
         add = 255 * glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * gr * gr));
       }
-      const p = (y * width + x) * 4;
-      data[p] = data[p] * shade * dim * light.gains[0] + add;
-      data[p + 1] = data[p + 1] * shade * dim * light.gains[1] + add;
-      data[p + 2] = data[p + 2] * shade * dim * light.gains[2] + add;
-    }
-  }
-}
-
-/** Shake during the exposure: the mean along a line of `length` pixels at `angleDeg`, in place. */
-export function motionBlur(image: RgbaImage, length: number, angleDeg: number): void {
-  const taps = Math.round(length);
-  if (taps < 2) return;
-  const { width, height, data } = image;
-  const a = (angleDeg * Math.PI) / 180;
-  const steps = Array.from({ length: taps }, (_, i) => {
-    const t = i - (taps - 1) / 2;
-    return [Math.round(t * Math.cos(a)), Math.round(t * Math.sin(a))];
-  });
-  const source = data.slice();
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0, g = 0, b = 0;
-      for (const [dx, dy] of steps) {
-        const xx = x + dx < 0 ? 0 : x + dx >= width ? width - 1 : x + dx;
-        const yy = y + dy < 0 ? 0 : y + dy >= height ? height - 1 : y + dy;
-        const q = (yy * width + xx) * 4;
-        r += source[q];
-        g += source[q + 1];
-        b += source[q + 2];
-      }
-      const p = (y * width + x) * 4;
-      data[p] = r / taps;
-      data[p + 1] = g / taps;
-      data[p + 2] = b / taps;
+      const i = y * width + x;
+      r[i] = r[i] * shade * light.gains[0] + add;
+      g[i] = g[i] * shade * light.gains[1] + add;
+      b[i] = b[i] * shade * light.gains[2] + add;
     }
   }
 }
 
 /** Sensor noise in place: a luminance part shared by the channels and a smaller colour part. */
-export function addNoise(image: RgbaImage, sigma: number, rng: Rng): void {
+export function addNoise(image: FloatImage, sigma: number, rng: Rng): void {
   if (sigma <= 0) return;
   // Normal deviates drawn once into a table and read at pseudo-random places: a frame needs millions.
   const table = new Float32Array(1 << 16);
@@ -140,12 +170,12 @@ export function addNoise(image: RgbaImage, sigma: number, rng: Rng): void {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return table[state >>> 16];
   };
-  const { data } = image;
-  for (let p = 0; p < data.length; p += 4) {
+  const [r, g, b] = image.planes;
+  for (let i = 0; i < r.length; i++) {
     const luma = draw();
-    data[p] += luma + draw() * 0.5;
-    data[p + 1] += luma + draw() * 0.5;
-    data[p + 2] += luma + draw() * 0.5;
+    r[i] += luma + draw() * 0.5;
+    g[i] += luma + draw() * 0.5;
+    b[i] += luma + draw() * 0.5;
   }
 }
 
@@ -155,26 +185,21 @@ export interface JpegCodec {
   decode(bytes: Uint8Array): RgbaImage;
 }
 
-/** Pure JavaScript (jpeg-js): the same bytes on every machine, about 0.4 s a 720 x 1280 frame. */
-export const portableJpegCodec: JpegCodec = {
-  encode: (image, quality) => encodeJpeg(image, quality),
-  decode: (bytes) => decodeJpeg(bytes),
-};
-
 export class JpegUnavailableError extends Error {
   override name = 'JpegUnavailableError';
 }
 
-/** JPEG bytes of the image (baseline, 4:2:0). */
-export function encodeJpeg(image: RgbaImage, quality: number): Uint8Array {
-  // jpeg-js hands its bytes over as a Node Buffer once bundled, so a browser needs a codec of its own.
-  if (typeof Buffer === 'undefined') {
-    throw new JpegUnavailableError('no JPEG encoder here: pass a codec, or leave the compression out (jpegQuality: null)');
-  }
-  return new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
-}
-
-export function decodeJpeg(bytes: Uint8Array): RgbaImage {
-  const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  return { width: decoded.width, height: decoded.height, data: new Uint8ClampedArray(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length) };
-}
+/** Pure JavaScript (jpeg-js, baseline 4:2:0): the same bytes on every machine, slower than native. */
+export const portableJpegCodec: JpegCodec = {
+  encode(image, quality) {
+    // jpeg-js hands its bytes over as a Node Buffer once bundled, so a browser needs a codec of its own.
+    if (typeof Buffer === 'undefined') {
+      throw new JpegUnavailableError('no JPEG encoder here: pass a codec, or leave the compression out (jpegQuality: null)');
+    }
+    return new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
+  },
+  decode(bytes) {
+    const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
+    return { width: decoded.width, height: decoded.height, data: new Uint8ClampedArray(decoded.data.buffer, decoded.data.byteOffset, decoded.data.length) };
+  },
+};

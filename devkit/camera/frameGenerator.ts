@@ -3,9 +3,20 @@
 // guide, with a little tilt and perspective, defocus, uneven light, sensor noise and JPEG compression.
 // Everything random comes from the seed, so a frame can be made again exactly.
 import type { Box, DataPageLayout } from '../passport/dataPage';
-import { addNoise, applyLighting, gaussianBlur, motionBlur, portableJpegCodec, type JpegCodec, type Lighting } from './degrade';
+import {
+  addNoise,
+  applyLighting,
+  createFloatImage,
+  gaussianBlur,
+  motionBlur,
+  portableJpegCodec,
+  toRgbaImage,
+  type FloatImage,
+  type JpegCodec,
+  type Lighting,
+} from './degrade';
 import { applyHomography, homographyFromPoints, invertHomography, type Homography, type Point } from './homography';
-import { createImage, type RgbaImage } from './rgbaImage';
+import type { RgbaImage } from './rgbaImage';
 import { createRng, type Rng } from './rng';
 
 export interface FrameOptions {
@@ -129,9 +140,10 @@ function parseHex(hex: string): [number, number, number] {
 }
 
 /** Renders the scene: desk, open booklet (cover and facing page) and the data page. */
-function renderScene(page: PageSource, frame: RgbaImage, frameToPage: Homography, p: FrameParams): void {
+function renderScene(page: PageSource, frame: FloatImage, frameToPage: Homography, p: FrameParams): void {
   const { image, layout } = page;
-  const { width, height, data } = frame;
+  const { width, height } = frame;
+  const [red, green, blue] = frame.planes;
   const src = image.data;
   const pw = image.width;
   const ph = image.height;
@@ -153,8 +165,7 @@ function renderScene(page: PageSource, frame: RgbaImage, frameToPage: Homography
       const w = h6 * fx + h7 * fy + h8;
       const u = (h0 * fx + h1 * fy + h2) / w;
       const v = (h3 * fx + h4 * fy + h5) / w;
-      const o = (y * width + x) * 4;
-      data[o + 3] = 255;
+      const o = y * width + x;
       if (u >= 0 && u < pw && v >= 0 && v < ph) {
         acc[0] = acc[1] = acc[2] = 0;
         for (const oy of offsets) {
@@ -169,24 +180,24 @@ function renderScene(page: PageSource, frame: RgbaImage, frameToPage: Homography
           }
         }
         const n = offsets.length * offsets.length;
-        data[o] = acc[0] / n;
-        data[o + 1] = acc[1] / n;
-        data[o + 2] = acc[2] / n;
+        red[o] = acc[0] / n;
+        green[o] = acc[1] / n;
+        blue[o] = acc[2] / n;
       } else if (u >= 0 && u < pw && v < 0 && v >= -ph) {
         // The facing page of the open booklet, a little shaded towards the spine.
         const shade = 0.9 + 0.1 * Math.min(1, -v / (ph * 0.3));
-        data[o] = facing[0] * shade;
-        data[o + 1] = facing[1] * shade;
-        data[o + 2] = facing[2] * shade;
+        red[o] = facing[0] * shade;
+        green[o] = facing[1] * shade;
+        blue[o] = facing[2] * shade;
       } else if (u >= -rim && u < pw + rim && v >= -ph - rim && v < ph + rim) {
-        data[o] = cover[0];
-        data[o + 1] = cover[1];
-        data[o + 2] = cover[2];
+        red[o] = cover[0];
+        green[o] = cover[1];
+        blue[o] = cover[2];
       } else {
         const grain = 1 + deskRow * Math.sin(fx * 0.021 + deskPhase);
-        data[o] = p.desk[0] * grain;
-        data[o + 1] = p.desk[1] * grain;
-        data[o + 2] = p.desk[2] * grain;
+        red[o] = p.desk[0] * grain;
+        green[o] = p.desk[1] * grain;
+        blue[o] = p.desk[2] * grain;
       }
     }
   }
@@ -239,12 +250,13 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
     ],
     corners,
   );
-  let frame = createImage(width, height);
-  renderScene(page, frame, invertHomography(pageToFrame), params);
-  applyLighting(frame, params.lighting);
-  gaussianBlur(frame, params.blurSigma);
-  motionBlur(frame, params.motion.length, params.motion.angleDeg);
-  addNoise(frame, params.noiseSigma, rng);
+  const scene = createFloatImage(width, height);
+  renderScene(page, scene, invertHomography(pageToFrame), params);
+  applyLighting(scene, params.lighting);
+  gaussianBlur(scene, params.blurSigma);
+  motionBlur(scene, params.motion.length, params.motion.angleDeg);
+  addNoise(scene, params.noiseSigma, rng);
+  let frame = toRgbaImage(scene);
   let jpeg: Uint8Array | undefined;
   if (params.jpegQuality !== null) {
     const codec = options.codec ?? portableJpegCodec;
