@@ -1,0 +1,51 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRecognizedFrames } from '../../src/ocr/recognizedText';
+import { generateFrame } from '../camera/frameGenerator';
+import { nodeJpegCodec } from '../camera/nodeJpegCodec';
+import { dataPageImage, mrzLines, specimenById } from '../passport/node';
+
+const run = promisify(execFile);
+const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+const command = path.resolve(import.meta.dirname, 'ocr.ts');
+
+describe('npm run ocr', () => {
+  let dir: string;
+  const files: string[] = [];
+  const specimen = specimenById('UTO');
+
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'ocr-command-'));
+    const page = await dataPageImage(specimen);
+    for (const seed of [11, 12]) {
+      const file = path.join(dir, `frame-${seed}.jpg`);
+      await writeFile(file, generateFrame(page, { seed, codec: nodeJpegCodec }).jpeg!);
+      files.push(file);
+    }
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('prints one frame per image in the frames format of the MRZ command', async () => {
+    const { stdout } = await run(tsx, [command, ...files]);
+    const json = JSON.parse(stdout) as unknown[][][];
+    const frames = parseRecognizedFrames(json);
+    expect(frames).toHaveLength(2);
+    for (const line of json.flat(2)) {
+      expect(Object.keys(line as object).sort()).toEqual(['bottom', 'left', 'right', 'text', 'top']);
+    }
+    const texts = frames[0].flat().map((line) => line.text);
+    expect(texts).toContain(mrzLines(specimen)[1]);
+  });
+
+  it('fails with a message and no output on a file that is not an image', async () => {
+    const bad = path.join(dir, 'notes.txt');
+    await writeFile(bad, 'not a photo');
+    const failure = await run(tsx, [command, bad]).catch((error: { code: number; stdout: string; stderr: string }) => error);
+    expect(failure).toMatchObject({ code: 1, stdout: '' });
+    expect((failure as { stderr: string }).stderr).toContain('not a JPEG or PNG image');
+  });
+});

@@ -1,0 +1,212 @@
+#!/usr/bin/env python3
+"""Synthetic TD3 MRZ line images (ICAO Doc 9303 Part 4) in OCR-B, degraded like camera frames.
+
+Writes <out>/<n>.png, <n>.gt.txt and <n>.box (one line box per character, as Tesseract's
+LSTM training expects for whole-line images). Deterministic for a given seed and count.
+"""
+import argparse
+import io
+import math
+import os
+import random
+from multiprocessing import Pool
+
+import numpy as np
+from PIL import Image, ImageDraw, ImageFilter, ImageFont
+
+LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ"
+DIGITS = "0123456789"
+ALNUM = DIGITS + LETTERS
+STATES = ["KOR", "UTO", "USA", "JPN", "CHN", "DEU", "FRA", "GBR", "D<<", "CAN", "AUS", "ITA", "ESP", "NLD",
+          "IND", "BRA", "MEX", "RUS", "VNM", "PHL", "THA", "SGP", "NZL", "SWE", "NOR", "POL", "TUR", "ZAF"]
+SYLLABLES = ["KIM", "LEE", "PARK", "CHOI", "JUNG", "KANG", "CHO", "YOON", "JANG", "LIM", "HAN", "OH",
+             "SEO", "SHIN", "KWON", "HWANG", "AHN", "SONG", "JEON", "HONG", "MIN", "JI", "SU", "YEON",
+             "HYUN", "WOO", "JOON", "SEUNG", "EUN", "HEE", "YOUNG", "SMITH", "JOHN", "SON", "ANNA", "MARIA",
+             "ERIKA", "SCHMIDT", "MULLER", "WANG", "ZHANG", "LI", "LIU", "CHEN", "YAMADA", "TARO", "HANAKO",
+             "SATO", "SUZUKI", "TANAKA", "MEI", "XIAO", "GARCIA", "DAVID", "ROLAND", "HARALD", "EDWARD",
+             "MICHAEL", "SAMPLE", "ERIKSSON", "ANNA", "QUINN", "XAVIER", "VIKTOR", "ZOE", "YURI", "IVAN"]
+
+
+def check_digit(field: str) -> str:
+    total = 0
+    for i, ch in enumerate(field):
+        if ch == "<":
+            v = 0
+        elif ch.isdigit():
+            v = int(ch)
+        else:
+            v = ord(ch) - 55
+        total += v * (7, 3, 1)[i % 3]
+    return str(total % 10)
+
+
+def random_state(rng):
+    if rng.random() < 0.15:
+        return "".join(rng.choice(LETTERS) for _ in range(3))
+    return rng.choice(STATES)
+
+
+def random_name_part(rng, words):
+    parts = []
+    for _ in range(words):
+        if rng.random() < 0.3:
+            parts.append("".join(rng.choice(LETTERS) for _ in range(rng.randint(1, 9))))
+        else:
+            parts.append(rng.choice(SYLLABLES) + (rng.choice(SYLLABLES) if rng.random() < 0.3 else ""))
+    return "<".join(parts)
+
+
+def random_line1(rng):
+    kind = rng.choice(["P<", "P<", "PM", "PO", "PD", "PS"])
+    surname = random_name_part(rng, rng.choice([1, 1, 1, 2]))
+    if rng.random() < 0.12:
+        surname += "D"
+    given = random_name_part(rng, rng.choice([1, 1, 2, 2, 3]))
+    name = surname + "<<" + given
+    return (kind + random_state(rng) + name + "<" * 44)[:44]
+
+
+def random_date(rng):
+    return "%02d%02d%02d" % (rng.randint(0, 99), rng.randint(1, 12), rng.randint(1, 31))
+
+
+def random_line2(rng):
+    if rng.random() < 0.5:
+        number = rng.choice(LETTERS) + "".join(rng.choice(DIGITS) for _ in range(8))
+    else:
+        n = rng.randint(6, 9)
+        number = "".join(rng.choice(ALNUM) for _ in range(n)) + "<" * (9 - n)
+    state = random_state(rng)
+    birth = random_date(rng)
+    sex = rng.choice("MMFF<X")
+    expiry = random_date(rng)
+    if rng.random() < 0.6:
+        optional = "<" * 14
+    else:
+        n = rng.randint(1, 14)
+        optional = "".join(rng.choice(ALNUM) for _ in range(n)) + "<" * (14 - n)
+    opt_check = check_digit(optional) if optional.strip("<") or rng.random() < 0.5 else "<"
+    head = number + check_digit(number) + state + birth + check_digit(birth) + sex + expiry + check_digit(expiry)
+    line = head + optional + opt_check
+    composite = line[0:10] + line[13:20] + line[21:43]
+    return line + check_digit(composite)
+
+
+def random_text(rng):
+    r = rng.random()
+    if r < 0.45:
+        return random_line1(rng)
+    if r < 0.95:
+        return random_line2(rng)
+    # a fragment, so that partly seen lines do not force 44 characters
+    text = random_line1(rng) if rng.random() < 0.5 else random_line2(rng)
+    start = rng.randint(0, 20)
+    return text[start:start + rng.randint(10, 44 - start)]
+
+
+def paper(rng, w, h):
+    base = rng.uniform(150, 250)
+    tint = np.array([rng.uniform(-20, 20), rng.uniform(-20, 20), rng.uniform(-20, 20)])
+    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
+    img = np.ones((h, w, 3), np.float32) * (base + tint)
+    # security-print guilloche: faint wavy lines
+    for _ in range(rng.randint(0, 4)):
+        f = rng.uniform(0.02, 0.12)
+        phase = rng.uniform(0, 6.28)
+        amp = rng.uniform(2, 15)
+        period = rng.uniform(6, 25)
+        wave = np.sin((yy + amp * np.sin(xx * f + phase)) * 2 * math.pi / period)
+        img -= (wave > 0.92)[..., None] * rng.uniform(10, 40)
+    return img
+
+
+def render(text, rng, font_path):
+    size = rng.randint(26, 46)
+    font = ImageFont.truetype(font_path, size)
+    pitch = size * rng.uniform(0.58, 0.68)  # MRZ pitch is fixed; spacing varies with print and zoom
+    ascent, descent = font.getmetrics()
+    pad_x = rng.randint(4, 30)
+    pad_top = rng.randint(2, 16)
+    pad_bottom = rng.randint(2, 16)
+    w = int(pad_x * 2 + pitch * len(text)) + 4
+    h = ascent + descent + pad_top + pad_bottom
+    bg = paper(rng, w, h)
+    ink_layer = Image.new("L", (w, h), 0)
+    draw = ImageDraw.Draw(ink_layer)
+    for i, ch in enumerate(text):
+        draw.text((pad_x + i * pitch + rng.uniform(-0.6, 0.6), pad_top + rng.uniform(-0.6, 0.6)), ch, font=font, fill=255)
+    # neighbouring MRZ line cut by the crop
+    if rng.random() < 0.3:
+        other = random_line2(rng) if rng.random() < 0.5 else random_line1(rng)
+        y = -ascent - descent + rng.randint(0, pad_top + 6) if rng.random() < 0.5 else h - rng.randint(0, pad_bottom + 6)
+        for i, ch in enumerate(other):
+            draw.text((pad_x + i * pitch, y), ch, font=font, fill=255)
+    if rng.random() < 0.3:
+        ink_layer = ink_layer.filter(ImageFilter.MaxFilter(3) if rng.random() < 0.5 else ImageFilter.MinFilter(3))
+    ink = np.asarray(ink_layer, np.float32)[..., None] / 255.0
+    ink_color = np.array([rng.uniform(0, 70)] * 3) + np.array([rng.uniform(-10, 10) for _ in range(3)])
+    img = bg * (1 - ink) + ink_color * ink
+    # uneven light
+    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
+    gx, gy = rng.uniform(-1, 1), rng.uniform(-1, 1)
+    light = 1 + rng.uniform(0, 0.5) * (gx * (xx / w - 0.5) + gy * (yy / h - 0.5))
+    if rng.random() < 0.3:
+        cx, cy, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(0.2, 1.0) * w
+        light += rng.uniform(0.1, 0.5) * np.exp(-((xx - cx) ** 2 + (yy - cy) ** 2) / (r * r))
+    img = img * light[..., None] * rng.uniform(0.6, 1.1)
+    im = Image.fromarray(np.clip(img, 0, 255).astype(np.uint8), "RGB")
+    # slight tilt and shear, as a hand-held page gives
+    angle = rng.gauss(0, 0.8)
+    fill = tuple(int(v) for v in np.asarray(im)[0, 0])
+    im = im.rotate(angle, resample=Image.BILINEAR, expand=False, fillcolor=fill)
+    # camera resolution: the recogniser sees the line at various sizes
+    scale = rng.uniform(0.35, 1.0)
+    small = im.resize((max(8, int(w * scale)), max(8, int(h * scale))), Image.BILINEAR)
+    blur = rng.choice([0, 0, 0.4, 0.7, 1.0, 1.4]) * scale * 2
+    if blur > 0:
+        small = small.filter(ImageFilter.GaussianBlur(blur))
+    arr = np.asarray(small, np.float32)
+    arr = arr + np.random.default_rng(rng.randint(0, 2**31)).normal(0, rng.uniform(0, 12), arr.shape)
+    small = Image.fromarray(np.clip(arr, 0, 255).astype(np.uint8), "RGB")
+    buf = io.BytesIO()
+    small.save(buf, "JPEG", quality=rng.randint(25, 90))
+    buf.seek(0)
+    return Image.open(buf).convert("L")
+
+
+def box_lines(text, w, h):
+    lines = [f"{ch} 0 0 {w} {h} 0" for ch in text]
+    lines.append(f"\t 0 0 {w} {h} 0")
+    return "\n".join(lines) + "\n"
+
+
+def make(args):
+    index, seed, out, font_path = args
+    rng = random.Random(seed * 1_000_003 + index)
+    text = random_text(rng)
+    img = render(text, rng, font_path)
+    base = os.path.join(out, f"{index:06d}")
+    img.save(base + ".png")
+    with open(base + ".gt.txt", "w") as f:
+        f.write(text + "\n")
+    with open(base + ".box", "w") as f:
+        f.write(box_lines(text, img.width, img.height))
+    return base
+
+
+def main():
+    p = argparse.ArgumentParser()
+    p.add_argument("--out", required=True)
+    p.add_argument("--count", type=int, required=True)
+    p.add_argument("--seed", type=int, default=1)
+    p.add_argument("--font", default="/usr/share/fonts/opentype/ocr-b/OCRB.otf")
+    p.add_argument("--jobs", type=int, default=os.cpu_count())
+    a = p.parse_args()
+    os.makedirs(a.out, exist_ok=True)
+    with Pool(a.jobs) as pool:
+        for _ in pool.imap_unordered(make, [(i, a.seed, a.out, a.font) for i in range(a.count)], chunksize=64):
+            pass
+
+
+if __name__ == "__main__":
+    main()

@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# Trains the OCR-B MRZ line recognizer from synthetic lines and writes public/models/mrz/mrz-ocrb.onnx
+# with its evaluation. Needs Debian's python3-torch, python3-pil, python3-numpy and fonts-ocr-b.
+# Deterministic for the seeds below; about 10 to 15 minutes on 15 cores.
+set -euo pipefail
+
+root="$(cd "$(dirname "$0")/../.." && pwd)"
+here="$root/devkit/ocr-training"
+work="${MRZ_WORK:-$root/.devkit-data/ocr-training}"
+train_lines="${MRZ_TRAIN_LINES:-20000}"
+eval_lines="${MRZ_EVAL_LINES:-600}"
+epochs="${MRZ_EPOCHS:-5}"
+font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"
+python=/usr/bin/python3
+out="$root/public/models/mrz"
+
+"$python" -c 'import torch, PIL, numpy' 2>/dev/null ||
+  { echo "train:mrz needs: apt-get install -y python3-torch python3-pil python3-numpy" >&2; exit 1; }
+[ -f "$font" ] || { echo "train:mrz needs the OCR-B font: apt-get install -y fonts-ocr-b" >&2; exit 1; }
+
+rm -rf "$work/train" "$work/eval"
+echo "rendering $train_lines training and $eval_lines held-out lines"
+"$python" "$here/render_mrz_lines.py" --out "$work/train" --count "$train_lines" --seed 1 --font "$font"
+"$python" "$here/render_mrz_lines.py" --out "$work/eval" --count "$eval_lines" --seed 2 --font "$font"
+
+mkdir -p "$out"
+echo "training $epochs epochs"
+OMP_NUM_THREADS="${OMP_NUM_THREADS:-$(nproc)}" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
+  --epochs "$epochs" --out "$out/mrz-ocrb.onnx" | tee "$work/training.log"
+grep '^epoch' "$work/training.log" | tail -1 > "$out/held-out-lines.txt"
+echo "wrote public/models/mrz/mrz-ocrb.onnx"

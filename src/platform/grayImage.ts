@@ -1,0 +1,84 @@
+// Grey-level images for the recognizers: RGBA to luma, quarter turns, crops, and the binary PGM form
+// that Leptonica reads without a decoder library.
+import { TextRecognizerError, type RgbaImage } from './textRecognizer';
+
+export interface GrayImage {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface PixelRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function toGray({ data, width, height }: RgbaImage): GrayImage {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new TextRecognizerError(`image size must be positive whole numbers, got ${width}x${height}`);
+  }
+  if (data.length !== width * height * 4) {
+    throw new TextRecognizerError(`RGBA data of ${data.length} bytes does not fit ${width}x${height}`);
+  }
+  const gray = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < gray.length; i++, p += 4) {
+    // ITU-R BT.601 luma in fixed point
+    gray[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
+  }
+  return { data: gray, width, height };
+}
+
+/** The image turned `turns` quarter turns clockwise. */
+export function rotateQuarterTurns(image: GrayImage, turns: number): GrayImage {
+  const t = ((turns % 4) + 4) % 4;
+  if (t === 0) return image;
+  const { data, width: w, height: h } = image;
+  const outWidth = t === 2 ? w : h;
+  const outHeight = t === 2 ? h : w;
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      let nx: number;
+      let ny: number;
+      if (t === 1) {
+        nx = h - 1 - y;
+        ny = x;
+      } else if (t === 2) {
+        nx = w - 1 - x;
+        ny = h - 1 - y;
+      } else {
+        nx = y;
+        ny = w - 1 - x;
+      }
+      out[ny * outWidth + nx] = data[row + x];
+    }
+  }
+  return { data: out, width: outWidth, height: outHeight };
+}
+
+/** The part of the image inside rect, clamped to the image. */
+export function crop(image: GrayImage, rect: PixelRect): GrayImage {
+  const left = Math.max(0, Math.floor(rect.left));
+  const top = Math.max(0, Math.floor(rect.top));
+  const right = Math.min(image.width, Math.ceil(rect.right));
+  const bottom = Math.min(image.height, Math.ceil(rect.bottom));
+  if (right <= left || bottom <= top) throw new TextRecognizerError('crop rectangle lies outside the image');
+  const width = right - left;
+  const out = new Uint8Array(width * (bottom - top));
+  for (let y = top; y < bottom; y++) {
+    out.set(image.data.subarray(y * image.width + left, y * image.width + right), (y - top) * width);
+  }
+  return { data: out, width, height: bottom - top };
+}
+
+/** Netpbm P5, 8 bits a pixel. */
+export function encodePgm(image: GrayImage): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const out = new Uint8Array(header.length + image.data.length);
+  out.set(header);
+  out.set(image.data, header.length);
+  return out;
+}

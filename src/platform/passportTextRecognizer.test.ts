@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateFrame, mapBox, type CameraFrame } from '../../devkit/camera/frameGenerator';
+import { createNodeTextRecognizer } from '../../devkit/cli/nodeTextRecognizer';
+import { dataPageImage, mrzLines, specimenById, type Box } from '../../devkit/passport/node';
+import type { TextFrame, TextLine, TextRecognizer } from './textRecognizer';
+
+/** Intersection over union of two boxes. */
+function iou(a: Box, b: Box): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const area = (r: Box) => (r.right - r.left) * (r.bottom - r.top);
+  return (w * h) / (area(a) + area(b) - w * h);
+}
+
+describe('passport text recognizer on a page held on its side', () => {
+  let recognizer: TextRecognizer;
+  let frame: CameraFrame;
+  let passportNumberBox: Box;
+  let result: TextFrame;
+  const specimen = specimenById('KOR-1');
+  const [line1, line2] = mrzLines(specimen);
+
+  beforeAll(async () => {
+    const page = await dataPageImage(specimen);
+    frame = generateFrame(page, { seed: 7, overrides: { tiltDeg: 1.5, jpegQuality: null } });
+    const printed = page.layout.texts.find((t) => t.field === 'passportNo' && t.role === 'value');
+    passportNumberBox = mapBox(frame.pageToFrame, printed!.box);
+    recognizer = await createNodeTextRecognizer();
+    result = await recognizer.recognize(frame);
+  });
+  afterAll(() => recognizer.close());
+
+  const find = (text: string): TextLine | undefined => result.flat().find((line) => line.text.replace(/\s+/g, '') === text);
+
+  it('reads both MRZ lines exactly, with boxes on the printed lines in the given image', () => {
+    expect(find(line1)).toBeDefined();
+    expect(find(line2)).toBeDefined();
+    // the MRZ runs down the left edge of the frame: tall, narrow boxes
+    expect(iou(find(line1)!, frame.mrz[0])).toBeGreaterThan(0.6);
+    expect(iou(find(line2)!, frame.mrz[1])).toBeGreaterThan(0.6);
+  });
+
+  it('maps the visual zone back into the given image as well', () => {
+    const number = result.flat().find((line) => line.text.replace(/\s+/g, '').includes(specimen.documentNumber));
+    expect(number).toBeDefined();
+    expect(iou(number!, passportNumberBox)).toBeGreaterThan(0.5);
+  });
+
+  it('orders the frame like the page: the visual zone first, then line 1, then line 2', () => {
+    const texts = result.flat().map((line) => line.text.replace(/\s+/g, ''));
+    const numberAt = texts.findIndex((t) => t.includes(specimen.documentNumber));
+    expect(numberAt).toBeGreaterThanOrEqual(0);
+    expect(numberAt).toBeLessThan(texts.indexOf(line1));
+    expect(texts.indexOf(line1)).toBe(texts.indexOf(line2) - 1);
+    expect(result.at(-1)!.map((l) => l.text)).toEqual([line1, line2]);
+  });
+});
