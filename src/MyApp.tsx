@@ -7,12 +7,13 @@ import { MobilePassportUi } from './mobilepassport/MobilePassportUi';
 import { determineLocale, setLocale } from './MyLanguage';
 import type { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
+import { OcrInfoUi } from './ocr/OcrInfoUi';
 import { PlaceholderPage } from './PlaceholderPage';
 import type { Platform } from './platform/Platform';
 import { PlatformContext } from './PlatformContext';
 
 export const ROUTES: Readonly<Record<string, () => ReactNode>> = {
-  '/ocr': () => <PlaceholderPage route="/ocr" titleKey="ocrInfoUi_title" />,
+  '/ocr': () => <OcrInfoUi />,
   '/passport': () => <MobilePassportUi managePage={ROUTES['/managerPassport']} />,
   '/managerPassport': () => <ManagePassportUi scanGuidePage={ROUTES['/ocr']} />,
   '/searchFace': () => <PlaceholderPage route="/searchFace" titleKey="faceInfoUi_title" />,

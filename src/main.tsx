@@ -4,6 +4,7 @@ import { bridgeHostApp, connectHost } from './host/HostApp';
 import { getIntentData, launchValuesFrom } from './host/launch';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
+import { browserPlatform } from './platform/browserPlatform';
 import { BridgeNfc } from './platform/bridgeNfc';
 import { settings } from './settings';
 import './main.css';
@@ -30,7 +31,7 @@ async function start(): Promise<void> {
     <MyApp
       launch={launchValuesFrom(launchMap)}
       initialRoute={initialRouteFromLocation(window.location)}
-      platform={{ host, nfc: new BridgeNfc(bridge) }}
+      platform={{ ...browserPlatform(host, window), nfc: new BridgeNfc(bridge) }}
       navigator={navigator}
     />,
   );

@@ -38,7 +38,8 @@ export function faceModelFiles(base: string): FaceModelFiles {
   };
 }
 
-export function browserPlatform(host: HostApp, win: Window): Platform {
+/** The services built here; the NFC plug-in comes from the host bridge. */
+export function browserPlatform(host: HostApp, win: Window): Omit<Platform, 'nfc'> {
   const base = win.document.baseURI;
   return {
     host,

@@ -1,0 +1,127 @@
+// The passport camera page: live preview, the capture guide for a page held on its side, the mask,
+// and the four scan steps. What it does lives in OcrCameraLogic.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CropFace } from '../CropFace';
+import { showIconTwoBtDialog } from '../CustomDialog';
+import { hideLoading, showLoading } from '../LoadingService';
+import { tr } from '../MyLanguage';
+import type { Navigator } from '../navigation/Navigator';
+import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
+import { NfcInfoUi } from '../nfc/NfcInfoUi';
+import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
+import type { Platform } from '../platform/Platform';
+import { PhotoWorkers } from '../platform/photoWorkers';
+import { usePlatform } from '../PlatformContext';
+import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
+import { WaitingAnimation } from './WaitingAnimation';
+import './OcrCameraUi.css';
+
+const spawnPassportWorker = () => new Worker(new URL('./BackgroundProcessor.ts', import.meta.url), { type: 'module' });
+
+const report = (what: string) => (error: unknown) => console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
+  const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
+  return new OcrCameraLogic({
+    port: {
+      twoButtonDialog: (icon, message, confirm, cancel) =>
+        showIconTwoBtDialog(navigator, icon, tr('alert_title'), tr(message), tr(confirm), tr(cancel)),
+      showLoading: () => showLoading(navigator),
+      // The back key may have closed the overlay already; then the page itself is on top.
+      hideLoading: () => {
+        if (navigator.stack.at(-1)?.kind === 'overlay') hideLoading(navigator);
+      },
+      goToChipReading: () => void navigator.replace(<NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />, { transition: { kind: 'zoom', durationMs: 300 } }),
+      closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
+    },
+    camera: platform.camera,
+    permission: platform.cameraPermission,
+    chrome: platform.systemChrome,
+    recognizer: platform.createTextRecognizer(),
+    faceDetector: platform.createFaceDetector(CAPTURE_FACE_OPTIONS),
+    cropPortrait: (photo) => new CropFace(photo, createCropDetector).detectAndCropFace(),
+    photos: new PhotoWorkers(spawnPassportWorker),
+    shutter: platform.createAudioPlayer(),
+  });
+}
+
+/** Centred, scaled by 1 / ((long side / short side) / (screen height / screen width)) to fill the height. */
+function placePreview(video: HTMLVideoElement, size: { width: number; height: number }): void {
+  video.className = 'ocr-preview';
+  const long = Math.max(size.width, size.height);
+  const short = Math.min(size.width, size.height);
+  const screenRatio = window.innerHeight / window.innerWidth;
+  video.style.height = `${(100 * long) / short}vw`;
+  video.style.transform = `translate(-50%, -50%) scale(${1 / (long / short / screenRatio)})`;
+}
+
+function Outline({ read, className }: { read: boolean; className: string }) {
+  return <div className={`ocr-outline ${className} ${read ? 'ocr-outline--read' : ''}`} data-read={read} />;
+}
+
+const STEPS = [4, 3, 2, 1] as const;
+
+function stepDone(view: OcrCameraView, step: (typeof STEPS)[number]): boolean {
+  return [view.facesFound, view.line1Read, view.line2Read, view.koreanNameRead][step - 1];
+}
+
+export function OcrCameraUi() {
+  const navigator = useNavigator();
+  const platform = usePlatform();
+  const [logic] = useState(() => createLogic(navigator, platform));
+  const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
+  const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    void logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+
+  const preview = view.cameraStarted ? logic.camera?.previewElement : null;
+  const { previewSize } = view;
+  useEffect(() => {
+    if (!previewHost || !preview || !previewSize) return;
+    placePreview(preview, previewSize);
+    previewHost.appendChild(preview);
+    return () => preview.remove();
+  }, [previewHost, preview, previewSize]);
+
+  const exit = () => void logic.askToExit();
+  useBackHandler(exit);
+
+  return (
+    <div className="ocr-camera" data-camera-ready={view.cameraReady} data-camera-started={view.cameraStarted}>
+      <div className="ocr-preview-host" ref={setPreviewHost} />
+      <div className="ocr-guide" aria-hidden="true">
+        <Outline read={view.line2Read} className="ocr-guide-line2" />
+        <Outline read={view.line1Read} className="ocr-guide-line1" />
+        <div className="ocr-guide-portrait">
+          <Outline read={view.facesFound} className="ocr-guide-face" />
+        </div>
+      </div>
+      <div className="ocr-mask ocr-mask--top">
+        <ol className="ocr-steps">
+          {STEPS.map((step) => (
+            <li key={step} className="ocr-step" data-step={step} data-done={stepDone(view, step)}>
+              <img className="ocr-step-image" src={`images/ocrstep${step}.png`} alt="" />
+              {stepDone(view, step) ? <img className="ocr-step-state" src="images/ocr_on.png" alt="" /> : <WaitingAnimation className="ocr-step-state" />}
+            </li>
+          ))}
+        </ol>
+      </div>
+      <div className="ocr-band">
+        {view.cameraReady && !view.cameraStarted && (
+          <p className="ocr-no-camera" role="alert">
+            {tr('ocrCameraUi_no_camera')}
+          </p>
+        )}
+      </div>
+      <div className="ocr-mask ocr-mask--bottom">
+        <img className="ocr-powered" src="images/poweredby.png" alt="" />
+        <button type="button" className="ocr-close" name="close" onClick={exit} aria-label="close">
+          <img src="images/top_x_white.png" alt="" />
+        </button>
+      </div>
+    </div>
+  );
+}
