@@ -133,7 +133,8 @@ export class HostBridge {
     const m = message as Record<string, unknown>;
     if (m.channel !== this.channel) return;
     if (typeof m.event === 'string') {
-      const args = decodeValue(m.args ?? null);
+      const args = readValue(m.args);
+      if (args === UNREADABLE) return;
       for (const listener of this.eventListeners) listener(m.event, args);
       return;
     }
@@ -145,7 +146,20 @@ export class HostBridge {
       const error = (m.error ?? {}) as Partial<BridgeError>;
       pending.reject(new HostCallError(String(error.code ?? 'ERROR'), String(error.message ?? '')));
     } else {
-      pending.resolve(decodeValue(m.result ?? null));
+      const result = readValue(m.result);
+      if (result === UNREADABLE) pending.reject(new HostCallError('MALFORMED', 'the host answer cannot be read'));
+      else pending.resolve(result);
     }
+  }
+}
+
+const UNREADABLE = Symbol('unreadable');
+
+/** A decoded value, or UNREADABLE for bad Base64 or nesting too deep to walk. */
+function readValue(value: unknown): unknown {
+  try {
+    return decodeValue(value ?? null);
+  } catch {
+    return UNREADABLE;
   }
 }
