@@ -73,3 +73,8 @@ export const PRESET_SIZES: Readonly<Record<ResolutionPreset, { width: number; he
 export function pickBackCamera(cameras: readonly CameraDescription[]): CameraDescription | undefined {
   return cameras.find((c) => c.lensDirection === 'back') ?? cameras.find((c) => c.lensDirection === 'external');
 }
+
+/** The selfie camera: the first that faces front, else one of unknown facing (a desktop webcam). */
+export function pickFrontCamera(cameras: readonly CameraDescription[]): CameraDescription | undefined {
+  return cameras.find((c) => c.lensDirection === 'front') ?? cameras.find((c) => c.lensDirection === 'external');
+}
