@@ -63,7 +63,9 @@ describe('passport management through the harness', () => {
     expect(await frame.textContent('[data-entry="InfoMationViewUi_kname_title"] dd')).toBe('홍길동');
     await frame.click('button:has-text("Reregister Passport")');
     await frame.click('[role="dialog"] button:has-text("Re-register")');
-    await frame.waitForSelector('[data-route="/ocr"]');
+    // The scan guide, whichever page the "/ocr" route builds, is titled with its own text.
+    await expect.poll(() => frame.locator('.nav-layer--page').last().locator('h1').textContent()).toBe('Physical Passport Recognition');
+    expect(await frame.locator('.nav-layer--page').count()).toBe(2);
     expect(await frame.evaluate(`import('/src/GlobalData.ts').then(({ GlobalData }) => GlobalData.isReRegist)`)).toBe(true);
     await page.close();
   });
