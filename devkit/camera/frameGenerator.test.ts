@@ -13,6 +13,8 @@ beforeAll(async () => {
   page = await dataPageImage(specimenById('KOR-1'));
 });
 
+// Seeded geometry without the costly picture steps.
+const GEOMETRY_ONLY = { jpegQuality: null, blurSigma: 0, noiseSigma: 0, motion: { length: 0, angleDeg: 0 } };
 const hash = (bytes: Uint8Array | Uint8ClampedArray) => createHash('sha256').update(bytes).digest('hex');
 const centreX = (b: { left: number; right: number }) => (b.left + b.right) / 2;
 const centreY = (b: { top: number; bottom: number }) => (b.top + b.bottom) / 2;
@@ -41,7 +43,7 @@ describe('camera frames', () => {
   });
 
   it.each([1, 2, 3, 4, 5, 6])('hold the page on its side in the capture guide (seed %i)', (seed) => {
-    const frame = generateFrame(page, { seed, overrides: { jpegQuality: null } });
+    const frame = generateFrame(page, { seed, overrides: GEOMETRY_ONLY });
     const [line1, line2] = frame.mrz;
     // Both lines run down the left edge, line 2 outermost, each near its bar of the guide.
     for (const line of frame.mrz) expect(line.bottom - line.top).toBeGreaterThan(5 * (line.right - line.left) * 0.6);
@@ -77,6 +79,20 @@ describe('camera frames', () => {
     const ink = applyHomography(frame.pageToFrame, { x: line2.left + 3, y: centreY(line2) });
     const paper = applyHomography(frame.pageToFrame, { x: line2.left + 3, y: line2.bottom + 20 });
     expect(luma(frame, paper.x, paper.y) - luma(frame, ink.x, ink.y)).toBeGreaterThan(0);
+  });
+
+  it('keep the Hangul name just left of its label and level with it, as the Korean-name vote expects', () => {
+    const label = page.layout.texts.find((t) => t.role === 'koreanNameLabel')!.box;
+    const name = page.layout.texts.find((t) => t.role === 'koreanName')!.box;
+    for (let seed = 1; seed <= 8; seed++) {
+      const frame = generateFrame(page, { seed, overrides: GEOMETRY_ONLY });
+      const l = mapBox(frame.pageToFrame, label);
+      const n = mapBox(frame.pageToFrame, name);
+      // The vote wants |top difference| < 5 and the name's right edge within 30 px left of the label.
+      expect(Math.abs(n.top - l.top), `seed ${seed}`).toBeLessThan(3.5);
+      expect(l.left - n.right, `seed ${seed}`).toBeGreaterThan(6);
+      expect(l.left - n.right, `seed ${seed}`).toBeLessThan(24);
+    }
   });
 
   it('take fixed parameters over the seeded ones', () => {

@@ -63,7 +63,7 @@ describe.each(SPECIMENS.map((s) => [s.id, s] as const))('data page of %s', (id, 
 
 describe('Korean name', () => {
   it.each(SPECIMENS.filter((s) => s.koreanName).map((s) => [s.id, s] as const))(
-    '%s prints the Hangul name right under its label "한글성명", flush left',
+    '%s prints the Hangul name about 2 mm under its label "한글성명", flush left',
     (id, specimen) => {
       const { image, layout } = pages.get(id)!;
       const label = layout.texts.find((t) => t.role === 'koreanNameLabel')!;
@@ -71,8 +71,8 @@ describe('Korean name', () => {
       expect(label.text).toBe('한글성명');
       expect(name.text).toBe(specimen.koreanName);
       const gapMm = (name.box.top - label.box.bottom) / PX;
-      expect(gapMm).toBeGreaterThan(0.3);
-      expect(gapMm).toBeLessThan(2.5);
+      expect(gapMm).toBeGreaterThan(1.5);
+      expect(gapMm).toBeLessThan(2.6);
       expect(Math.abs(name.box.left - label.box.left) / PX).toBeLessThan(0.4);
       expect(darkShare(image, name.box)).toBeGreaterThan(0.1);
     },

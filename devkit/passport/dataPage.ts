@@ -127,7 +127,7 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
     ctx.fillStyle = '#4a4460';
     write('한글성명', PORTRAIT_MM.x, labelBaseline, sans(400, 2.1), 'koreanNameLabel');
     ctx.fillStyle = '#141018';
-    write(design.koreanName, PORTRAIT_MM.x, labelBaseline + 4.2, sans(700, 3.4), 'koreanName');
+    write(design.koreanName, PORTRAIT_MM.x, labelBaseline + 5, sans(700, 3.4), 'koreanName');
   }
 
   const lines = mrzLines(specimen);
