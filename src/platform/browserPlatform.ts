@@ -2,7 +2,7 @@
 import tfWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import tfWasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
-import onnxWasm from 'onnxruntime-web/dist/ort-wasm-simd-threaded.wasm?url';
+import onnxWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import tesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import tesseractWorker from 'tesseract.js/dist/worker.min.js?url';
 import type { HostApp } from '../host/HostApp';

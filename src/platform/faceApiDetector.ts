@@ -23,8 +23,20 @@ let ready: Promise<void> | undefined;
 
 function load(files: FaceModelFiles): Promise<void> {
   ready ??= (async () => {
-    // face-api looks for a canvas only on image inputs; it gets tensors here
-    faceapi.env.monkeyPatch({ Canvas: OffscreenCanvas, Image: OffscreenCanvas, ImageData } as unknown as Parameters<typeof faceapi.env.monkeyPatch>[0]);
+    // A worker has no DOM; face-api gets tensors here and needs only fetch, for its model files.
+    const canvas = () => new OffscreenCanvas(1, 1);
+    faceapi.env.setEnv({
+      Canvas: OffscreenCanvas,
+      CanvasRenderingContext2D: OffscreenCanvasRenderingContext2D,
+      Image: OffscreenCanvas,
+      ImageData,
+      Video: OffscreenCanvas,
+      createCanvasElement: canvas,
+      createImageElement: canvas,
+      createVideoElement: canvas,
+      fetch: (url: string, init?: RequestInit) => fetch(url, init),
+      readFile: () => Promise.reject(new Error('no file system in a worker')),
+    } as unknown as Parameters<typeof faceapi.env.setEnv>[0]);
     tf.setWasmPaths(files.wasm);
     await tf.setBackend('wasm');
     await tf.ready();
