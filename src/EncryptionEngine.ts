@@ -11,7 +11,17 @@ export class CipherError extends Error {
 const SHORTEST_ENCIPHERED = 12;
 const PREFIX_LENGTH = 11;
 const BLOCK = 16;
-const STRICT_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_ALPHABET = /^[A-Za-z0-9+/]*$/;
+
+/**
+ * Whole groups of four, at most two "=" and only at the end. Checked in linear steps: a repeated group
+ * in a regular expression overflows the stack on answers of some megabytes.
+ */
+function isStrictBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const body = text.replace(/={1,2}$/, '');
+  return BASE64_ALPHABET.test(body);
+}
 
 /** Every answer of the server starts with an 11-character prefix that carries nothing for us. */
 export function trimFirstElevenChars(text: string): string {
@@ -40,7 +50,7 @@ export class EncryptionEngine {
   /** Drops the answer's first 11 characters, then deciphers the Base64 rest. */
   async decryptCBC(text: string): Promise<string> {
     const encoded = trimFirstElevenChars(text);
-    if (!STRICT_BASE64.test(encoded)) throw new CipherError('the answer is not Base64 text');
+    if (!isStrictBase64(encoded)) throw new CipherError('the answer is not Base64 text');
     const cipher = base64ToBytes(encoded) as Uint8Array<ArrayBuffer>;
     if (cipher.length === 0 || cipher.length % BLOCK !== 0) {
       throw new CipherError(`the answer holds ${cipher.length} cipher bytes, not whole AES blocks`);

@@ -231,8 +231,8 @@ export const JoinApi = {
       { name: 'getMostNfc', code: '13', endpoint: 'main' },
       {
         onSuccess: (body) => {
-          const codes = records(body).map((entry) => textOf(entry.country_code));
-          GlobalData.MOSTNFCLIST.push(...codes);
+          // One push per code: spreading a long list into push() overflows the stack.
+          for (const entry of records(body)) GlobalData.MOSTNFCLIST.push(textOf(entry.country_code));
         },
         failureText: serverMessageOrStandard,
       },
@@ -357,7 +357,13 @@ function firstText(body: Body, key: string): string {
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      throw new ContractError('a record value is nested too deeply to write as text');
+    }
+  }
   return String(value);
 }
 
