@@ -1,5 +1,6 @@
 // The root: locale, route table and the page stack.
 import { useState, type ReactNode } from 'react';
+import { FaceCameraUi } from './face/FaceCameraUi';
 import { GlobalData } from './GlobalData';
 import { copyLaunchValuesToSession, type LaunchValues } from './host/launch';
 import { ManagePassportUi } from './mobilepassport/ManagePassportUi';
@@ -8,7 +9,6 @@ import { determineLocale, setLocale } from './MyLanguage';
 import type { Navigator } from './navigation/Navigator';
 import { NavigatorView } from './navigation/NavigatorView';
 import { OcrInfoUi } from './ocr/OcrInfoUi';
-import { PlaceholderPage } from './PlaceholderPage';
 import type { Platform } from './platform/Platform';
 import { PlatformContext } from './PlatformContext';
 
@@ -16,7 +16,7 @@ export const ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/ocr': () => <OcrInfoUi />,
   '/passport': () => <MobilePassportUi managePage={ROUTES['/managerPassport']} />,
   '/managerPassport': () => <ManagePassportUi scanGuidePage={ROUTES['/ocr']} />,
-  '/searchFace': () => <PlaceholderPage route="/searchFace" titleKey="faceInfoUi_title" />,
+  '/searchFace': () => <FaceCameraUi mode="search" />,
 };
 
 export const INITIAL_ROUTE = '/ocr';

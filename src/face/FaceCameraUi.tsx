@@ -1,0 +1,134 @@
+// The selfie page: the front camera behind a translucent layer with an oval hole, the progress arc of
+// the steady count, and the close button. What it does lives in FaceCameraLogic.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CropFace } from '../CropFace';
+import { showIconTwoBtDialog } from '../CustomDialog';
+import { GlobalData } from '../GlobalData';
+import { faceSearchRecord, returnResultToAndroid } from '../host/results';
+import { InfoMationViewUi, REVIEW_PAGE_TRANSITION } from '../information/InfoMationViewUi';
+import { hideLoading, showLoading } from '../LoadingService';
+import { tr } from '../MyLanguage';
+import type { Navigator } from '../navigation/Navigator';
+import { useBackHandler, useLayerId, useNavigator } from '../navigation/NavigatorView';
+import { FaceNetworkManager } from '../network/FaceNetworkManager';
+import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
+import type { Platform } from '../platform/Platform';
+import { PhotoWorkers } from '../platform/photoWorkers';
+import { usePlatform } from '../PlatformContext';
+import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCameraLogic';
+import { HoleClipper, holeOval } from './HoleClipper';
+import { OvalOutlinePainter1, OvalOutlinePainter2 } from './OvalOutlinePainter';
+import './FaceCameraUi.css';
+
+const spawnSelfieWorker = () => new Worker(new URL('./BackgroundProcessor_Face.ts', import.meta.url), { type: 'module' });
+
+const report = (what: string) => (error: unknown) => console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+
+function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform): FaceCameraLogic {
+  const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
+  return new FaceCameraLogic({
+    mode,
+    port: {
+      twoButtonDialog: (icon, title, message, confirm, cancel) => showIconTwoBtDialog(navigator, icon, tr(title), message, tr(confirm), tr(cancel)),
+      text: tr,
+      showLoading: () => showLoading(navigator),
+      // The back key may have closed the overlay already; then the page itself is on top.
+      hideLoading: () => {
+        if (navigator.stack.at(-1)?.kind === 'overlay') hideLoading(navigator);
+      },
+      // This page's own layer, whatever lies over it; with nothing under it the module ends.
+      closePage: () => navigator.close(layerId),
+      goToReview: () => void navigator.replace(<InfoMationViewUi />, { transition: REVIEW_PAGE_TRANSITION }),
+      lockPortrait: async () => void (await platform.host.setPortrait()),
+      sendSearchResult: () => returnResultToAndroid(platform.host, faceSearchRecord(GlobalData)),
+      closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
+    },
+    camera: platform.camera,
+    permission: platform.cameraPermission,
+    chrome: platform.systemChrome,
+    faceDetector: platform.createFaceDetector(CAPTURE_FACE_OPTIONS),
+    cropSelfie: (photo) => new CropFace(photo, createCropDetector).detectAndCropFaceCompare(),
+    photos: new PhotoWorkers(spawnSelfieWorker),
+    face: FaceNetworkManager.instance,
+    shutter: platform.createAudioPlayer(),
+  });
+}
+
+/**
+ * Centred, scaled by 1 / ((long side / short side) / (page height / page width)), which fills the
+ * page's height; a front camera's picture is shown mirrored, as a phone shows a selfie preview.
+ */
+function placePreview(video: HTMLVideoElement, size: { width: number; height: number }, page: { width: number; height: number }, mirrored: boolean): void {
+  video.className = 'face-preview';
+  const long = Math.max(size.width, size.height);
+  const short = Math.min(size.width, size.height);
+  video.style.height = `${(100 * long) / short}vw`;
+  video.style.transform = `translate(-50%, -50%) scale(${1 / (long / short / (page.height / page.width))})${mirrored ? ' scaleX(-1)' : ''}`;
+}
+
+function usePageSize(element: HTMLElement | null): { width: number; height: number } {
+  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  useEffect(() => {
+    if (!element) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
+  const navigator = useNavigator();
+  const layerId = useLayerId();
+  const platform = usePlatform();
+  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform));
+  const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);
+  const page = usePageSize(root);
+
+  useEffect(() => {
+    void logic.start();
+    return () => logic.dispose();
+  }, [logic]);
+
+  const preview = view.cameraReady ? logic.camera?.previewElement : null;
+  const { previewSize } = view;
+  const mirrored = logic.camera?.description.lensDirection === 'front';
+  useEffect(() => {
+    if (!previewHost || !preview || !previewSize) return;
+    placePreview(preview, previewSize, page, mirrored);
+    previewHost.appendChild(preview);
+    return () => preview.remove();
+  }, [previewHost, preview, previewSize, page, mirrored]);
+
+  useBackHandler(() => void logic.backPressed());
+
+  const hole = holeOval(page.width, page.height);
+  return (
+    <div
+      className="face-camera"
+      ref={setRoot}
+      data-route={mode === 'search' ? '/searchFace' : undefined}
+      data-mode={mode} data-camera-ready={view.cameraReady}
+      data-steady-count={view.steadyCount}
+    >
+      <div className="face-preview-host" ref={setPreviewHost} />
+      <div className="face-layer" style={{ clipPath: HoleClipper.clipPath(page.width, page.height) }}>
+        <svg className="face-outlines" viewBox={`0 0 ${page.width} ${page.height}`} aria-hidden="true">
+          <OvalOutlinePainter1 hole={hole} />
+          <OvalOutlinePainter2 hole={hole} progress={(view.steadyCount / STEADY_FRAMES) * 100} />
+        </svg>
+      </div>
+      <img className="face-powered" src="images/poweredby2.png" alt="" />
+      <button type="button" className="face-close" name="close" onClick={() => void logic.closePressed()} aria-label="close">
+        <img src="images/top_x.png" alt="" />
+      </button>
+    </div>
+  );
+}
