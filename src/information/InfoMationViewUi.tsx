@@ -5,7 +5,7 @@ import { askToExit } from '../exitQuestion';
 import { GlobalData } from '../GlobalData';
 import { InputJoinUi } from '../join/InputJoinUi';
 import { tr, type TextKey } from '../MyLanguage';
-import type { Transition } from '../navigation/Navigator';
+import type { Navigator, Transition } from '../navigation/Navigator';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { FaceNetworkManager } from '../network/FaceNetworkManager';
 import { JoinApi } from '../network/JoinApi';
@@ -18,6 +18,11 @@ import './InfoMationViewUi.css';
 
 /** How the review page comes in, from the face camera page and from the manual entry page. */
 export const REVIEW_PAGE_TRANSITION: Transition = { kind: 'slideFromRight', durationMs: 300 };
+/** Opens a fresh review page as the only page: its opening check runs again with the session as it is now. */
+export function restartReview(navigator: Navigator): Promise<unknown> {
+  return navigator.clearAndPush(<InfoMationViewUi />, { transition: REVIEW_PAGE_TRANSITION });
+}
+
 const MANUAL_ENTRY_TRANSITION: Transition = { kind: 'slideFromRight', durationMs: 300 };
 const JOIN_PAGE_TRANSITION: Transition = { kind: 'none', durationMs: 300 };
 

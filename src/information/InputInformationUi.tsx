@@ -6,7 +6,7 @@ import { GlobalData, type Session } from '../GlobalData';
 import { tr, type TextKey } from '../MyLanguage';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { usePlatform } from '../PlatformContext';
-import { InfoMationViewUi, REVIEW_PAGE_TRANSITION } from './InfoMationViewUi';
+import { restartReview } from './InfoMationViewUi';
 import { acceptKoreanName, KOREAN_NAME_MAX_LENGTH } from './koreanNameFilter';
 import './InputInformationUi.css';
 
@@ -74,7 +74,7 @@ export function InputInformationUi() {
 
   const confirm = () => {
     GlobalData.koreanName = koreanName;
-    void navigator.clearAndPush(<InfoMationViewUi />, { transition: REVIEW_PAGE_TRANSITION });
+    void restartReview(navigator);
   };
 
   return (

@@ -1,0 +1,156 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './browser';
+import { launchModule, openHarness, pressSystemBack } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Catches the running module's page stack: the harness's system back reaches `Navigator.back` of
+ * the one instance, which this lends to the test once instead of handling the key.
+ */
+async function catchNavigator(page: Page, frame: Frame): Promise<void> {
+  // Strings, so that the test runner leaves the module's own dynamic imports alone.
+  const caught = frame.evaluate(`(async () => {
+    const { Navigator } = await import('/src/navigation/Navigator.ts');
+    const back = Navigator.prototype.back;
+    await new Promise((resolve) => {
+      Navigator.prototype.back = function () {
+        Navigator.prototype.back = back;
+        window.__moduleNavigator = this;
+        resolve();
+      };
+    });
+  })()`);
+  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
+  await pressSystemBack(page);
+  await caught;
+}
+
+/**
+ * Fills the session as the capture pages leave it for a specimen (its portrait as the chip image and
+ * as the selfie) and opens the review page in place of everything, as the face camera page would.
+ */
+async function openReviewWith(frame: Frame, passport: { specimen: string; documentNumber?: string; portraitOf: string }): Promise<void> {
+  await frame.evaluate(`(async () => {
+    const passport = ${JSON.stringify(passport)};
+    const specimens = await import('/devkit/passport/browser.ts');
+    const { GlobalData } = await import('/src/GlobalData.ts');
+    const { restartReview } = await import('/src/information/InfoMationViewUi.tsx');
+    const base = specimens.specimenById(passport.specimen);
+    const specimen = { ...base, documentNumber: passport.documentNumber ?? base.documentNumber };
+    const [mrz1, mrz2] = specimens.mrzLines(specimen);
+    const portrait = await specimens.portraitJpeg(specimens.specimenById(passport.portraitOf));
+    const dotted = (date) => date.replaceAll('-', '.');
+    Object.assign(GlobalData, {
+      mrz1, mrz2,
+      countryCode: specimen.nationality,
+      surname: specimen.surname,
+      givenName: specimen.givenNames,
+      koreanName: '',
+      sex: specimen.sex,
+      birthDate: dotted(specimen.birthDate),
+      issueDate: dotted(specimen.issueDate),
+      expireDate: dotted(specimen.expiryDate),
+      faceBytes: portrait,
+      passportBytes: portrait,
+      captureBytes: portrait,
+      ePassport: '1',
+      passportCert: '0',
+    });
+    void restartReview(window.__moduleNavigator);
+  })()`);
+}
+
+const session = (frame: Frame, field: string) => frame.evaluate(`import('/src/GlobalData.ts').then((m) => m.GlobalData[${JSON.stringify(field)}])`);
+const stackKinds = (frame: Frame) => frame.evaluate(`window.__moduleNavigator.stack.map((layer) => layer.kind)`);
+const pageTitle = (frame: Frame) => frame.textContent('.nav-layer--page:last-of-type h1');
+
+/** Waits until the opening check is over: the overlay gone, no dialog up. */
+async function settled(frame: Frame): Promise<void> {
+  await expect.poll(() => stackKinds(frame), { timeout: 30_000 }).toEqual(['page']);
+}
+
+describe('registration through the harness', () => {
+  it('review (certified), join with a PIN typed on the shuffled pad, record in the host panel', async () => {
+    const page = await openHarness(browser);
+    const frame = await launchModule(page, { language: 'en' });
+    await catchNavigator(page, frame);
+    const documentNumber = `E${Date.now() % 100_000_000}`;
+    await openReviewWith(frame, { specimen: 'USA', documentNumber, portraitOf: 'UTO' });
+
+    await settled(frame);
+    expect(await pageTitle(frame)).toBe('Passport Information Confirmation');
+    expect(await frame.textContent('[data-item="InfoMationViewUi_name_title"] .review-value')).toBe('HOWARD JAMES EDWARD');
+    expect(await frame.locator('[data-row="kname"]').count()).toBe(0);
+    expect(await session(frame, 'passportCert')).toBe('1');
+
+    await frame.click('button[name="next"]');
+    await expect.poll(() => pageTitle(frame)).toBe('Enter Member Information');
+    const memberId = `e2e${documentNumber}`;
+    await frame.fill('input[name="id"]', memberId);
+    await frame.fill('input[name="phone"]', '010-5555-7777');
+    await frame.fill('input[name="email"]', 'e2e@example.com');
+    expect(await frame.inputValue('input[name="phone"]')).toBe('01055557777');
+
+    await frame.click('button[name="password"]');
+    await frame.waitForSelector('.pin-keypad');
+    for (const digit of '135790135790') await frame.click(`.pin-key[data-position]:text-is("${digit}")`);
+    await expect.poll(() => frame.textContent('button[name="password"]')).toBe('••••••');
+    expect(await page.locator('[data-testid="bridge-calls"] li', { hasText: 'vibrate' }).count()).toBeGreaterThan(0);
+    expect(await frame.getAttribute('button[name="save"]', 'class')).toContain('join-save--ready');
+
+    await frame.click('button[name="save"]');
+    const record = page.locator('[data-testid="result-record"]');
+    await expect.poll(() => record.count(), { timeout: 60_000 }).toBe(1);
+    const keys = await record.locator('tr').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-key')));
+    expect(keys).toEqual([
+      'mrz1', 'mrz2', 'issueDate', 'expireDate', 'birthDate', 'kName', 'phone', 'ePassport', 'passportCert',
+      'passportbyteArray', 'facebyteArray', 'capturebyteArray', 'userId', 'userPw', 'terminalNo',
+    ]);
+    const value = (key: string) => record.locator(`tr[data-key="${key}"] td`).textContent();
+    expect(await value('userId')).toBe(JSON.stringify(memberId));
+    expect(await value('userPw')).toBe('"135790"');
+    expect(await value('phone')).toBe('"01055557777"');
+    expect(await value('passportCert')).toBe('"1"');
+    expect(await value('terminalNo')).toMatch(/^"\d{10}"$/);
+    expect(await value('capturebyteArray')).toContain('bytes');
+    expect(await stackKinds(frame)).toEqual(['page']);
+    await page.close();
+  });
+
+  it('a Korean passport that fails certification goes through the manual Korean-name page and back', async () => {
+    const page = await openHarness(browser);
+    const frame = await launchModule(page, { language: 'en' });
+    await catchNavigator(page, frame);
+    await openReviewWith(frame, { specimen: 'KOR-1', portraitOf: 'KOR-1' });
+
+    const dialog = frame.locator('[role="dialog"]');
+    await expect.poll(() => dialog.textContent(), { timeout: 30_000 }).toContain('The passport information is incorrect.');
+    await frame.click('[role="dialog"] button:has-text("OK")');
+    await expect.poll(() => pageTitle(frame)).toBe('Enter Passport Information');
+    expect(await frame.inputValue('input[name="passport"]')).toBe('M70689098');
+    expect(await frame.isDisabled('input[name="surname"]')).toBe(true);
+
+    await frame.fill('input[name="kname"]', 'KIM');
+    expect(await frame.inputValue('input[name="kname"]')).toBe('');
+    await frame.fill('input[name="kname"]', '김민준');
+    expect(await frame.inputValue('input[name="kname"]')).toBe('김민준');
+    await frame.click('button[name="confirm"]');
+
+    await settled(frame);
+    expect(await pageTitle(frame)).toBe('Passport Information Confirmation');
+    expect(await frame.textContent('[data-row="kname"] .review-value')).toBe('김민준');
+    expect(await session(frame, 'passportCert')).toBe('1');
+    expect(await session(frame, 'koreanName')).toBe('김민준');
+    await page.close();
+  });
+});
