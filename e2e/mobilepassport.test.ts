@@ -33,7 +33,9 @@ function sessionRecord(frame: Frame): Promise<{ qrCode: string; pvcNo: string } 
 describe('mobile passport through the harness', () => {
   it('shows the QR code of the record the emulator issued, with the countdown running', async () => {
     const page = await openHarness(browser);
-    const frame = await launchModule(page, ZALVERO1, '/passport');
+    // The host panel's demo member button fills the same values.
+    await page.click('button[name="demo-zalvero1"]');
+    const frame = await launchModule(page, { language: 'en' }, '/passport');
     await frame.waitForSelector('[data-testid="qr-code"]');
     const record = await sessionRecord(frame);
     expect(record?.qrCode).toMatch(/^ZLVMP1\|/);

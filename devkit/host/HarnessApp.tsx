@@ -1,8 +1,10 @@
 // The development harness: plays the host application for the module in a phone-sized frame.
 import { useSyncExternalStore } from 'react';
 import { LAUNCH_KEYS } from '../../src/host/launch';
+import { DemoMemberButtons } from './DemoMemberButtons';
 import type { HarnessModel } from './HarnessModel';
 import { ResultRecordView } from './ResultRecordView';
+import { VirtualCameraPanel } from './VirtualCameraPanel';
 import { VirtualChipPanel } from './VirtualChipPanel';
 
 const ROUTE_CHOICES = ['/', '/ocr', '/passport', '/managerPassport', '/searchFace'];
@@ -28,6 +30,7 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
               <input name={key} value={state.launch[key]} onChange={(e) => model.setLaunchValue(key, e.target.value)} autoComplete="off" />
             </label>
           ))}
+          <DemoMemberButtons model={model} />
           <label>
             <span>initial route</span>
             <input name="route" list="routes" value={state.route} onChange={(e) => model.setRoute(e.target.value)} />
@@ -47,6 +50,7 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
           </div>
         </form>
         <VirtualChipPanel chip={model.chip} />
+        <VirtualCameraPanel camera={model.camera} />
         <h2>Bridge calls</h2>
         <ol className="calls" data-testid="bridge-calls">
           {state.calls.map((method, i) => (
