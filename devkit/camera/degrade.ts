@@ -185,18 +185,20 @@ export interface JpegCodec {
   decode(bytes: Uint8Array): RgbaImage;
 }
 
-export class JpegUnavailableError extends Error {
-  override name = 'JpegUnavailableError';
-}
-
 /** Pure JavaScript (jpeg-js, baseline 4:2:0): the same bytes on every machine, slower than native. */
 export const portableJpegCodec: JpegCodec = {
   encode(image, quality) {
-    // jpeg-js hands its bytes over as a Node Buffer once bundled, so a browser needs a codec of its own.
-    if (typeof Buffer === 'undefined') {
-      throw new JpegUnavailableError('no JPEG encoder here: pass a codec, or leave the compression out (jpegQuality: null)');
+    const encode = () => new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
+    const scope = globalThis as { Buffer?: unknown };
+    if (scope.Buffer !== undefined) return encode();
+    // Once bundled for a browser, jpeg-js hands its bytes over through Buffer.from; lend it that one
+    // function for the call.
+    scope.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+    try {
+      return encode();
+    } finally {
+      delete scope.Buffer;
     }
-    return new Uint8Array(jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data);
   },
   decode(bytes) {
     const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });

@@ -40,6 +40,8 @@ export interface FrameParams {
   shiftY: number;
   /** Largest corner displacement of the perspective, in fractions of the width. */
   perspective: number;
+  /** Displacement of each page corner (top left, top right, bottom right, bottom left of the page), -1..1 of `perspective`. */
+  corners: [number, number][];
   blurSigma: number;
   /** Shake: length in pixels (0 for none) and direction. */
   motion: { length: number; angleDeg: number };
@@ -77,7 +79,8 @@ const DESKS: [number, number, number][] = [
   [96, 112, 98],
 ];
 
-function drawParams(rng: Rng): FrameParams {
+/** Parameters of one frame, all drawn from `rng`. */
+export function drawParams(rng: Rng): FrameParams {
   const glare = rng.chance(0.35)
     ? { x: rng.range(0.2, 0.8), y: rng.range(0.2, 0.8), radius: rng.range(0.08, 0.25), strength: rng.range(0.1, 0.35) }
     : undefined;
@@ -106,11 +109,12 @@ function drawParams(rng: Rng): FrameParams {
       shadow,
     },
     desk: DESKS[Math.floor(rng.next() * DESKS.length)],
+    corners: Array.from({ length: 4 }, () => [rng.range(-1, 1), rng.range(-1, 1)] as [number, number]),
   };
 }
 
 /** Corners of the page in the frame: turned clockwise, MRZ line 2 on the guide's first bar. */
-function pageCorners(layout: DataPageLayout, width: number, height: number, p: FrameParams, rng: Rng): Point[] {
+function pageCorners(layout: DataPageLayout, width: number, height: number, p: FrameParams): Point[] {
   const k = (GUIDE.length * width * p.scale) / layout.width;
   const vc = layout.height / 2;
   const uc = layout.width / 2;
@@ -121,17 +125,17 @@ function pageCorners(layout: DataPageLayout, width: number, height: number, p: F
   const t = (p.tiltDeg * Math.PI) / 180;
   const cos = Math.cos(t);
   const sin = Math.sin(t);
-  const place = (u: number, v: number): Point => {
+  const jitter = p.perspective * width;
+  const place = (u: number, v: number, corner: number): Point => {
     // A clockwise quarter turn takes page right to frame down and page down to frame left.
     const x = -(v - vc) * k;
     const y = (u - uc) * k;
-    const jitter = p.perspective * width;
     return {
-      x: cx + x * cos - y * sin + rng.range(-jitter, jitter),
-      y: cy + x * sin + y * cos + rng.range(-jitter, jitter),
+      x: cx + x * cos - y * sin + p.corners[corner][0] * jitter,
+      y: cy + x * sin + y * cos + p.corners[corner][1] * jitter,
     };
   };
-  return [place(0, 0), place(layout.width, 0), place(layout.width, layout.height), place(0, layout.height)];
+  return [place(0, 0, 0), place(layout.width, 0, 1), place(layout.width, layout.height, 2), place(0, layout.height, 3)];
 }
 
 function parseHex(hex: string): [number, number, number] {
@@ -239,7 +243,7 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
   const height = options.height ?? 1280;
   const rng = createRng(options.seed);
   const params: FrameParams = { ...drawParams(rng), ...options.overrides };
-  const corners = pageCorners(page.layout, width, height, params, rng);
+  const corners = pageCorners(page.layout, width, height, params);
   const { layout } = page;
   const pageToFrame = homographyFromPoints(
     [

@@ -1,12 +1,14 @@
-// npm run frames -- <id|all> <out-dir> [--count <n>] [--seed <first>]
-// Writes <id>-<seed>.jpg camera frames of specimen pages and frames.json with their MRZ lines and boxes.
+// npm run frames -- <id|all> <out-dir> [--count <n>] [--seed <first>] [--take]
+// Writes <id>-<n>.jpg camera frames of specimen pages and frames.json with their MRZ lines and boxes:
+// independent frames with seeds first, first + 1, ..., or with --take one take of consecutive frames.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { SPECIMENS, dataPageImage, mrzLines, specimenById } from '../passport/node';
-import { generateFrame } from './frameGenerator';
+import { generateFrame, type CameraFrame } from './frameGenerator';
 import { nodeJpegCodec } from './nodeJpegCodec';
+import { takeFrames } from './take';
 
-const usage = 'usage: npm run frames -- <id|all> <out-dir> [--count <n>] [--seed <first>]';
+const usage = 'usage: npm run frames -- <id|all> <out-dir> [--count <n>] [--seed <first>] [--take]';
 
 function option(args: string[], name: string, fallback: number): number {
   const i = args.indexOf(name);
@@ -26,11 +28,14 @@ async function main(args: string[]): Promise<void> {
   const manifest = [];
   for (const specimen of specimens) {
     const page = await dataPageImage(specimen);
-    for (let seed = firstSeed; seed < firstSeed + count; seed++) {
-      const frame = generateFrame(page, { seed, codec: nodeJpegCodec });
-      const file = `${specimen.id}-${seed}.jpg`;
+    const frames: Iterable<CameraFrame> = args.includes('--take')
+      ? takeFrames(page, { seed: firstSeed, count, codec: nodeJpegCodec })
+      : Array.from({ length: count }, (_, i) => generateFrame(page, { seed: firstSeed + i, codec: nodeJpegCodec }));
+    let n = 0;
+    for (const frame of frames) {
+      const file = `${specimen.id}-${firstSeed + n++}.jpg`;
       await writeFile(path.join(outDir, file), frame.jpeg ?? new Uint8Array());
-      manifest.push({ file, specimen: specimen.id, seed, mrz: mrzLines(specimen), mrzBoxes: frame.mrz, params: frame.params });
+      manifest.push({ file, specimen: specimen.id, mrz: mrzLines(specimen), mrzBoxes: frame.mrz, params: frame.params });
     }
   }
   await writeFile(path.join(outDir, 'frames.json'), JSON.stringify(manifest, null, 1));
