@@ -103,6 +103,20 @@ describe('degradations', () => {
     const diff = img.planes[0].reduce((s, v, i) => s + Math.abs(back.planes[0][i] - v), 0);
     expect(diff / (64 * 64)).toBeLessThan(12);
   });
+  it('the portable codec also encodes where there is no Node Buffer, as in a browser', () => {
+    const scope = globalThis as { Buffer?: unknown };
+    const nodeBuffer = scope.Buffer;
+    let bytes: Uint8Array;
+    try {
+      delete scope.Buffer;
+      bytes = portableJpegCodec.encode(toRgbaImage(checkerboard(16, 4)), 80);
+      expect(scope.Buffer).toBeUndefined();
+    } finally {
+      scope.Buffer = nodeBuffer;
+    }
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect([...bytes.slice(0, 2)]).toEqual([0xff, 0xd8]);
+  });
 });
 
 describe('homography', () => {
