@@ -27,7 +27,8 @@ export async function startLoopbackServices(cipher: { cipherKey: string; cipherI
     dataDir,
     async close() {
       await Promise.all([api.close(), file.close()]);
-      await rm(dataDir, { recursive: true, force: true });
+      // The file emulator may still be writing its demo portraits when a test stops early.
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

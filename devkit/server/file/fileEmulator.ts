@@ -1,6 +1,8 @@
 // The emulated file server: "fileUploadenc.php" stores images under its data folder, GET serves them
 // back, and "image/countryFlag/XXX.png" serves flags.
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FetchHandler } from '../fetchHandler';
 import { FileStore, UnsafePathError } from './FileStore';
 import { FLAG_CODE, flagPng } from './flags';
@@ -76,10 +78,17 @@ async function upload(store: FileStore, request: Request, maxUploadBytes: number
   }
 }
 
+const SEED_SOURCE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'seed');
+
+/** Demo portraits for the demo members; without them the server still serves everything else. */
 async function seedFaces(store: FileStore): Promise<void> {
-  for (const name of SEED_FACES) {
-    if (store.has(SEED_DIR, name)) continue;
-    await store.save(SEED_DIR, name, await readFile(new URL(`./seed/${name}`, import.meta.url)));
+  try {
+    for (const name of SEED_FACES) {
+      if (store.has(SEED_DIR, name)) continue;
+      await store.save(SEED_DIR, name, await readFile(path.join(SEED_SOURCE, name)));
+    }
+  } catch (error) {
+    console.warn(`file emulator: demo portraits not seeded (${error instanceof Error ? error.message : String(error)})`);
   }
 }
 
