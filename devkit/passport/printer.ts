@@ -1,15 +1,13 @@
 // The specimen printer bound to one canvas implementation.
 import type { RgbaImage } from '../camera/rgbaImage';
-import type { CanvasHost } from './canvasHost';
-import { context2d } from './canvasHost';
-import { drawDataPage, type DataPageLayout, type DataPageOptions } from './dataPage';
+import { context2d, type CanvasHost } from './canvasHost';
+import { drawDataPage, type DataPage, type DataPageLayout, type DataPageOptions } from './dataPage';
 import { encodePortraitJpeg } from './portrait';
 import type { Specimen } from './specimens';
 
-
 export interface PassportPrinter {
   /** The data page as a canvas of the host. */
-  renderDataPage: typeof drawDataPage extends (host: CanvasHost, ...rest: infer A) => infer R ? (...args: A) => R : never;
+  renderDataPage(specimen: Specimen, options?: DataPageOptions): Promise<DataPage>;
   /** The data page as RGBA pixels, with its layout. */
   dataPageImage(specimen: Specimen, options?: DataPageOptions): Promise<{ image: RgbaImage; layout: DataPageLayout }>;
   dataPagePng(specimen: Specimen, options?: DataPageOptions): Promise<Uint8Array>;
