@@ -3,6 +3,8 @@ import { browserCanvasHost } from './browserCanvasHost';
 import { passportPrinter } from './printer';
 
 export * from './specimens';
+export { checkDigit, mrzName, td3Lines, MrzBuildError, type Td3Fields } from './mrz';
+export { PORTRAIT_SIZE } from './portrait';
 export type { DataPage, DataPageLayout, DataPageOptions, PrintedText, Box } from './dataPage';
 export type { RgbaImage } from '../camera/rgbaImage';
 
