@@ -1,16 +1,17 @@
 // npm run specimen -- <id> <out.png> [--frame <seed>]   the data page, or one camera frame of it
-// npm run specimen -- --list                            the specimens and their MRZ lines
+// npm run specimen -- --list                            the specimen ids
 import { writeFile } from 'node:fs/promises';
 import { generateFrame } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { encodePng } from '../camera/png';
-import { SPECIMENS, dataPageImage, dataPagePng, mrzLines, specimenById } from './node';
+import { SPECIMENS, dataPageImage, dataPagePng, specimenById } from './node';
 
 const usage = 'usage: npm run specimen -- <id> <out.png> [--frame <seed>]  |  npm run specimen -- --list';
 
 async function main(args: string[]): Promise<void> {
   if (args[0] === '--list') {
-    for (const s of SPECIMENS) console.log([s.id.padEnd(6), ...mrzLines(s)].join('  '));
+    // Ids only: the holders' data stay out of the console.
+    for (const s of SPECIMENS) console.log(s.id);
     return;
   }
   const [id, out, flag, seedText] = args;
