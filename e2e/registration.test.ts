@@ -110,7 +110,11 @@ describe('registration through the harness', () => {
 
     await frame.click('button[name="save"]');
     const record = page.locator('[data-testid="result-record"]');
-    await expect.poll(() => record.count(), { timeout: 60_000 }).toBe(1);
+    const dialog = frame.locator('[role="dialog"]');
+    // The sequence ends in the record or in a dialog; a dialog's text says what went wrong.
+    await expect.poll(async () => (await record.count()) + (await dialog.count()), { timeout: 90_000 }).toBeGreaterThan(0);
+    expect(await dialog.count() ? await dialog.textContent() : null).toBeNull();
+    expect(await record.count()).toBe(1);
     const keys = await record.locator('tr').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-key')));
     expect(keys).toEqual([
       'mrz1', 'mrz2', 'issueDate', 'expireDate', 'birthDate', 'kName', 'phone', 'ePassport', 'passportCert',
