@@ -58,7 +58,7 @@ function Field({ name, label, hint, value, maxLength, onChange, inputRef }: {
   );
 }
 
-/** The captured values are read once, when the page opens; they are shown, never written back. */
+/** The captured values as the session holds them: shown, never written back. */
 function shown(field: ShownField) {
   return <Field key={field.name} {...field} value={field.value(GlobalData)} />;
 }
