@@ -95,6 +95,10 @@ describe('printing', () => {
     expect([image.width, image.height]).toEqual([1000, 704]);
     expect((layout.mrz[0].right - layout.mrz[0].left) / 8).toBeGreaterThan(109.5);
   });
+
+  it.each([0, -3, Number.NaN, 100])('refuses a resolution of %s px/mm', async (pxPerMm) => {
+    await expect(dataPageImage(specimenById('UTO'), { pxPerMm })).rejects.toThrow(RangeError);
+  });
 });
 
 describe('chip portrait', () => {

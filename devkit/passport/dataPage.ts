@@ -57,6 +57,7 @@ export interface DataPageOptions {
 /** Draws the specimen's data page. */
 export async function drawDataPage(host: CanvasHost, specimen: Specimen, options: DataPageOptions = {}): Promise<DataPage> {
   const px = options.pxPerMm ?? 12;
+  if (!(px >= 2 && px <= 40)) throw new RangeError(`pxPerMm must lie between 2 and 40, not ${px}`);
   await host.registerFonts(FONTS);
   const width = Math.round(PAGE_MM.width * px);
   const height = Math.round(PAGE_MM.height * px);
