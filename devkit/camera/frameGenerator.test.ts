@@ -42,6 +42,14 @@ describe('camera frames', () => {
     expect([...frame.jpeg!.slice(0, 2)]).toEqual([0xff, 0xd8]);
   });
 
+  it.each([
+    [0, 1280],
+    [720.5, 1280],
+    [720, -1],
+  ])('refuse a frame size of %s x %s', (width, height) => {
+    expect(() => generateFrame(page, { seed: 1, width, height })).toThrow(RangeError);
+  });
+
   it.each([1, 2, 3, 4, 5, 6])('hold the page on its side in the capture guide (seed %i)', (seed) => {
     const frame = generateFrame(page, { seed, overrides: GEOMETRY_ONLY });
     const [line1, line2] = frame.mrz;

@@ -241,6 +241,9 @@ export function mapBox(h: Homography, box: Box): Box {
 export function generateFrame(page: PageSource, options: FrameOptions): CameraFrame {
   const width = options.width ?? 720;
   const height = options.height ?? 1280;
+  if (![width, height].every((n) => Number.isInteger(n) && n >= 16 && n <= 8192)) {
+    throw new RangeError(`frame size must be whole numbers from 16 to 8192, not ${width} x ${height}`);
+  }
   const rng = createRng(options.seed);
   const params: FrameParams = { ...drawParams(rng), ...options.overrides };
   const corners = pageCorners(page.layout, width, height, params);
