@@ -140,7 +140,7 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
 
 function chipStatus(state: VirtualChip['snapshot']): string {
   if (state.specimenId === null) return 'preparing the chip...';
-  const where = state.held ? 'on the phone' : 'away from the phone';
+  const where = `${state.specimenId} ${state.held ? 'on the phone' : 'away from the phone'}`;
   if (state.active) return `${where}, reading: ${state.exchanges} exchanges`;
   if (state.polling) return `${where}, the phone is waiting for it`;
   if (state.finished) return `${where}, ${state.finished.errorMessage ? `failed: ${state.finished.errorMessage}` : 'read'}`;

@@ -1,0 +1,130 @@
+import type { Browser, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './browser';
+import { launchModule, openHarness, pressSystemBack } from './harness';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  // The first start compiles the harness, the chip and the module: let it happen before the timed steps.
+  const { page } = await harnessOnScanGuide(120_000);
+  await page.close();
+}, 180_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Lends the running module's page stack to the test: the harness's system back reaches
+ * `Navigator.back` of the one instance, which keeps it once instead of handling the key.
+ */
+async function catchNavigator(page: Page, frame: Frame): Promise<void> {
+  // Strings, so that the test runner leaves the module's own dynamic imports alone.
+  const caught = frame.evaluate(`(async () => {
+    const { Navigator } = await import('/src/navigation/Navigator.ts');
+    const back = Navigator.prototype.back;
+    await new Promise((resolve) => {
+      Navigator.prototype.back = function () {
+        Navigator.prototype.back = back;
+        window.__moduleNavigator = this;
+        resolve();
+      };
+    });
+  })()`);
+  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
+  await pressSystemBack(page);
+  await caught;
+}
+
+/**
+ * The session as the camera page leaves it after scanning the harness's specimen (the names as its
+ * recognizer read them), then the chip reading page in its place.
+ */
+async function openChipReading(page: Page, frame: Frame, specimenId: string): Promise<void> {
+  await catchNavigator(page, frame);
+  await frame.evaluate(`(async () => {
+    const specimens = await import('/devkit/passport/browser.ts');
+    const { GlobalData } = await import('/src/GlobalData.ts');
+    const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
+    const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
+    const [mrz1, mrz2] = specimens.mrzLines(specimen);
+    Object.assign(GlobalData, {
+      mrz1, mrz2,
+      countryCode: specimen.nationality,
+      surname: specimen.surname + '-CAMERA',
+      givenName: specimen.givenNames + '-CAMERA',
+      sex: specimen.sex,
+      birthDate: specimen.birthDate.replaceAll('-', '.'),
+      expireDate: specimen.expiryDate.replaceAll('-', '.'),
+      faceBytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    window.__moduleNavigator.replace(chipReadingPage());
+  })()`);
+  await frame.waitForSelector('[data-testid="nfc-info"]');
+}
+
+const session = (frame: Frame) =>
+  frame.evaluate(`import('/src/GlobalData.ts').then(({ GlobalData: g }) => ({
+    mrz2: g.mrz2, surname: g.surname, countryCode: g.countryCode, expireDate: g.expireDate, ePassport: g.ePassport, faceBytes: g.faceBytes?.length ?? 0,
+  }))`) as Promise<Record<string, string | number>>;
+
+const chipStatus = (page: Page) => page.textContent('[data-testid="chip-status"]');
+
+const FACE_GUIDE = 'h1:text("Passport Owner Authentication")';
+
+/** The harness with the module on the scan guide; the first start of the dev server may be slow. */
+async function harnessOnScanGuide(timeoutMs = 30_000): Promise<{ page: Page; frame: Frame }> {
+  const page = await openHarness(browser);
+  page.setDefaultTimeout(timeoutMs);
+  const frame = await launchModule(page, { language: 'en' }, '/ocr');
+  await page.waitForSelector('[data-testid="chip-status"]:has-text("KOR-1 away from the phone")');
+  return { page, frame };
+}
+
+describe('chip reading through the harness', () => {
+  it('reads the virtual chip and goes on to the face guide with the chip values', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    const values = await session(frame);
+    expect(values).toMatchObject({ surname: 'KIM', countryCode: 'KOR', expireDate: '2029.10.15', ePassport: '1' });
+    // The chip's portrait replaced the camera's cut-out.
+    expect(values.faceBytes).toBeGreaterThan(4);
+    expect(await chipStatus(page)).toContain('read');
+    await page.close();
+  }, 60_000);
+
+  it('a passport lifted in the middle of DG2 still goes on, with the chip zone and the camera names', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await openChipReading(page, frame, 'KOR-1');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector('.nfc-overlay[data-face="ready"]');
+    await page.click('button[name="chip-hold"]');
+    await frame.waitForSelector('[data-testid="nfc-progress-text"]:has-text("EF.DG2")');
+    await page.click('button[name="chip-take-away"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    const values = await session(frame);
+    expect(values).toMatchObject({ surname: 'KIM-CAMERA', expireDate: '2029.10.15', ePassport: '1', faceBytes: 4 });
+    expect(await chipStatus(page)).toContain('failed: Tag was lost');
+    await page.close();
+  }, 60_000);
+
+  it('the wrong passport on the phone: the key error sends the user back to the camera', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await page.selectOption('select[name="chip-specimen"]', 'KOR-2');
+    await expect.poll(() => chipStatus(page)).toContain('KOR-2 away from the phone');
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    const dialog = frame.locator('.dialog-card');
+    await expect.poll(() => dialog.textContent(), { timeout: 20_000 }).toContain('You need to reshoot the passport.');
+    await dialog.locator('button:has-text("OK")').click();
+    await expect.poll(() => frame.locator('[data-testid="nfc-info"]').count()).toBe(0);
+    expect(await session(frame)).toMatchObject({ mrz2: '', ePassport: '0' });
+    await page.close();
+  }, 60_000);
+});
