@@ -200,7 +200,7 @@ describe('the chip reading sequence', () => {
     captureByCamera(KIM);
     const { navigator, logic, read } = await setUp(kimChip, { quirks: { tagLostAfter: 7 } });
     await read();
-    expect(logic.state).toMatchObject({ alertMessage: 'Tag was lost. Please try again!', isReading: false, isError: false, isScanning: false });
+    expect(logic.state).toMatchObject({ alertMessage: 'Tag was lost. Please try again!', progress: 50, isReading: false, isError: false, isScanning: false });
     expect(navigator.stack).toHaveLength(1);
     expect(topPage(navigator)).toBe('nfc-page');
   });
