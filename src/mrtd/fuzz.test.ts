@@ -378,6 +378,46 @@ describe('a whole read through a field that corrupts the chip answers', () => {
     vi.restoreAllMocks();
   });
 
+  it('ends a read of a chip that answers garbage in plain with a typed error', async () => {
+    const sw = fc.constantFrom(...['9000', '6282', '6281', '6100', '6C08', '6C00', '6700', '6A82', '6982', '63CF', '6988'].map(hex));
+    const answer = fc.oneof(
+      sw,
+      fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 40 }), sw).map(([data, status]) => concatBytes(data, status)),
+      // A file header that promises more than follows.
+      fc.tuple(fc.constantFrom(0x31, 0x60, 0x61, 0x75), fc.integer({ min: 0, max: 0xffff }), sw).map(([tag, n, status]) =>
+        concatBytes(Uint8Array.of(tag), TLV.encodeLength(n), new Uint8Array(6), status),
+      ),
+      fc.uint8Array({ maxLength: 3 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(answer, { maxLength: 40 }), async (script) => {
+        let exchanges = 0;
+        const plugin: NfcPlugin = {
+          availability: async () => 'available',
+          poll: async () => ({ type: 'iso7816' }),
+          finish: async () => {},
+          async transceive() {
+            if (exchanges >= script.length) throw new Error('Tag was lost.');
+            return script[exchanges++];
+          },
+        };
+        const provider = new NfcProvider(plugin);
+        await provider.connect();
+        const passport = new Passport(provider);
+        try {
+          await passport.readEfCardAccess().catch((e: unknown) => {
+            if (!(e instanceof PassportError)) throw e;
+          });
+          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)));
+          await passport.readEfCOM();
+        } catch (e) {
+          if (!chipKinds.some((kind) => e instanceof kind)) throw e;
+        }
+      }),
+      { seed: SEED, numRuns: 300 },
+    );
+  });
+
   it('ends every read with the files or a typed error of the chip stack', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fault, { minLength: 1, maxLength: 3 }), async (faults) => {
