@@ -1,7 +1,7 @@
 // Random and near-miss messages reaching the bridge's receiver, and random launch answers.
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { HostBridge, HostCallError, type BridgeTransport } from './bridge';
+import { decodeValue, HostBridge, HostCallError, type BridgeTransport } from './bridge';
 import { bridgeHostApp } from './HostApp';
 import { getIntentData, LAUNCH_KEYS, launchValuesFrom } from './launch';
 
@@ -42,10 +42,13 @@ function addressedId(text: string): number | undefined {
   return channel === CHANNEL && typeof event !== 'string' && typeof id === 'number' ? id : undefined;
 }
 
-function isEvent(text: string): boolean {
+/** An event of our channel whose arguments can be read: the listeners must hear it. */
+function isReadableEvent(text: string): boolean {
   try {
     const m = JSON.parse(text) as Record<string, unknown> | null;
-    return m !== null && typeof m === 'object' && m.channel === CHANNEL && typeof m.event === 'string';
+    if (m === null || typeof m !== 'object' || m.channel !== CHANNEL || typeof m.event !== 'string') return false;
+    decodeValue(m.args ?? null);
+    return true;
   } catch {
     return false;
   }
@@ -90,7 +93,7 @@ describe('the bridge receiver on random messages', () => {
         for (const text of messages) {
           const before = new Set(settled.keys());
           const target = addressedId(text);
-          if (isEvent(text)) eventCount++;
+          if (isReadableEvent(text)) eventCount++;
           expect(() => receive(text)).not.toThrow();
           await flush();
           const newly = [...settled.keys()].filter((id) => !before.has(id));
@@ -100,7 +103,7 @@ describe('the bridge receiver on random messages', () => {
             if (!outcome.ok) expect(outcome.value).toBeInstanceOf(HostCallError);
           }
         }
-        expect(events.length).toBeLessThanOrEqual(eventCount);
+        expect(events.length).toBe(eventCount);
         // Whatever came before, the host's real answer still reaches a call still in flight.
         for (const id of CALLS.filter((c) => !settled.has(c))) {
           receive(JSON.stringify({ channel: CHANNEL, id, result: { response: { $bytes: 'kAA=' } } }));
