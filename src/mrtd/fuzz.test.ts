@@ -110,6 +110,24 @@ describe('TLV decoding', () => {
   });
 });
 
+describe('response APDUs and status words', () => {
+  it('split any response of two bytes or more and write it back unchanged; shorter ones fail as an argument', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.integer({ min: -3, max: 310 }), (raw, offset) => {
+        const rsp = onlyTyped(() => ResponseAPDU.fromBytes(raw), [ArgumentError]);
+        expect(rsp === undefined).toBe(raw.length < 2);
+        if (rsp) {
+          expect(rsp.toBytes()).toEqual(raw);
+          expect(typeof rsp.sw.description()).toBe('string');
+        }
+        const sw = onlyTyped(() => StatusWord.fromBytes(raw, offset), [ArgumentError]);
+        expect(sw === undefined).toBe(raw.length < 2 || offset < 0 || raw.length - offset < 2);
+      }),
+      { seed: SEED, numRuns: 300 },
+    );
+  });
+});
+
 // ICAO Doc 9303 specimens (Parts 4, 5 and 6).
 const TD3 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<' + 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
 const TD2 = 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<' + 'D231458907UTO7408122F1204159<<<<<<<6';
