@@ -231,8 +231,9 @@ export const JoinApi = {
       { name: 'getMostNfc', code: '13', endpoint: 'main' },
       {
         onSuccess: (body) => {
+          const codes = records(body).map((entry) => textOf(entry.country_code));
           // One push per code: spreading a long list into push() overflows the stack.
-          for (const entry of records(body)) GlobalData.MOSTNFCLIST.push(textOf(entry.country_code));
+          for (const code of codes) GlobalData.MOSTNFCLIST.push(code);
         },
         failureText: serverMessageOrStandard,
       },
