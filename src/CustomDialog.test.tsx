@@ -107,9 +107,17 @@ describe('loading overlay', () => {
     expect(await dialog).toBeUndefined();
   });
 
-  it('system back closes the overlay', () => {
+  it('system back closes the overlay, and its later hide leaves the page in place', () => {
     act(() => showLoading(nav));
     back();
+    expect(layerCount()).toBe(1);
+    act(() => hideLoading(nav));
+    expect(layerCount()).toBe(1);
+  });
+
+  it('hideLoading without any overlay shown closes the page itself', () => {
+    act(() => void nav.push(<p>camera</p>));
+    act(() => hideLoading(nav));
     expect(layerCount()).toBe(1);
   });
 });

@@ -5,17 +5,17 @@ import { GlobalData, type Session } from '../GlobalData';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
 import { JoinApi } from '../network/JoinApi';
-import { showOwnLoading } from './loadingOverlay';
+import { hideLoading, showLoading } from '../LoadingService';
 
 export type ManageApi = Pick<typeof JoinApi, 'getPassport' | 'DisposalPassport'>;
 
 /** Asks the server only when the session holds no registered passport; the answer is not inspected. */
 export async function openManagement(navigator: Navigator, api: ManageApi = JoinApi, session: Session = GlobalData): Promise<void> {
-  const hide = showOwnLoading(navigator);
+  showLoading(navigator);
   try {
     if (session.passportData === null) await api.getPassport(session.userId, session.userPw);
   } finally {
-    hide();
+    hideLoading(navigator);
   }
 }
 
@@ -31,9 +31,9 @@ export async function unregister(navigator: Navigator, api: ManageApi = JoinApi)
     tr('alert_cancel'),
   );
   if (confirmed !== true) return;
-  const hide = showOwnLoading(navigator);
+  showLoading(navigator);
   const result = await api.DisposalPassport();
-  hide();
+  hideLoading(navigator);
   if (result.isSuccess) {
     await showIconOneBtDialog(navigator, tr('dialog_unregist_sucess_title'), tr('dialog_unregist_sucess_msg'), tr('alert_done'));
   } else {
