@@ -1,7 +1,7 @@
 // Garbage and mutated valid answers from a server on 127.0.0.1: every server operation answers with a
 // value, never with an exception.
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { CipherError, EncryptionEngine } from '../EncryptionEngine';
 import { GlobalData, resetGlobalData } from '../GlobalData';
@@ -66,7 +66,10 @@ beforeEach(() => {
   resetNetworkManager({ apiTimeLimitMs: 5_000 });
   FaceNetworkManager.dropInstance();
   vi.spyOn(console, 'info').mockImplementation(() => {});
+  // The loopback server reports every answer stream the test breaks off.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
+afterEach(() => vi.restoreAllMocks());
 
 /** The answer the API server writes: outer prefix + Base64 of the enciphered (inner prefix + JSON). */
 const encipher = async (json: string) => PREFIX + (await new EncryptionEngine().encryptCBC(INNER_PREFIX + json));
@@ -229,6 +232,20 @@ async function answerFor(p: AnswerPlan): Promise<Answer> {
   }
 }
 
+/**
+ * What successful answers store in the session. getSession sets its key to "request" before it asks,
+ * and the uploads store their time stamp first, by design.
+ */
+const storedAnswers = (name: string) =>
+  JSON.stringify([
+    name === 'getSession' ? '' : GlobalData.sessionKey,
+    GlobalData.piKey,
+    GlobalData.passportData,
+    GlobalData.terminalNo,
+    GlobalData.qrPassportData,
+    GlobalData.MOSTNFCLIST,
+  ]);
+
 function expectNetworkResult(result: unknown): void {
   expect(result).toBeInstanceOf(NetworkResult);
   const { isSuccess, retMsg } = result as NetworkResult;
@@ -237,11 +254,15 @@ function expectNetworkResult(result: unknown): void {
 }
 
 describe('JoinApi on garbage and mutated answers', () => {
-  it('always returns a NetworkResult', async () => {
+  it('always returns a NetworkResult, and a failure stores nothing', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...Object.keys(operations)), plan, async (name, p) => {
         next = await answerFor(p);
-        expectNetworkResult(await operations[name]());
+        const before = storedAnswers(name);
+        const result = await operations[name]();
+        expectNetworkResult(result);
+        // A failed operation keeps what earlier answers stored.
+        if (!result.isSuccess) expect(storedAnswers(name)).toEqual(before);
       }),
       { seed: SEED, numRuns: 300 },
     );
