@@ -8,7 +8,8 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   server = await createServer({
     configFile: 'vite.config.ts',
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    // No watching: an edit elsewhere in the tree must not reload the module in the middle of a test.
+    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'warn',
   });
   await server.listen();
