@@ -38,6 +38,9 @@ const hex = StringDecodeApis.parseHex;
 
 type ErrorKind = abstract new (...args: never[]) => Error;
 
+/** The invalid-argument errors that chip data can reach: a response under two bytes, a cryptogram in broken blocks. */
+const OUTSIDE_DATA_ARGUMENT_ERRORS = ['Invalid raw response APDU length', 'data size should be multiple of 8 bytes'];
+
 /** Runs `decode`; an error of another kind than `kinds` fails the property. */
 function onlyTyped<T>(decode: () => T, kinds: ErrorKind[]): T | undefined {
   try {
@@ -261,13 +264,12 @@ describe('secure messaging: unprotect', () => {
   const transcript = icao.secureMessaging.map((step) => ({ raw: hex(step.protectedResponse), responseSsc: step.responseSsc }));
 
   const unprotectKinds: ErrorKind[] = [SMError, TLVError, ArgumentError];
-  /** A response the stack could not read; an ArgumentError only for the APDU length or a cryptogram in broken blocks. */
   function unprotect(raw: Uint8Array, responseSsc: string): ResponseAPDU | undefined {
     try {
       return channelBefore(responseSsc).unprotect(ResponseAPDU.fromBytes(raw));
     } catch (e) {
       if (!unprotectKinds.some((kind) => e instanceof kind)) throw e;
-      if (e instanceof ArgumentError) expect(['Invalid raw response APDU length', 'data size should be multiple of 8 bytes']).toContain(e.message);
+      if (e instanceof ArgumentError) expect(OUTSIDE_DATA_ARGUMENT_ERRORS).toContain(e.message);
       return undefined;
     }
   }
@@ -347,6 +349,11 @@ describe('a whole read through a field that corrupts the chip answers', () => {
     DHpkcs3EngineError,
     ArgumentError,
   ];
+  /** A typed error; an invalid argument only where chip data reaches one (a short response, broken blocks). */
+  function expectChipError(e: unknown): void {
+    if (!chipKinds.some((kind) => e instanceof kind)) throw e;
+    if (e instanceof ArgumentError) expect(OUTSIDE_DATA_ARGUMENT_ERRORS).toContain(e.message);
+  }
 
   const fault = fc.record({
     at: fc.nat(30),
@@ -429,7 +436,7 @@ describe('a whole read through a field that corrupts the chip answers', () => {
           await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)));
           await passport.readEfCOM();
         } catch (e) {
-          if (!chipKinds.some((kind) => e instanceof kind)) throw e;
+          expectChipError(e);
         }
       }),
       { seed: SEED, numRuns: 300 },
@@ -454,7 +461,7 @@ describe('a whole read through a field that corrupts the chip answers', () => {
           expect(dg1.mrz.documentNumber.length).toBeGreaterThan(0);
           expect(dg2.imageData === undefined || dg2.imageData.length <= portrait.length + 64).toBe(true);
         } catch (e) {
-          if (!chipKinds.some((kind) => e instanceof kind)) throw e;
+          expectChipError(e);
         }
         expect(plugin.exchanges).toBeLessThanOrEqual(MAX_EXCHANGES);
       }),
