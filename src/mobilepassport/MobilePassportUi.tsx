@@ -8,7 +8,7 @@ import type { Clock } from './clock';
 import { flagUrl } from './flagUrl';
 import { formatRemaining, MobilePassportFlow, openingView, type MobilePassportView } from './MobilePassportFlow';
 import { QrCodeImage } from './QrCodeImage';
-import { ScanAnimation } from './ScanAnimation';
+import { VectorAnimation } from '../VectorAnimation';
 import { Shimmer } from './Shimmer';
 import './MobilePassportUi.css';
 
@@ -80,7 +80,7 @@ function qrBlock(view: MobilePassportView, reRegister: () => void): ReactNode {
   if (view.noPassport) return <Unavailable />;
   return (
     <div className="mp-qr-view">
-      <ScanAnimation className="mp-scan-animation" />
+      <VectorAnimation src="raw/animation_scan.json" className="mp-scan-animation" />
       <p className="mp-info">{tr('mobilepassport_info')}</p>
       <div className="mp-qr-frame">
         {view.loading ? (

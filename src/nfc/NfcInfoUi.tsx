@@ -7,7 +7,7 @@ import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { usePlatform } from '../PlatformContext';
 import { NfcGuideUi } from './NfcGuideUi';
 import { NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
-import { VectorAnimation } from './VectorAnimation';
+import { VectorAnimation } from '../VectorAnimation';
 import './nfc.css';
 import './NfcInfoUi.css';
 

@@ -13,7 +13,7 @@ import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/photoWorkers';
 import { usePlatform } from '../PlatformContext';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
-import { WaitingAnimation } from './WaitingAnimation';
+import { VectorAnimation } from '../VectorAnimation';
 import './OcrCameraUi.css';
 
 const spawnPassportWorker = () => new Worker(new URL('./BackgroundProcessor.ts', import.meta.url), { type: 'module' });
@@ -104,7 +104,7 @@ export function OcrCameraUi() {
           {STEPS.map((step) => (
             <li key={step} className="ocr-step" data-step={step} data-done={stepDone(view, step)}>
               <img className="ocr-step-image" src={`images/ocrstep${step}.png`} alt="" />
-              {stepDone(view, step) ? <img className="ocr-step-state" src="images/ocr_on.png" alt="" /> : <WaitingAnimation className="ocr-step-state" />}
+              {stepDone(view, step) ? <img className="ocr-step-state" src="images/ocr_on.png" alt="" /> : <VectorAnimation src="raw/yet_anim.json" className="ocr-step-state" testId="waiting" />}
             </li>
           ))}
         </ol>
