@@ -264,6 +264,7 @@ describe('secure messaging: unprotect', () => {
   const transcript = icao.secureMessaging.map((step) => ({ raw: hex(step.protectedResponse), responseSsc: step.responseSsc }));
 
   const unprotectKinds: ErrorKind[] = [SMError, TLVError, ArgumentError];
+  /** The response as the worked-example channel reads it; undefined when refused with a typed error. */
   function unprotect(raw: Uint8Array, responseSsc: string): ResponseAPDU | undefined {
     try {
       return channelBefore(responseSsc).unprotect(ResponseAPDU.fromBytes(raw));
