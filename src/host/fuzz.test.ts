@@ -78,9 +78,9 @@ const structured = fc
   .map((m) => JSON.stringify(m));
 const deepAnswer = fc.constantFrom(...CALLS).map((id) => `{"channel":${JSON.stringify(CHANNEL)},"id":${id},"result":${nested(DEEP, '1')}}`);
 const message = fc.oneof(
-  { weight: 5, arbitrary: structured },
-  { weight: 2, arbitrary: fc.json({ maxDepth: 3 }) },
-  { weight: 2, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
+  { weight: 10, arbitrary: structured },
+  { weight: 4, arbitrary: fc.json({ maxDepth: 3 }) },
+  { weight: 4, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
   { weight: 1, arbitrary: deepAnswer },
 );
 
