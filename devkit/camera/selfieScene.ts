@@ -3,13 +3,16 @@
 // scene plays in the harness (a canvas stream) and in Chromium's fake camera (a clip made in Node).
 import { PHOTOS } from '../passport/assets';
 import type { CanvasHost, Context2D, HostImage } from '../passport/canvasHost';
-import type { PortraitPhoto } from '../passport/specimens';
 
-export type SelfieSceneId = 'astronaut' | 'cameraman' | 'twoFaces' | 'noFace';
+export type SelfieSceneId = 'oneFace' | 'twoFaces' | 'noFace';
 
+/**
+ * The face is the astronaut's, the holder of the specimens with that portrait (KOR-2 among them). The
+ * cameraman of the other photo stands in profile, which the module's face detector does not take for
+ * a face at selfie size, so he plays no part here.
+ */
 export const SELFIE_SCENES: readonly { id: SelfieSceneId; label: string }[] = [
-  { id: 'astronaut', label: 'one face (astronaut)' },
-  { id: 'cameraman', label: 'one face (cameraman)' },
+  { id: 'oneFace', label: 'one face (astronaut)' },
   { id: 'twoFaces', label: 'two faces' },
   { id: 'noFace', label: 'no face' },
 ];
@@ -17,17 +20,11 @@ export const SELFIE_SCENES: readonly { id: SelfieSceneId; label: string }[] = [
 /** The "medium" preset as an upright phone delivers it. */
 export const SELFIE_SIZE = { width: 480, height: 640 } as const;
 
-export type SelfiePhotos = Record<PortraitPhoto, HostImage>;
+/** The head-and-shoulders window on the 512 x 512 photo (the passport portraits' framing). */
+const HEAD = { x: 116, y: 6, width: 218, height: 280 };
 
-/** Head-and-shoulders windows on the 512 x 512 photos (the passport portraits' framing). */
-const HEADS: Record<PortraitPhoto, { x: number; y: number; width: number; height: number }> = {
-  astronaut: { x: 116, y: 6, width: 218, height: 280 },
-  camera: { x: 100, y: 38, width: 203, height: 261 },
-};
-
-export async function loadSelfiePhotos(host: CanvasHost): Promise<SelfiePhotos> {
-  const [astronaut, camera] = await Promise.all([PHOTOS.astronaut, PHOTOS.camera].map(async (url) => host.decodeImage(await host.readAsset(url))));
-  return { astronaut, camera };
+export function loadSelfiePhoto(host: CanvasHost): Promise<HostImage> {
+  return host.readAsset(PHOTOS.astronaut).then((bytes) => host.decodeImage(bytes));
 }
 
 /** The small, slow sway of a phone held at arm's length: a few pixels, a degree, a percent of zoom. */
@@ -40,16 +37,15 @@ export function sway(t: number): { dx: number; dy: number; angle: number; zoom: 
  * The whole photo, scaled so that its head window is `width` wide, with the window's top centre at
  * (x, y); the sway turns and zooms it about the window's centre.
  */
-function drawHead(ctx: Context2D, photo: HostImage, which: PortraitPhoto, x: number, y: number, width: number, t: number): void {
-  const head = HEADS[which];
-  const scale = width / head.width;
+function drawHead(ctx: Context2D, photo: HostImage, x: number, y: number, width: number, t: number, mirror = false): void {
+  const scale = width / HEAD.width;
   const { dx, dy, angle, zoom } = sway(t);
-  const centreY = y + (head.height * scale) / 2;
+  const centreY = y + (HEAD.height * scale) / 2;
   ctx.save();
   ctx.translate(x + dx, centreY + dy);
   ctx.rotate(angle);
-  ctx.scale(scale * zoom, scale * zoom);
-  ctx.translate(-(head.x + head.width / 2), -(head.y + head.height / 2));
+  ctx.scale((mirror ? -1 : 1) * scale * zoom, scale * zoom);
+  ctx.translate(-(HEAD.x + HEAD.width / 2), -(HEAD.y + HEAD.height / 2));
   ctx.drawImage(photo as CanvasImageSource, 0, 0);
   ctx.restore();
 }
@@ -68,29 +64,27 @@ function drawRoom(ctx: Context2D, width: number, height: number): void {
 }
 
 /** One frame of the scene at time `t` seconds. */
-export function drawSelfieFrame(ctx: Context2D, photos: SelfiePhotos, scene: SelfieSceneId, t: number, width: number, height: number): void {
+export function drawSelfieFrame(ctx: Context2D, photo: HostImage, scene: SelfieSceneId, t: number, width: number, height: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   drawRoom(ctx, width, height);
   switch (scene) {
-    case 'astronaut':
-    case 'cameraman': {
-      const which = scene === 'astronaut' ? 'astronaut' : 'camera';
+    case 'oneFace':
       // the face fills the guide's oval (centre 0.5 W, 0.35 H, 0.7 W wide)
-      drawHead(ctx, photos[which], which, 0.5 * width, 0.02 * height, 0.8 * width, t);
+      drawHead(ctx, photo, 0.5 * width, 0.02 * height, 0.8 * width, t);
       break;
-    }
     case 'twoFaces': {
       ctx.save();
       ctx.beginPath();
       ctx.rect(0, 0, width / 2, height);
       ctx.clip();
-      drawHead(ctx, photos.astronaut, 'astronaut', 0.25 * width, 0.15 * height, 0.46 * width, t);
+      drawHead(ctx, photo, 0.25 * width, 0.15 * height, 0.46 * width, t);
       ctx.restore();
       ctx.save();
       ctx.beginPath();
       ctx.rect(width / 2, 0, width / 2, height);
       ctx.clip();
-      drawHead(ctx, photos.camera, 'camera', 0.75 * width, 0.17 * height, 0.46 * width, t + 1.3);
+      // a second person: the same photo mirrored, a little lower and out of step
+      drawHead(ctx, photo, 0.75 * width, 0.2 * height, 0.46 * width, t + 1.3, true);
       ctx.restore();
       break;
     }

@@ -1,8 +1,8 @@
 // The harness's virtual front camera: a selfie scene drawn live on a canvas in the module's frame and
 // handed to the module as a real MediaStream, next to whatever other cameras the frame already sees.
 import { browserCanvasHost } from '../passport/browserCanvasHost';
-import type { Context2D } from '../passport/canvasHost';
-import { drawSelfieFrame, loadSelfiePhotos, SELFIE_SIZE, type SelfiePhotos, type SelfieSceneId } from './selfieScene';
+import type { Context2D, HostImage } from '../passport/canvasHost';
+import { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE, type SelfieSceneId } from './selfieScene';
 
 export const VIRTUAL_SELFIE_LABEL = 'Virtual camera (front)';
 const DEVICE_ID = 'virtual-camera-front';
@@ -17,14 +17,14 @@ function asksForThisCamera(constraints: MediaStreamConstraints | undefined): boo
 }
 
 /** Draws the scene on a canvas of the given window, `fps` frames a second, until stopped or the window goes. */
-function playScene(win: Window, photos: SelfiePhotos, scene: SelfieSceneId): { stream: MediaStream; stop(): void } {
+function playScene(win: Window, photo: HostImage, scene: SelfieSceneId): { stream: MediaStream; stop(): void } {
   const { width, height } = SELFIE_SIZE;
   const canvas = win.document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d') as unknown as Context2D;
   const started = win.performance.now();
-  const draw = () => drawSelfieFrame(ctx, photos, scene, (win.performance.now() - started) / 1000, width, height);
+  const draw = () => drawSelfieFrame(ctx, photo, scene, (win.performance.now() - started) / 1000, width, height);
   draw();
   const timer = win.setInterval(draw, 1000 / FPS);
   const stream = canvas.captureStream(FPS);
@@ -39,7 +39,7 @@ function playScene(win: Window, photos: SelfiePhotos, scene: SelfieSceneId): { s
 
 export class VirtualSelfieCamera {
   private current: SelfieSceneId | null = null;
-  private photos: Promise<SelfiePhotos> | null = null;
+  private photo: Promise<HostImage> | null = null;
   private readonly listeners = new Set<() => void>();
 
   /** The scene in view, or null for none (the frame sees only its other cameras). */
@@ -54,7 +54,7 @@ export class VirtualSelfieCamera {
 
   choose(scene: SelfieSceneId | null): void {
     this.current = scene;
-    if (scene) this.photos ??= loadSelfiePhotos(browserCanvasHost);
+    if (scene) this.photo ??= loadSelfiePhoto(browserCanvasHost);
     for (const listener of this.listeners) listener();
   }
 
@@ -64,8 +64,8 @@ export class VirtualSelfieCamera {
    */
   install(win: Window): void {
     const scene = this.current;
-    const photos = this.photos;
-    if (!scene || !photos) return;
+    const photo = this.photo;
+    if (!scene || !photo) return;
     const devices = win.navigator.mediaDevices;
     const enumerateBefore = devices.enumerateDevices.bind(devices);
     const getUserMediaBefore = devices.getUserMedia.bind(devices);
@@ -81,7 +81,7 @@ export class VirtualSelfieCamera {
     devices.enumerateDevices = async () => [...(await enumerateBefore()), device as unknown as MediaDeviceInfo];
     devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
       if (!asksForThisCamera(constraints)) return getUserMediaBefore(constraints);
-      playing ??= playScene(win, await photos, scene);
+      playing ??= playScene(win, await photo, scene);
       const { MediaStream: FrameMediaStream } = win as unknown as typeof globalThis;
       return new FrameMediaStream(playing.stream.getVideoTracks().map((track) => track.clone()));
     };
