@@ -126,7 +126,7 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
     // Korean passports print the Hangul name directly under its label, both flush with the portrait.
     const labelBaseline = PORTRAIT_MM.y + PORTRAIT_MM.height + 3.3;
     ctx.fillStyle = '#4a4460';
-    write('한글성명', PORTRAIT_MM.x, labelBaseline, sans(400, 2.1), 'koreanNameLabel');
+    write('한글성명', PORTRAIT_MM.x, labelBaseline, sans(700, 2.4), 'koreanNameLabel');
     ctx.fillStyle = '#141018';
     write(design.koreanName, PORTRAIT_MM.x, labelBaseline + 5, sans(700, 3.4), 'koreanName');
   }
