@@ -6,6 +6,3 @@ export interface RgbaImage {
   data: Uint8ClampedArray;
 }
 
-export function createImage(width: number, height: number): RgbaImage {
-  return { width, height, data: new Uint8ClampedArray(width * height * 4) };
-}
