@@ -12,6 +12,9 @@ export interface FrameReading {
   blocks: number;
   /** The extraction accepted the document on this frame (both lines, issue date, Korean name for KOR). */
   completed: boolean;
+  /** Extraction state after the frame. */
+  issueDate: boolean;
+  koreanVotes: number;
 }
 
 const clean = (text: string) => text.replace(/\s+/g, '').toUpperCase();
@@ -24,6 +27,8 @@ export function feedFrame(extractor: MrzTextExtractor, frame: TextFrame, expecte
     line2Exact: texts.includes(expected[1]),
     blocks: frame.length,
     completed: false,
+    issueDate: GlobalData.issueDate !== '',
+    koreanVotes: extractor.koreanVoteTotal,
   };
   if (frame.length < MIN_BLOCKS) return reading;
   extractor.beginFrame();
@@ -34,5 +39,7 @@ export function feedFrame(extractor: MrzTextExtractor, frame: TextFrame, expecte
       if (!korean || (GlobalData.koreanName.length >= 2 && extractor.koreanVoteTotal >= 5)) reading.completed = true;
     }
   }
+  reading.issueDate = GlobalData.issueDate !== '';
+  reading.koreanVotes = extractor.koreanVoteTotal;
   return reading;
 }

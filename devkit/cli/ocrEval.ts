@@ -69,7 +69,8 @@ async function main(args: string[]): Promise<void> {
           const yes = (b: boolean) => (b ? 'yes' : 'no ');
           console.log(
             `${specimen.id.padEnd(6)} seed ${seed}  line1 ${yes(reading.line1Exact)}  line2 ${yes(reading.line2Exact)}  ` +
-              `completed ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  ${ms.toFixed(0).padStart(4)} ms`,
+              `completed ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  issue date ${yes(reading.issueDate)}  ` +
+              `Korean votes ${reading.koreanVotes}  ${ms.toFixed(0).padStart(4)} ms`,
           );
         }
         if (reading.completed && completedAt === null) {

@@ -105,7 +105,7 @@ def random_text(rng):
 
 
 def paper(rng, w, h):
-    base = rng.uniform(150, 250)
+    base = rng.uniform(170, 250)
     tint = np.array([rng.uniform(-20, 20), rng.uniform(-20, 20), rng.uniform(-20, 20)])
     yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
     img = np.ones((h, w, 3), np.float32) * (base + tint)
@@ -125,9 +125,10 @@ def render(text, rng, font_path):
     font = ImageFont.truetype(font_path, size)
     pitch = size * rng.uniform(0.58, 0.68)  # MRZ pitch is fixed; spacing varies with print and zoom
     ascent, descent = font.getmetrics()
-    pad_x = rng.randint(4, 30)
-    pad_top = rng.randint(2, 16)
-    pad_bottom = rng.randint(2, 16)
+    # margins as the line finder cuts them: about half a character height around the ink, give or take
+    pad_x = int(size * rng.uniform(0.15, 0.8))
+    pad_top = int(size * rng.uniform(0.0, 0.45))
+    pad_bottom = int(size * rng.uniform(0.0, 0.45))
     w = int(pad_x * 2 + pitch * len(text)) + 4
     h = ascent + descent + pad_top + pad_bottom
     bg = paper(rng, w, h)
@@ -144,7 +145,7 @@ def render(text, rng, font_path):
     if rng.random() < 0.3:
         ink_layer = ink_layer.filter(ImageFilter.MaxFilter(3) if rng.random() < 0.5 else ImageFilter.MinFilter(3))
     ink = np.asarray(ink_layer, np.float32)[..., None] / 255.0
-    ink_color = np.array([rng.uniform(0, 70)] * 3) + np.array([rng.uniform(-10, 10) for _ in range(3)])
+    ink_color = np.array([rng.uniform(0, 60)] * 3) + np.array([rng.uniform(-10, 10) for _ in range(3)])
     img = bg * (1 - ink) + ink_color * ink
     # uneven light
     yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
@@ -153,7 +154,7 @@ def render(text, rng, font_path):
     if rng.random() < 0.3:
         cx, cy, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(0.2, 1.0) * w
         light += rng.uniform(0.1, 0.5) * np.exp(-((xx - cx) ** 2 + (yy - cy) ** 2) / (r * r))
-    img = img * light[..., None] * rng.uniform(0.6, 1.1)
+    img = img * light[..., None] * rng.uniform(0.7, 1.1)
     im = Image.fromarray(np.clip(img, 0, 255).astype(np.uint8), "RGB")
     # slight tilt and shear, as a hand-held page gives
     angle = rng.gauss(0, 0.8)

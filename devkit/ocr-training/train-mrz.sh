@@ -1,15 +1,15 @@
 #!/usr/bin/env bash
 # Trains the OCR-B MRZ line recognizer from synthetic lines and writes public/models/mrz/mrz-ocrb.onnx
 # with its evaluation. Needs Debian's python3-torch, python3-pil, python3-numpy and fonts-ocr-b.
-# Deterministic for the seeds below; about 10 to 15 minutes on 15 cores.
+# Deterministic for the seeds below; about 15 to 20 minutes on 15 cores.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 here="$root/devkit/ocr-training"
 work="${MRZ_WORK:-$root/.devkit-data/ocr-training}"
-train_lines="${MRZ_TRAIN_LINES:-20000}"
+train_lines="${MRZ_TRAIN_LINES:-30000}"
 eval_lines="${MRZ_EVAL_LINES:-600}"
-epochs="${MRZ_EPOCHS:-5}"
+epochs="${MRZ_EPOCHS:-6}"
 font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"
 python=/usr/bin/python3
 out="$root/public/models/mrz"
@@ -25,7 +25,9 @@ echo "rendering $train_lines training and $eval_lines held-out lines"
 
 mkdir -p "$out"
 echo "training $epochs epochs"
-OMP_NUM_THREADS="${OMP_NUM_THREADS:-$(nproc)}" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
+# more threads than about half the cores only spin against each other (and anything else running)
+threads="${OMP_NUM_THREADS:-$(( $(nproc) / 2 > 8 ? 8 : $(nproc) / 2 ))}"
+OMP_NUM_THREADS="$threads" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
   --epochs "$epochs" --out "$out/mrz-ocrb.onnx" | tee "$work/training.log"
 grep '^epoch' "$work/training.log" | tail -1 > "$out/held-out-lines.txt"
 echo "wrote public/models/mrz/mrz-ocrb.onnx"

@@ -82,3 +82,28 @@ export function encodePgm(image: GrayImage): Uint8Array {
   out.set(image.data, header.length);
   return out;
 }
+
+/** The image scaled by `factor` (bilinear); for enlarging small print before recognition. */
+export function scale(image: GrayImage, factor: number): GrayImage {
+  if (factor === 1) return image;
+  const { data, width: w, height: h } = image;
+  const width = Math.max(1, Math.round(w * factor));
+  const height = Math.max(1, Math.round(h * factor));
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(Math.max((y + 0.5) / factor - 0.5, 0), h - 1);
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(y0 + 1, h - 1);
+    const fy = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), w - 1);
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(x0 + 1, w - 1);
+      const fx = sx - x0;
+      const top = data[y0 * w + x0] * (1 - fx) + data[y0 * w + x1] * fx;
+      const bottom = data[y1 * w + x0] * (1 - fx) + data[y1 * w + x1] * fx;
+      out[y * width + x] = top * (1 - fy) + bottom * fy + 0.5;
+    }
+  }
+  return { data: out, width, height };
+}

@@ -1,6 +1,6 @@
 // The passport page recognizer: an OCR-B line recognizer trained here for the MRZ, on the band where the
 // capture guide puts it, and a general Latin + Hangul engine for the rest of the page, merged into one frame.
-import { crop, rotateQuarterTurns, toGray, type GrayImage } from './grayImage';
+import { crop, rotateQuarterTurns, scale, toGray, type GrayImage, type PixelRect } from './grayImage';
 import { mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
@@ -25,6 +25,70 @@ export interface PassportTextRecognizerOptions {
   mrzBand?: number;
   /** Workers that share the general engine's work on one image. */
   pageWorkers?: number;
+  /** Enlargement of the page for the general engine; camera frames print the visual zone small. */
+  pageScale?: number;
+}
+
+/** Hangul syllables and jamo: a line the Latin + Hangul pass found Korean in. */
+const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
+/** Korean lines worth a second look are short: a name, a label. */
+const MAX_HANGUL_LINE = 12;
+/** The second look at Korean lines: the Korean model alone, on the print enlarged this much. */
+const HANGUL_SCALE = 2.5;
+const HANGUL_WORKERS = 2;
+
+/**
+ * A date printed the Korean way, day, month in Hangul, slash, English month, year ("15 10월/OCT 2019"),
+ * as the first pass reads it: the month word mixes two scripts, and Tesseract picks one model per word.
+ */
+const BILINGUAL_DATE = /^\d{1,2}\s+\d{1,2}[^/]{0,4}\/.{2,8}\d{4}$/;
+
+/** The text of the reading's line that overlaps `line` most in height (a crop can catch a neighbour). */
+function sameRow(reading: TextLine[], line: TextLine): string {
+  let best = { overlap: 0, text: '' };
+  for (const l of reading) {
+    const overlap = Math.min(l.bottom, line.bottom) - Math.max(l.top, line.top);
+    if (overlap > best.overlap) best = { overlap, text: l.text };
+  }
+  return best.text;
+}
+
+function centreInside(line: TextLine, r: PixelRect): boolean {
+  const x = (line.left + line.right) / 2;
+  const y = (line.top + line.bottom) / 2;
+  return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+}
+
+/**
+ * Regions around the short Korean lines, reaching up two line heights for the small label printed above
+ * a Korean name; overlapping regions joined.
+ */
+function hangulRegions(blocks: TextBlock[], page: GrayImage): PixelRect[] {
+  const regions: PixelRect[] = [];
+  for (const line of blocks.flat()) {
+    if (!HANGUL.test(line.text) || line.text.replace(/\s+/g, '').length > MAX_HANGUL_LINE) continue;
+    const h = line.bottom - line.top;
+    let region: PixelRect = {
+      left: Math.max(0, Math.floor(line.left - h)),
+      top: Math.max(0, Math.floor(line.top - 2 * h)),
+      right: Math.min(page.width, Math.ceil(line.right + h)),
+      bottom: Math.min(page.height, Math.ceil(line.bottom + h / 2)),
+    };
+    for (let i = regions.length - 1; i >= 0; i--) {
+      const r = regions[i];
+      if (r.left < region.right && region.left < r.right && r.top < region.bottom && region.top < r.bottom) {
+        region = {
+          left: Math.min(r.left, region.left),
+          top: Math.min(r.top, region.top),
+          right: Math.max(r.right, region.right),
+          bottom: Math.max(r.bottom, region.bottom),
+        };
+        regions.splice(i, 1);
+      }
+    }
+    regions.push(region);
+  }
+  return regions;
 }
 
 export const PAGE_LANGS = ['eng', 'kor'];
@@ -35,13 +99,20 @@ export async function createPassportTextRecognizer({
   onnxWasmPaths,
   pageTurns = 1,
   mrzBand = 0.32,
-  pageWorkers = 3,
+  pageWorkers = 4,
+  pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
-  const [mrzReader, ...pageEngines] = await Promise.all([
+  const [mrzReader, pageEngines, hangulEngines, latinEngine] = await Promise.all([
     createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
-    ...Array.from({ length: Math.max(1, pageWorkers) }, () =>
-      createTesseractEngine({ langs: PAGE_LANGS, pageSegMode: 'auto', files: tesseract }),
+    Promise.all(
+      Array.from({ length: Math.max(1, pageWorkers) }, () =>
+        createTesseractEngine({ langs: PAGE_LANGS, pageSegMode: 'auto', files: tesseract }),
+      ),
     ),
+    Promise.all(
+      Array.from({ length: HANGUL_WORKERS }, () => createTesseractEngine({ langs: ['kor'], pageSegMode: 'block', files: tesseract })),
+    ),
+    createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files: tesseract }),
   ]);
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
 
@@ -59,10 +130,60 @@ export async function createPassportTextRecognizer({
     const strips = stripBounds(page, pageEngines.length);
     const results = await Promise.all(
       strips.map(([top, bottom], i) =>
-        pageEngines[i].read(crop(page, { left: 0, top, right: page.width, bottom }), { x: 0, y: top }),
+        pageEngines[i].read(scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale), {
+          offset: { x: 0, y: top },
+          scale: pageScale,
+        }),
       ),
     );
-    return results.flat();
+    return rereadHangul(page, results.flat());
+  }
+
+  /**
+   * Second looks, on the print enlarged: short Korean lines by the Korean model alone (they replace what
+   * the first pass made of their region, but for the dates), and Korean dates by both models, the part
+   * before the slash taken from the Korean reading and the part after it from the Latin one.
+   */
+  async function rereadHangul(page: GrayImage, blocks: TextBlock[]): Promise<TextBlock[]> {
+    const enlarged = (r: PixelRect) => scale(crop(page, r), HANGUL_SCALE);
+    const placement = (r: PixelRect) => ({ offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE });
+    const regions = hangulRegions(blocks, page);
+    const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
+    const [reread, dateTexts] = await Promise.all([
+      Promise.all(regions.map((r, i) => hangulEngines[i % hangulEngines.length].read(enlarged(r), placement(r)))),
+      Promise.all(
+        dates.map(async (line, i) => {
+          const h = line.bottom - line.top;
+          const r = {
+            left: Math.max(0, Math.floor(line.left - h / 2)),
+            top: Math.max(0, Math.floor(line.top - h / 3)),
+            right: Math.min(page.width, Math.ceil(line.right + h / 2)),
+            bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
+          };
+          const [korean, latin] = await Promise.all([
+            hangulEngines[i % hangulEngines.length].read(enlarged(r), placement(r)),
+            latinEngine.read(enlarged(r), placement(r)),
+          ]);
+          const before = sameRow(korean.flat(), line).split('/');
+          const after = sameRow(latin.flat(), line).split('/');
+          return before.length > 1 && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
+        }),
+      ),
+    ]);
+    const dateText = new Map(dates.map((line, i) => [line, dateTexts[i]]));
+    const out: TextBlock[] = [];
+    const placed = new Set<number>();
+    const notOnDate = (line: TextLine) => !dates.some((date) => centreInside(line, date));
+    for (const block of blocks) {
+      const at = regions.findIndex((r) => block.some((line) => centreInside(line, r)));
+      if (at < 0 || block.some((line) => dateText.has(line))) {
+        out.push(block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
+      } else if (!placed.has(at)) {
+        placed.add(at);
+        out.push(...reread[at].map((lines) => lines.filter(notOnDate)).filter((lines) => lines.length > 0));
+      }
+    }
+    return out;
   }
 
   return {
@@ -79,7 +200,7 @@ export async function createPassportTextRecognizer({
       );
     },
     async close() {
-      await Promise.all([mrzReader.close(), ...pageEngines.map((engine) => engine.close())]);
+      await Promise.all([mrzReader.close(), ...[...pageEngines, ...hangulEngines, latinEngine].map((engine) => engine.close())]);
     },
   };
 }

@@ -1,7 +1,7 @@
 // One tesseract.js worker with its languages loaded from the module's own model files.
-import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Bbox, type Line, type Word, type Worker } from 'tesseract.js';
 import { encodePgm, type GrayImage } from './grayImage';
-import type { TextBlock } from './textRecognizer';
+import type { TextBlock, TextLine } from './textRecognizer';
 
 /** Where the engine finds its files: model folder, and (in the browser) its worker script and WASM core. */
 export interface TesseractFiles {
@@ -19,9 +19,36 @@ export interface TesseractEngineOptions {
 }
 
 export interface TesseractEngine {
-  /** Blocks (Tesseract's paragraphs) with their lines; boxes in pixels of `image`, shifted by `offset`. */
-  read(image: GrayImage, offset?: { x: number; y: number }): Promise<TextBlock[]>;
+  /**
+   * Blocks of one line each, in Tesseract's reading order. Boxes are in pixels of `image`, divided by
+   * `scale` (the factor the image was enlarged by) and shifted by `offset`.
+   */
+  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number }): Promise<TextBlock[]>;
   close(): Promise<void>;
+}
+
+/**
+ * The words of a line in runs, cut where the space between two words is wider than twice the line's
+ * height: fields side by side on one printed row (issue date and expiry date) are separate lines.
+ */
+function splitAtGaps(line: Line): Word[][] {
+  const height = line.bbox.y1 - line.bbox.y0;
+  const runs: Word[][] = [];
+  for (const word of line.words) {
+    const run = runs.at(-1);
+    if (run && word.bbox.x0 - run[run.length - 1].bbox.x1 <= 2 * height) run.push(word);
+    else runs.push([word]);
+  }
+  return runs;
+}
+
+function bounds(words: Word[]): Bbox {
+  return {
+    x0: Math.min(...words.map((w) => w.bbox.x0)),
+    y0: Math.min(...words.map((w) => w.bbox.y0)),
+    x1: Math.max(...words.map((w) => w.bbox.x1)),
+    y1: Math.max(...words.map((w) => w.bbox.y1)),
+  };
 }
 
 export async function createTesseractEngine({ langs, pageSegMode, files }: TesseractEngineOptions): Promise<TesseractEngine> {
@@ -39,26 +66,25 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     user_defined_dpi: '300',
   });
   return {
-    async read(image, offset = { x: 0, y: 0 }) {
+    async read(image, { offset = { x: 0, y: 0 }, scale = 1 } = {}) {
       // tesseract.js takes encoded bytes in Node and in the browser alike; its typings only name Buffer
       const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
       const { data } = await worker.recognize(bytes, {}, { blocks: true, text: false });
-      // Tesseract's paragraphs are the blocks here: a label and its value, a heading; its own blocks
-      // span whole columns of a data page
+      const place = (box: Bbox, text: string): TextLine => ({
+        text,
+        left: box.x0 / scale + offset.x,
+        top: box.y0 / scale + offset.y,
+        right: box.x1 / scale + offset.x,
+        bottom: box.y1 / scale + offset.y,
+      });
+      // Each printed field is a block of its own, as mobile recognizers report a data page. Tesseract
+      // groups a whole column of fields into one block and often a label with its neighbours into one
+      // paragraph, which would leave a page of twenty fields as a handful of blocks.
       return (data.blocks ?? [])
-        .flatMap((block) => block.paragraphs)
-        .map((paragraph) =>
-          paragraph.lines
-            .map((line) => ({
-              text: line.text.trim(),
-              left: line.bbox.x0 + offset.x,
-              top: line.bbox.y0 + offset.y,
-              right: line.bbox.x1 + offset.x,
-              bottom: line.bbox.y1 + offset.y,
-            }))
-            .filter((line) => line.text !== ''),
-        )
-        .filter((block) => block.length > 0);
+        .flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap(splitAtGaps)))
+        .map((words) => place(bounds(words), words.map((w) => w.text).join(' ').trim()))
+        .filter((line) => line.text !== '')
+        .map((line) => [line]);
     },
     async close() {
       await worker.terminate();
