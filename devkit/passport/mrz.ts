@@ -41,14 +41,14 @@ export function mrzName(printed: string): string {
 }
 
 /** `text` padded with fillers to `length`; longer text or characters outside 0-9, A-Z, < are refused. */
-export function mrzField(text: string, length: number, what: string): string {
+function mrzField(text: string, length: number, what: string): string {
   if (text.length > length) throw new MrzBuildError(`${what} is longer than ${length} characters`);
   if (!/^[0-9A-Z<]*$/.test(text)) throw new MrzBuildError(`${what} holds characters outside 0-9, A-Z and <`);
   return text.padEnd(length, FILLER);
 }
 
 /** "YYYY-MM-DD" to the six MRZ digits YYMMDD. */
-export function mrzDate(isoDate: string, what: string): string {
+function mrzDate(isoDate: string, what: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
   if (!m) throw new MrzBuildError(`${what} is not a date YYYY-MM-DD`);
   return m[1].slice(2) + m[2] + m[3];
