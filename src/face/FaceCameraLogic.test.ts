@@ -151,6 +151,14 @@ describe('start', () => {
     expect(r.logic.snapshot.cameraReady).toBe(true);
   });
 
+  it('opens no camera when the page went away while the cameras were listed', async () => {
+    const r = rig();
+    const started = r.logic.start();
+    r.logic.dispose();
+    await started;
+    expect(r.opened).toEqual([]);
+  });
+
   it.each([
     ['no front camera', { cameras: [BACK] }, 'No front camera found'],
     ['a camera that does not open', { initialize: async () => Promise.reject(new Error('NotReadableError')) }, 'NotReadableError'],

@@ -124,6 +124,8 @@ export class FaceCameraLogic {
       await this.s.shutter.setAsset(SHUTTER_ASSET);
       this.s.shutter.setSpeed(SHUTTER_SPEED);
       const cameras = await this.s.camera.availableCameras();
+      // a page that went away meanwhile opens nothing it could no longer release
+      if (this.disposed) return;
       if (cameras.length === 0) {
         this.log('No camera found');
         return;
