@@ -15,7 +15,11 @@ export default defineConfig({
     strictPort: true,
     watch: { ignored: ['**/.devkit-data/**', '**/devkit/ocr-training/work/**', '**/dist/**'] },
   },
-  optimizeDeps: { entries: ['index.html', 'devkit/host/index.html'] },
+  optimizeDeps: {
+    entries: ['index.html', 'devkit/host/index.html'],
+    // Reached only through dynamic imports and workers; found late, they would reload the open pages.
+    include: ['lottie-web/build/player/lottie_svg', '@vladmandic/face-api/dist/face-api.esm.js', 'tesseract.js', 'onnxruntime-web', 'exifr', 'jpeg-js'],
+  },
   build: {
     outDir: 'dist',
     rollupOptions: { input: { module: fileURLToPath(new URL('./index.html', import.meta.url)) } },

@@ -2,6 +2,7 @@
 // module is running. The page draws it; the bridge handlers change it.
 import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
+import { VirtualCamera } from '../camera/virtualCamera';
 import { HarnessHost, type MethodHandler } from './harnessHost';
 import type { ReceivedRecord } from './ResultRecordView';
 import { VirtualChip, virtualChipHandlers } from './virtualChip';
@@ -33,13 +34,20 @@ export class HarnessModel {
   private readonly listeners = new Set<() => void>();
   /** The passport the person at the panel holds to the phone. */
   readonly chip = new VirtualChip({ realTime: true });
+  /** What the phone's camera sees when the panel picks a virtual camera. */
+  readonly camera = new VirtualCamera();
   readonly host: HarnessHost;
 
   constructor(extraHandlers: Record<string, MethodHandler> = {}) {
     this.host = new HarnessHost(
       settings.channelName,
       {
-        getIntentData: () => ({ ...this.runningLaunch }),
+        getIntentData: () => {
+          // the module asks for its launch values before it opens any page, so before any camera
+          const moduleWindow = this.host.moduleWindow;
+          if (moduleWindow) this.camera.install(moduleWindow);
+          return { ...this.runningLaunch };
+        },
         sendResult: (record) => {
           this.update({ records: [...this.state.records, record as ReceivedRecord] });
           return null;

@@ -27,6 +27,11 @@ export class HarnessHost {
     this.frame = frame;
   }
 
+  /** The window of the module's document in the phone frame. */
+  get moduleWindow(): Window | null {
+    return this.frame?.contentWindow ?? null;
+  }
+
   /** The system back key of the phone. */
   pressBack(): void {
     this.post({ channel: this.channel, event: 'backPressed' });
