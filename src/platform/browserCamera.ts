@@ -27,19 +27,6 @@ function lensDirectionOf(device: MediaDeviceInfo): LensDirection {
   return 'external';
 }
 
-function orientationOf(screen: Screen | undefined): DeviceOrientation {
-  switch (screen?.orientation?.type) {
-    case 'portrait-secondary':
-      return 'portraitDown';
-    case 'landscape-primary':
-      return 'landscapeLeft';
-    case 'landscape-secondary':
-      return 'landscapeRight';
-    default:
-      return 'portraitUp';
-  }
-}
-
 class BrowserCameraController implements CameraController {
   private stream: MediaStream | null = null;
   private readonly video: HTMLVideoElement;
@@ -69,8 +56,12 @@ class BrowserCameraController implements CameraController {
     return this.initialized ? { width: this.video.videoWidth, height: this.video.videoHeight } : null;
   }
 
+  /**
+   * The browser turns frames for the screen before it delivers them, and the module holds the screen
+   * in portrait: frames always arrive as for a phone held upright.
+   */
   get deviceOrientation(): DeviceOrientation {
-    return orientationOf(this.doc.defaultView?.screen);
+    return 'portraitUp';
   }
 
   get previewElement(): HTMLVideoElement {

@@ -1,4 +1,5 @@
-// Face detection with face-api's tiny face detector on the WASM backend, for a worker.
+// Face detection with face-api's tiny face detector (the fast one, and the only model shipped) on the
+// WASM backend, for a worker.
 // Models and WASM binaries come from the module's own files; nothing is fetched from elsewhere.
 import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { turnRgba } from './rgbaTurn';
@@ -45,17 +46,24 @@ function load(files: FaceModelFiles): Promise<void> {
   return ready;
 }
 
-function inputSizeFor(options: FaceDetectorOptions): number {
-  return options.performanceMode === 'fast' ? 320 : 608;
-}
+/**
+ * The network's input size. At 320 the tiny detector misses a passport portrait that fills a tenth of a
+ * 1280-pixel photo; at 608 it finds it, still in well under the recognizer's time per frame.
+ */
+const INPUT_SIZE = 608;
+/**
+ * The minimum face size counts the head, as wide as the portrait crop takes it: the detector's tight
+ * face box widened by a tenth of its width on each side.
+ */
+const HEAD_PER_FACE_BOX = 1.2;
 
 async function detectUpright(image: RgbaImage, options: FaceDetectorOptions): Promise<DetectedFace[]> {
   const rgba = tf.browser.fromPixels({ data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height });
   try {
-    const found = await faceapi.detectAllFaces(rgba, new faceapi.TinyFaceDetectorOptions({ inputSize: inputSizeFor(options), scoreThreshold: 0.5 }));
+    const found = await faceapi.detectAllFaces(rgba, new faceapi.TinyFaceDetectorOptions({ inputSize: INPUT_SIZE, scoreThreshold: 0.5 }));
     return found
       .map(({ box }) => ({ left: box.left, top: box.top, right: box.right, bottom: box.bottom }))
-      .filter((face) => face.right - face.left >= options.minFaceSize * image.width);
+      .filter((face) => HEAD_PER_FACE_BOX * (face.right - face.left) >= options.minFaceSize * image.width);
   } finally {
     rgba.dispose();
   }
