@@ -1,0 +1,150 @@
+// The passport camera page's work in Chromium: the recognizer worker on camera frames of specimen
+// scenes, frames until the page accepts a specimen (real recognizer, face detector, photo workers and
+// crop; frames fed one after another), and the passport photo worker on a 12-megapixel photo.
+import { createServer } from 'vite';
+import { launchChromium } from '../e2e/browser';
+import type { Bench, BenchRow } from './types';
+
+const SPECIMENS = ['KOR-1', 'UTO'];
+const SCENE_FRAMES = 12;
+/** Frames fed before a scan counts as not accepted. */
+const FRAME_BUDGET = 60;
+
+interface ScanFigures {
+  recognizerMs: number[];
+  framesFed: number;
+  qualifying: number;
+  outcome: string;
+}
+
+const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
+  const frames = await new Promise((resolve, reject) => {
+    const worker = new Worker('/devkit/camera/sceneWorker.ts', { type: 'module' });
+    worker.onmessage = ({ data }) => (data.frames ? resolve(data.frames) : reject(new Error(data.failure)));
+    worker.postMessage({ specimen, options: { frames: sceneFrames } });
+  });
+  const { OcrCameraLogic } = await import('/src/ocr/OcrCameraLogic.ts');
+  const { browserTextRecognizer } = await import('/src/platform/workerTextRecognizer.ts');
+  const { browserFaceDetector } = await import('/src/platform/workerFaceDetector.ts');
+  const { recognizerFiles, faceModelFiles } = await import('/src/platform/browserPlatform.ts');
+  const { CAPTURE_FACE_OPTIONS } = await import('/src/platform/faceDetector.ts');
+  const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
+  const { CropFace } = await import('/src/CropFace.ts');
+  const { canvasOf, rotateImage, encodeJpeg } = await import('/src/platform/imageCodec.ts');
+  const { withOrientation } = await import('/src/platform/exifOrientation.ts');
+  const { resetGlobalData } = await import('/src/GlobalData.ts');
+  resetGlobalData();
+  const base = location.origin + '/';
+  const recognizer = browserTextRecognizer(recognizerFiles(base));
+  const recognizerMs = [];
+  let current = frames[0];
+  let outcome = 'not accepted in ' + budget + ' frames';
+  let ended = false;
+  const description = { id: 'scene', name: 'scene', lensDirection: 'back', sensorOrientation: 0 };
+  let listener = null;
+  const camera = {
+    description, initialized: true, previewSize: { width: current.width, height: current.height }, deviceOrientation: 'portraitUp', previewElement: null,
+    initialize: async () => {}, setFlashMode: async () => {}, setFocusMode: async () => {},
+    startImageStream: async (l) => { listener = l; }, pausePreview: async () => {}, resumePreview: async () => {},
+    takePicture: async () => withOrientation(await encodeJpeg(rotateImage(canvasOf(current), current.width, current.height, 270), 95), 6),
+    release: async () => {},
+  };
+  const detector = () => browserFaceDetector(faceModelFiles(base), CAPTURE_FACE_OPTIONS);
+  const logic = new OcrCameraLogic({
+    port: {
+      twoButtonDialog: async (_icon, key) => { outcome = 'dialog ' + key; ended = true; return false; },
+      showLoading: () => {}, hideLoading: () => {},
+      goToChipReading: () => { outcome = 'accepted'; ended = true; },
+      closeModule: () => { ended = true; },
+    },
+    camera: { availableCameras: async () => [description], createController: () => camera },
+    permission: { status: async () => 'granted', request: async () => 'granted' },
+    chrome: { showBottomBarOnly: async () => {}, showAllBars: async () => {} },
+    recognizer: {
+      processImage: async (input) => { const t = performance.now(); const r = await recognizer.processImage(input); recognizerMs.push(performance.now() - t); return r; },
+      close: () => recognizer.close(),
+    },
+    faceDetector: detector(),
+    cropPortrait: (photo) => new CropFace(photo, detector).detectAndCropFace(),
+    photos: new PhotoWorkers(() => new Worker('/src/ocr/BackgroundProcessor.ts', { type: 'module' })),
+    shutter: { setAsset: async () => {}, setSpeed: () => {}, play: async () => {}, release: () => {} },
+    log: () => {},
+  });
+  await logic.start();
+  let fed = 0;
+  while (!ended && fed < budget) {
+    current = frames[fed % frames.length];
+    fed += 1;
+    await listener({ format: 'rgba', width: current.width, height: current.height, planes: [{ bytes: new Uint8ClampedArray(current.data), bytesPerRow: current.width * 4 }] });
+  }
+  const qualifying = logic.counter;
+  logic.dispose();
+  return { recognizerMs, framesFed: fed, qualifying, outcome };
+}`;
+
+const photoInPage = `async () => {
+  const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
+  const { withOrientation } = await import('/src/platform/exifOrientation.ts');
+  const canvas = new OffscreenCanvas(4000, 3000);
+  const ctx = canvas.getContext('2d');
+  const tile = ctx.createImageData(500, 500);
+  for (let i = 0; i < tile.data.length; i++) tile.data[i] = (i * 2654435761) >>> 24;
+  for (let y = 0; y < 3000; y += 500) for (let x = 0; x < 4000; x += 500) ctx.putImageData(tile, x, y);
+  const photo = withOrientation(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer()), 6);
+  const workers = new PhotoWorkers(() => new Worker('/src/ocr/BackgroundProcessor.ts', { type: 'module' }));
+  const times = [];
+  for (let i = 0; i < 4; i++) {
+    const t = performance.now();
+    const out = await workers.startParseImg(photo, 270);
+    if (!out) throw new Error('the photo worker wrote no file');
+    times.push(performance.now() - t);
+  }
+  workers.killAll();
+  return { times, bytes: photo.length };
+}`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+
+const bench: Bench = async () => {
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+  const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false, host: '127.0.0.1' }, logLevel: 'warn' });
+  await server.listen();
+  const browser = await launchChromium();
+  const rows: BenchRow[] = [];
+  try {
+    const page = await browser.newPage();
+    await page.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
+    for (const specimen of SPECIMENS) {
+      const scan = (await page.evaluate(`(${scanInPage})(${JSON.stringify({ specimen, sceneFrames: SCENE_FRAMES, budget: FRAME_BUDGET })})`)) as ScanFigures;
+      // the first frame starts the engines
+      const steady = scan.recognizerMs.slice(1);
+      rows.push(
+        {
+          area: 'camera page (Chromium)',
+          figure: `${specimen}: recognizer per 720×1280 frame, in its worker (median of ${steady.length})`,
+          value: `${median(steady).toFixed(0)} ms`,
+        },
+        {
+          area: 'camera page (Chromium)',
+          figure: `${specimen}: frames until accepted (qualifying / fed, scene of ${SCENE_FRAMES})`,
+          value: scan.outcome === 'accepted' ? `${scan.qualifying} / ${scan.framesFed}` : `${scan.outcome} (${scan.qualifying} / ${scan.framesFed})`,
+        },
+      );
+    }
+    const photo = (await page.evaluate(`(${photoInPage})()`)) as { times: number[]; bytes: number };
+    rows.push({
+      area: 'camera page (Chromium)',
+      figure: `passport photo worker, 4000×3000 JPEG (${(photo.bytes / 1e6).toFixed(1)} MB): decode, turn, encode q100 (median of ${photo.times.length})`,
+      value: `${median(photo.times).toFixed(0)} ms`,
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return rows;
+};
+
+export default bench;
