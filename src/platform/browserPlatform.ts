@@ -2,7 +2,6 @@
 import tfWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import tfWasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
-import onnxWasm from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import tesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import tesseractWorker from 'tesseract.js/dist/worker.min.js?url';
 import type { HostApp } from '../host/HostApp';
@@ -24,7 +23,10 @@ export function recognizerFiles(base: string): RecognizerFiles {
     workerPath: absolute(tesseractWorker, base),
     corePath: absolute(tesseractCore, base),
   };
-  return { tesseract, mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base), onnxWasmPaths: absolute('./', absolute(onnxWasm, base)) };
+  // A build finds ONNX Runtime's WASM files where the bundler put them; the dev server pre-bundles the
+  // runtime away from them, so it is told their folder.
+  const onnxWasmPaths = import.meta.env.DEV ? absolute('/node_modules/onnxruntime-web/dist/', base) : undefined;
+  return { tesseract, mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base), onnxWasmPaths };
 }
 
 export function faceModelFiles(base: string): FaceModelFiles {
