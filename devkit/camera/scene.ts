@@ -1,19 +1,17 @@
-// A camera scene: a specimen's data page held on its side in the capture guide, frame after frame
-// with a little hand motion, changing focus, light and noise (one seed a frame).
-import { generateFrame, type PageSource } from './frameGenerator';
+// A camera scene: a specimen's data page held on its side in the capture guide, as a take of
+// consecutive frames (pose, focus and light drifting slightly, new noise and shake in every frame).
+import type { PageSource } from './frameGenerator';
 import type { RgbaImage } from './rgbaImage';
+import { takeFrames } from './take';
 
 export interface SceneOptions {
   frames?: number;
-  firstSeed?: number;
+  seed?: number;
   width?: number;
   height?: number;
 }
 
 /** Frames of the page as the back camera of a phone held upright shows it (720 x 1280 by default). */
-export function sceneFrames(page: PageSource, { frames = 6, firstSeed = 1, width = 720, height = 1280 }: SceneOptions = {}): RgbaImage[] {
-  return Array.from({ length: frames }, (_, i) => {
-    const { data } = generateFrame(page, { seed: firstSeed + i, width, height });
-    return { width, height, data };
-  });
+export function sceneFrames(page: PageSource, { frames = 6, seed = 1, width = 720, height = 1280 }: SceneOptions = {}): RgbaImage[] {
+  return [...takeFrames(page, { seed, count: frames, width, height })].map(({ data }) => ({ width, height, data }));
 }
