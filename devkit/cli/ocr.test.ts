@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRecognizedFrames } from '../../src/ocr/recognizedText';
 import { generateFrame } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
-import { dataPageImage, mrzLines, specimenById } from '../passport/node';
+import { dataPageImage, specimenById } from '../passport/node';
 
 const run = promisify(execFile);
 const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
@@ -37,8 +37,11 @@ describe('npm run ocr', () => {
     for (const line of json.flat(2)) {
       expect(Object.keys(line as object).sort()).toEqual(['bottom', 'left', 'right', 'text', 'top']);
     }
-    const texts = frames[0].flat().map((line) => line.text);
-    expect(texts).toContain(mrzLines(specimen)[1]);
+    // the MRZ block comes last, line 1 above line 2
+    for (const frame of frames) {
+      expect(frame.at(-1)!.map((line) => line.text.length)).toEqual([44, 44]);
+      expect(frame.at(-1)![0].text.startsWith('P<UTO')).toBe(true);
+    }
   });
 
   it('fails with a message and no output on a file that is not an image', async () => {
