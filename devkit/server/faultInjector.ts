@@ -1,0 +1,150 @@
+// A server in front of an emulator that misbehaves on demand: closed (connection refused), holding
+// its answer, answering with an error status or with garbage, for every request or only for some.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createApiEmulator, createServiceState } from './api/apiEmulator';
+import type { ServiceState } from './api/ServiceState';
+import { ApiWire, OUTER_PREFIX, type CipherTexts } from './api/wire';
+import { createFaceEmulator } from './face/faceEmulator';
+import { serveOnLoopback, type FetchHandler, type RunningServer } from './fetchHandler';
+import { createFileEmulator } from './file/fileEmulator';
+
+export type Fault =
+  /** Nothing listens on the port: connections are refused. */
+  | { kind: 'refuse' }
+  /** The answer never comes while the fault holds; held requests get 504 when it is lifted. */
+  | { kind: 'hold' }
+  | { kind: 'status'; status: number; body?: string }
+  /** HTTP 200 with this body, in place of what the emulator would have said. */
+  | { kind: 'body'; body: string; contentType?: string };
+
+export interface FaultScope {
+  /** Only requests it accepts meet the fault (it gets a clone); the default is every request. */
+  when?: (request: Request) => boolean | Promise<boolean>;
+  /** The fault is lifted after it has struck this many times. */
+  times?: number;
+}
+
+export interface FaultyServer {
+  /** The base address, ending in "/"; it stays the same while the server is closed and reopened. */
+  readonly url: string;
+  /** Requests that met the fault so far. */
+  readonly struck: number;
+  inject(fault: Fault, scope?: FaultScope): Promise<void>;
+  /** Back to the emulator's own answers. */
+  lift(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer> {
+  let active: { fault: Exclude<Fault, { kind: 'refuse' }>; scope: FaultScope } | null = null;
+  let struck = 0;
+  const held = new Set<() => void>();
+
+  const handler: FetchHandler = async (request) => {
+    if (active === null || !(await (active.scope.when?.(request.clone()) ?? true))) return emulator(request);
+    const { fault, scope } = active;
+    struck += 1;
+    if (scope.times !== undefined && struck >= scope.times) active = null;
+    switch (fault.kind) {
+      case 'hold':
+        await new Promise<void>((release) => held.add(release));
+        return new Response('', { status: 504 });
+      case 'status':
+        return new Response(fault.body ?? '', { status: fault.status });
+      case 'body':
+        return new Response(fault.body, { status: 200, headers: { 'content-type': fault.contentType ?? 'text/html; charset=UTF-8' } });
+    }
+  };
+
+  let server: RunningServer | null = await serveOnLoopback(handler);
+  const port = Number(new URL(server.url).port);
+  const url = server.url;
+
+  const releaseHeld = () => {
+    for (const release of held) release();
+    held.clear();
+  };
+  const shut = async () => {
+    releaseHeld();
+    await server?.close();
+    server = null;
+  };
+
+  return {
+    url,
+    get struck() {
+      return struck;
+    },
+    async inject(fault, scope = {}) {
+      struck = 0;
+      if (fault.kind === 'refuse') {
+        active = null;
+        await shut();
+      } else {
+        active = { fault, scope };
+      }
+    },
+    async lift() {
+      active = null;
+      releaseHeld();
+      server ??= await serveOnLoopback(handler, port);
+    },
+    close: shut,
+  };
+}
+
+export interface FaultyServices {
+  api: FaultyServer;
+  file: FaultyServer;
+  face: FaultyServer;
+  state: ServiceState;
+  /** Envelope commands ("queryCMD") in the order the API server received them, faulty or not. */
+  commands: string[];
+  /** A fault scope for the envelopes of these commands only. */
+  onCommands(...codes: string[]): FaultScope['when'];
+  /** A well-enciphered API answer whose deciphered text is `inner` (after the inner prefix). */
+  encipheredAnswer(inner: string): string;
+  lift(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The API, file and face emulators over one fresh data folder, each behind a fault injector. */
+export async function startFaultyServices(cipher: CipherTexts, faceKeys: { appKey: string; secretKey: string }): Promise<FaultyServices> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zalvero-faults-'));
+  const state = createServiceState();
+  const wire = new ApiWire(cipher);
+  const commands: string[] = [];
+  const commandOf = async (request: Request) => {
+    try {
+      return String(wire.readEnvelope(await request.text()).header.queryCMD);
+    } catch {
+      return '';
+    }
+  };
+  const file = await faultyServer(createFileEmulator({ dataDir }));
+  const apiEmulator = createApiEmulator({ ...cipher, dataDir, fileBaseUrl: file.url, state });
+  const api = await faultyServer(async (request) => {
+    commands.push(await commandOf(request.clone()));
+    return apiEmulator(request);
+  });
+  const face = await faultyServer(createFaceEmulator(faceKeys));
+  const all = [api, file, face];
+  return {
+    api,
+    file,
+    face,
+    state,
+    commands,
+    onCommands: (...codes) => async (request) => codes.includes(await commandOf(request)),
+    encipheredAnswer: (inner) => OUTER_PREFIX + wire.encipher('RES00000000' + inner),
+    async lift() {
+      await Promise.all(all.map((server) => server.lift()));
+    },
+    async close() {
+      await Promise.all(all.map((server) => server.close()));
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+    },
+  };
+}

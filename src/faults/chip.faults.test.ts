@@ -1,0 +1,201 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The chip reading page against the emulated chip, lifted off the phone after every possible number
+// of exchanges of a whole read; and its identity check against a face service that fails.
+import { emulatedPassport, type ChipContentsSpec, type EmulatedNfc } from '../../devkit/chip';
+import { specimenChip } from '../../devkit/chip/specimenChip';
+import { startFaultyServices, type Fault, type FaultyServices } from '../../devkit/server/faultInjector';
+import { mrzLines, specimenById } from '../../devkit/passport/node';
+import { GlobalData, resetGlobalData } from '../GlobalData';
+import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
+import { setLocale, tr } from '../MyLanguage';
+import { Navigator } from '../navigation/Navigator';
+import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { settings } from '../settings';
+import { keyFromMrz2, NfcInfoLogic, type NfcPageState } from '../nfc/NfcInfoLogic';
+import { TAG_LOST } from '../nfc/readFailure';
+
+const KIM = specimenById('KOR-1');
+
+/** A phone's NFC field in which a passport can be laid, lifted and laid again. */
+class Field implements NfcPlugin {
+  passport: EmulatedNfc;
+  constructor(private readonly contents: ChipContentsSpec) {
+    this.passport = emulatedPassport(contents);
+  }
+  /** The passport leaves the field after this many exchanges. */
+  liftAfter(exchanges: number): void {
+    this.passport = emulatedPassport(this.contents, { field: { tagLostAfter: exchanges } });
+  }
+  layAgain(): void {
+    this.passport = emulatedPassport(this.contents);
+  }
+  availability = () => this.passport.availability();
+  poll = () => this.passport.poll();
+  /** Called when an exchange finds no passport. */
+  onLost: () => void = () => undefined;
+  transceive = async (command: Uint8Array) => {
+    try {
+      return await this.passport.transceive(command);
+    } catch (error) {
+      this.onLost();
+      throw error;
+    }
+  };
+  finish = (options: { alertMessage?: string; errorMessage?: string }) => this.passport.finish(options);
+}
+
+/** Where the read was when the chip went: the page's own step names. */
+function stepOf(state: NfcPageState): string {
+  if (state.progress === 0) return 'EF.CardAccess';
+  if (state.progressText === 'OpenFile') return 'BAC';
+  return state.progressText;
+}
+
+let contents: ChipContentsSpec;
+let host: RecordingHost;
+let nav: Navigator;
+
+beforeAll(async () => {
+  setLocale('en_US');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  contents = await specimenChip('KOR-1');
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
+
+function captureByCamera(): void {
+  resetGlobalData();
+  const lines = mrzLines(KIM);
+  Object.assign(GlobalData, {
+    mrz1: lines[0],
+    mrz2: lines[1],
+    surname: 'KIM-CAM',
+    givenName: 'MINJUN-CAM',
+    countryCode: 'KOR',
+    sex: 'M',
+    birthDate: '1988.03.14',
+    expireDate: '2099.12.31',
+    faceBytes: contents.portrait.data,
+  });
+}
+
+function chipPage(field: Field) {
+  nav = new Navigator(() => {});
+  void nav.push('nfc page');
+  host = recordingHost();
+  const logic = new NfcInfoLogic({
+    navigator: nav,
+    host,
+    nfc: field,
+    pages: { camera: () => 'camera page', faceGuide: () => 'face guide', nfcGuide: () => 'nfc guide' },
+  });
+  /** The state in which the exchange that found no tag was attempted. */
+  let lostIn: NfcPageState | undefined;
+  field.onLost = () => (lostIn ??= logic.state);
+  return { logic, read: () => logic.readMRTD(keyFromMrz2(GlobalData.mrz2)), lostIn: () => lostIn };
+}
+
+const topPage = () => nav.stack.at(-1)?.content;
+
+describe('the passport lifted after each exchange of a whole read', () => {
+  let exchanges: number;
+  beforeAll(async () => {
+    captureByCamera();
+    const field = new Field(contents);
+    const { read } = chipPage(field);
+    await read();
+    expect(topPage()).toBe('face guide');
+    exchanges = field.passport.stats.exchanges;
+  });
+
+  it('every step before DG2: the overlay closes with no dialog, and Start again reads the chip; from DG2 on the read goes on', async () => {
+    const outcomes = new Map<string, string>();
+    for (let n = 0; n < exchanges; n++) {
+      captureByCamera();
+      const field = new Field(contents);
+      field.liftAfter(n);
+      const { logic, read, lostIn } = chipPage(field);
+      await read();
+      const step = stepOf(lostIn() ?? logic.state);
+      const where = `lifted after ${n} exchanges, in ${step}`;
+      expect(logic.state.alertMessage, where).toBe(TAG_LOST);
+      expect(logic.state, where).toMatchObject({ isReading: false, isScanning: false, isError: false });
+      expect(dialogOnTop(nav), where).toBeUndefined();
+      expect(field.passport.finished?.errorMessage, where).toBe(TAG_LOST);
+      if (step === 'EF.DG2 ...') {
+        expect(topPage(), where).toBe('face guide');
+        expect(GlobalData, where).toMatchObject({ ePassport: '1', mrz2: contents.mrzLines[1], surname: 'KIM-CAM' });
+      } else {
+        expect(layerKinds(nav), where).toEqual(['page']);
+        expect(topPage(), where).toBe('nfc page');
+        field.layAgain();
+        await read();
+        expect(topPage(), `${where}, then read again`).toBe('face guide');
+        expect(GlobalData, `${where}, then read again`).toMatchObject({ ePassport: '1', surname: 'KIM', faceBytes: contents.portrait.data });
+      }
+      outcomes.set(step, topPage() as string);
+    }
+    expect([...outcomes.keys()]).toEqual(['EF.CardAccess', 'BAC', 'EF.COM ...', 'EF.1 ...', 'EF.DG2 ...']);
+  }, 60_000);
+});
+
+describe('re-registration: the identity check when the face service fails', () => {
+  const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
+  let servers: FaultyServices;
+
+  beforeAll(async () => {
+    servers = await startFaultyServices(settings, FACE_KEYS);
+    settings.faceBase = servers.face.url;
+    Object.assign(GlobalData, { serverType: 'dev', faceAppKey: FACE_KEYS.appKey, faceSecretKey: FACE_KEYS.secretKey });
+    FaceNetworkManager.dropInstance();
+    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(contents.portrait.data), 'pk-kim'))).toBe(true);
+  }, 90_000);
+  afterAll(async () => {
+    await servers.close();
+  });
+  beforeEach(async () => {
+    await servers.lift();
+  });
+
+  function reRegistering(): void {
+    captureByCamera();
+    Object.assign(GlobalData, {
+      serverType: 'dev',
+      faceAppKey: FACE_KEYS.appKey,
+      faceSecretKey: FACE_KEYS.secretKey,
+      searchThreshold: '80',
+      isReRegist: true,
+      launchPiKey: 'pk-kim',
+      passportData: { passportNo: 'M00000001' },
+    });
+    FaceNetworkManager.dropInstance();
+  }
+
+  it.each<[string, Fault]>([
+    ['down', { kind: 'refuse' }],
+    ['answering HTTP 500', { kind: 'status', status: 500, body: '{"resultCode": -50000}' }],
+    ['answering garbage', { kind: 'body', body: '<html>gateway</html>' }],
+  ])('the face service %s: the person is not confirmed and the module closes', async (_, fault) => {
+    reRegistering();
+    await servers.face.inject(fault);
+    const { read } = chipPage(new Field(contents));
+    const reading = read();
+    const dialog = await nextDialog(nav);
+    expect(dialog.message).toBe(tr('alert_not_same_passport'));
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    dialog.answer(true);
+    await reading;
+    expect(host.closed).toBe(1);
+    expect(topPage()).toBe('nfc page');
+  });
+
+  it('with the service back, the same read confirms the person', async () => {
+    reRegistering();
+    const { read } = chipPage(new Field(contents));
+    await read();
+    expect(topPage()).toBe('face guide');
+    expect(host.closed).toBe(0);
+  });
+});

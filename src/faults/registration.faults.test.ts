@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// Tests are not part of the bundle: the registration sequences meet the emulated servers over real
+// HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
+import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
+import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { GlobalData, resetGlobalData } from '../GlobalData';
+import { openingCheck } from '../information/openingCheck';
+import { reRegister } from '../information/reRegistration';
+import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import type { MemberFields } from '../join/joinFields';
+import { registerMember } from '../join/registrationSequence';
+import { setLocale, tr, type TextKey } from '../MyLanguage';
+import { Navigator } from '../navigation/Navigator';
+import { FaceNetworkManager, SearchData, SourceImage } from '../network/FaceNetworkManager';
+import { JoinApi } from '../network/JoinApi';
+import { resetNetworkManager } from '../network/NetworkManager';
+import { settings } from '../settings';
+
+const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
+/** Long enough for every emulator answer, short enough for a held answer to time out quickly. */
+const API_TIME_LIMIT_MS = 1_500;
+
+let servers: FaultyServices;
+let portrait: Uint8Array;
+let nav: Navigator;
+let host: RecordingHost;
+
+beforeAll(async () => {
+  servers = await startFaultyServices(settings, FACE_KEYS);
+  portrait = await portraitJpeg(specimenById('UTO'));
+  pointAtServers();
+  // The face model loads on first use; later answers come quickly.
+  await FaceNetworkManager.instance.searchFace(new SearchData(true, SourceImage.fromBytes(portrait)));
+}, 90_000);
+
+afterAll(async () => {
+  await servers.close();
+});
+
+function pointAtServers(): void {
+  settings.apiBase.dev = servers.api.url;
+  settings.fileBase.dev = servers.file.url;
+  settings.faceBase = servers.face.url;
+  resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS });
+  FaceNetworkManager.dropInstance();
+  Object.assign(GlobalData, {
+    serverType: 'dev',
+    uuid: 'fault-test-device',
+    faceAppKey: FACE_KEYS.appKey,
+    faceSecretKey: FACE_KEYS.secretKey,
+    compareThreshold: '80',
+    searchThreshold: '80',
+  });
+}
+
+let serial = 0;
+function freshPassport(id: string, overrides: Partial<Specimen> = {}): Specimen {
+  serial += 1;
+  return { ...specimenById(id), documentNumber: `F${String(serial).padStart(7, '0')}`, ...overrides };
+}
+
+function captureSession(specimen: Specimen, koreanName = ''): void {
+  resetGlobalData();
+  pointAtServers();
+  capturePassport(GlobalData, { ...specimen, mrz: mrzLines(specimen) }, { portrait, page: portrait, selfie: portrait });
+  GlobalData.koreanName = koreanName;
+  GlobalData.passportCert = '1';
+}
+
+beforeEach(() => {
+  setLocale('en_US');
+  nav = new Navigator(() => {});
+  void nav.push('page');
+  host = recordingHost();
+});
+
+afterEach(async () => {
+  await servers.lift();
+});
+
+type Server = 'api' | 'file' | 'face';
+interface InjectedFault {
+  server: Server;
+  fault: Fault;
+  scope?: (s: FaultyServices) => FaultScope;
+}
+
+const refused: Fault = { kind: 'refuse' };
+const held: Fault = { kind: 'hold' };
+const status500: Fault = { kind: 'status', status: 500, body: '<html><body>Internal Server Error</body></html>' };
+const noise: Fault = { kind: 'body', body: '<html><body>Service temporarily unavailable</body></html>' };
+/** Enciphered as the server would, but the JSON inside is cut short. */
+const brokenJson = (s: FaultyServices): Fault => ({ kind: 'body', body: s.encipheredAnswer('{"header": {}, "body": {"retCode": "0", "retData": [') });
+const faceError500: Fault = { kind: 'status', status: 500, body: '{"resultCode": -50000, "resultMessage": "internal"}' };
+
+function inject(fault: InjectedFault): Promise<void> {
+  const target: FaultyServer = servers[fault.server];
+  return target.inject(fault.fault, fault.scope?.(servers));
+}
+
+type ApiFault = [string, (s: FaultyServices) => InjectedFault, TextKey];
+
+/**
+ * The API server misbehaving in every way the transport can see, for every command or some, with
+ * the text of the operations whose every failure reads as a code error (an answer that breaks the
+ * answer contract reads as a parsing error instead).
+ */
+function apiFaults(commands?: string[]): ApiFault[] {
+  const scope = commands && ((s: FaultyServices) => ({ when: s.onCommands(...commands) }));
+  // A closed port refuses every command alike.
+  const refusing: ApiFault[] = commands ? [] : [['refusing connections', () => ({ server: 'api', fault: refused }), 'alert_error_returnCode']];
+  return [
+    ...refusing,
+    ['answering after the time limit', () => ({ server: 'api', fault: held, scope }), 'alert_error_returnCode'],
+    ['answering HTTP 500', () => ({ server: 'api', fault: status500, scope }), 'alert_error_returnCode'],
+    ['answering garbage', () => ({ server: 'api', fault: noise, scope }), 'alert_error_returnCode'],
+    ['answering broken JSON', (s) => ({ server: 'api', fault: brokenJson(s), scope }), 'alert_error_parsing'],
+  ];
+}
+
+/** The n-th upload (1: passport page, 2: portrait, 3: selfie) fails; the others pass. */
+function nthUpload(n: number): (s: FaultyServices) => FaultScope {
+  return () => {
+    let seen = 0;
+    return { when: () => ++seen === n, times: 1 };
+  };
+}
+
+const UPLOAD_MESSAGES: [number, TextKey][] = [
+  [1, 'dialog_join_upload_passport_error'],
+  [2, 'dialog_join_upload_face_error'],
+  [3, 'dialog_join_upload_capture_error'],
+];
+
+/** Faults of the file server and the face service, and the message the sequence stops with. */
+const OTHER_FAULTS: [string, InjectedFault, () => string][] = [
+  ...UPLOAD_MESSAGES.map(([n, key]): [string, InjectedFault, () => string] => [
+    `the file server failing upload ${n}`,
+    { server: 'file', fault: status500, scope: nthUpload(n) },
+    () => tr(key),
+  ]),
+  ['the file server refusing connections', { server: 'file', fault: refused }, () => tr('dialog_join_upload_passport_error')],
+  ['the file server answering garbage', { server: 'file', fault: noise }, () => tr('dialog_join_upload_passport_error')],
+  ['the face service down', { server: 'face', fault: refused }, () => tr('alert_error_timeOut')],
+  ['the face service failing', { server: 'face', fault: faceError500 }, () => 'InternalServerError: 서버 오류'],
+  ['the face service answering garbage', { server: 'face', fault: noise }, () => 'Unknown error code: 0000'],
+];
+
+let memberSerial = 0;
+function newMember(): MemberFields {
+  memberSerial += 1;
+  return { id: `faulty${memberSerial}`, password: '135790', phone: '01055556666', email: 'joiner@example.com' };
+}
+
+describe('member join under faults: a dialog, no overlay, and Save again succeeds', () => {
+  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+
+  async function expectStopThenRetry(fault: InjectedFault, message: string): Promise<void> {
+    captureSession(freshPassport('USA'));
+    const member = newMember();
+    await inject(fault);
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(message);
+    expect(host.records).toEqual([]);
+    expect(servers.state.members.has(member.id)).toBe(false);
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(host.records).toHaveLength(1);
+    expect(host.records[0]).toMatchObject({ userId: member.id, terminalNo: servers.state.members.get(member.id)?.terminals.at(-1) });
+  }
+
+  it.each(apiFaults())('the API server %s: the person key step stops the sequence', async (_, fault, message) => {
+    await expectStopThenRetry(fault(servers), tr(message));
+  });
+
+  it.each(apiFaults(['103']))('the API server %s on the registration itself: the keys and member values are emptied', async (_, fault, message) => {
+    captureSession(freshPassport('USA'));
+    const member = newMember();
+    await inject(fault(servers));
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(tr(message));
+    expect(GlobalData).toMatchObject({ faceId: '', piKey: '', userId: '', userPw: '' });
+    expect(host.records).toEqual([]);
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(host.records).toHaveLength(1);
+    expect(host.records[0]).toMatchObject({ userId: member.id });
+  });
+
+  it.each(OTHER_FAULTS)('%s', async (_, fault, message) => {
+    await expectStopThenRetry(fault, message());
+  });
+});
+
+describe('re-registration under faults', () => {
+  const next = () => reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
+
+  /** The demo member as the management page leaves the session. */
+  async function demoMember(): Promise<void> {
+    captureSession(freshPassport('UTO'));
+    Object.assign(GlobalData, { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001', isReRegist: true });
+    expect((await JoinApi.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
+  }
+
+  async function expectRecordAfterRetry(): Promise<void> {
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    await next();
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(host.records).toHaveLength(1);
+    expect(host.records[0]).toMatchObject({ isSucess: 'true', userId: 'zalvero1', mrz2: GlobalData.mrz2 });
+    expect(servers.state.members.get('zalvero1')?.passport?.passportNo).toBe(GlobalData.passportNumber());
+  }
+
+  it.each(apiFaults())('the API server %s: stops at the person key; Next again re-registers', async (_, fault, message) => {
+    await demoMember();
+    await inject(fault(servers));
+    await next();
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(tr(message));
+    expect(host.closed).toBe(0);
+    await expectRecordAfterRetry();
+  });
+
+  it.each(OTHER_FAULTS.filter(([what]) => !what.startsWith('the face service answering')))('%s', async (_, fault, message) => {
+    await demoMember();
+    await inject(fault);
+    await next();
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(message());
+    expect(host.records).toEqual([]);
+    await expectRecordAfterRetry();
+  });
+
+  it.each(apiFaults(['104']))('the API server %s on the re-registration itself: its message, then the module closes', async (_, fault, message) => {
+    await demoMember();
+    const registered = servers.state.members.get('zalvero1')?.passport?.passportNo;
+    await inject(fault(servers));
+    const done = next();
+    const dialog = await nextDialog(nav);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialog.message).toBe(tr(message));
+    dialog.answer(true);
+    await done;
+    expect(host.closed).toBe(1);
+    expect(host.records).toEqual([]);
+    expect(servers.state.members.get('zalvero1')?.passport?.passportNo).toBe(registered);
+  });
+});
+
+describe('the review page opening check under faults', () => {
+  let manualEntry = 0;
+  const check = () => openingCheck({ navigator: nav, api: JoinApi, openManualEntry: () => (manualEntry += 1) });
+  beforeEach(() => {
+    manualEntry = 0;
+  });
+
+  it.each(apiFaults())('the API server %s: a foreign passport goes on uncertified; opening again certifies it', async (_, fault) => {
+    captureSession(freshPassport('USA'));
+    GlobalData.passportCert = '0';
+    await inject(fault(servers));
+    await check();
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(GlobalData.passportCert).toBe('0');
+    expect(manualEntry).toBe(0);
+
+    await servers.lift();
+    await check();
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(GlobalData.passportCert).toBe('1');
+  });
+
+  it.each(apiFaults())('the API server %s: a Korean passport is sent to the manual entry; opening again certifies it', async (_, fault) => {
+    captureSession(freshPassport('KOR-1'), '김민준');
+    GlobalData.passportCert = '0';
+    await inject(fault(servers));
+    const done = check();
+    const dialog = await nextDialog(nav);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialog.message).toBe(tr('InfoMationViewUi_goinput'));
+    dialog.answer(true);
+    await done;
+    expect(manualEntry).toBe(1);
+
+    await servers.lift();
+    await check();
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(GlobalData.passportCert).toBe('1');
+  });
+});
