@@ -5,7 +5,8 @@ import { createServer } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import type { Bench, BenchRow } from './types';
 
-const SPECIMENS = ['KOR-1', 'UTO'];
+// KOR-1 carries a profile portrait (the cameraman) that the face detector does not find in the photo.
+const SPECIMENS = ['KOR-1', 'KOR-2', 'UTO'];
 const SCENE_FRAMES = 12;
 /** Frames fed before a scan counts as not accepted. */
 const FRAME_BUDGET = 60;

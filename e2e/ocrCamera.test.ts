@@ -63,7 +63,7 @@ function session(frame: Frame): Promise<SessionView> {
 const dotted = (iso: string) => iso.replaceAll('-', '.');
 
 describe.each([
-  ['KOR-1', 'KIM', 'MINJUN', '김민준'],
+  ['KOR-2', 'LEE', 'SEO YEON', '이서연'],
   ['UTO', 'ERIKSSON', 'ANNA MARIA', ''],
 ])('scanning the %s specimen', (specimenId, surname, givenName, koreanName) => {
   let browser: Browser;
