@@ -147,7 +147,7 @@ describe('selfie scenes', () => {
       const counts = {};
       for (const scene of ['oneFace', 'twoFaces', 'noFace']) {
         counts[scene] = [];
-        for (const t of [0, 0.8, 1.6, 2.4, 3.2]) {
+        for (let t = 0; t < 4; t += 0.25) {
           drawSelfieFrame(ctx, photo, scene, t, width, height);
           const image = ctx.getImageData(0, 0, width, height);
           counts[scene].push((await detector.processImage({ image: { data: image.data, width, height }, rotation: 0 })).length);
@@ -156,7 +156,32 @@ describe('selfie scenes', () => {
       await detector.close();
       return counts;
     })()`);
-    expect(counts).toEqual({ oneFace: [1, 1, 1, 1, 1], twoFaces: [2, 2, 2, 2, 2], noFace: [0, 0, 0, 0, 0] });
+    const every = (n: number) => Array.from({ length: 16 }, () => n);
+    expect(counts).toEqual({ oneFace: every(1), twoFaces: every(2), noFace: every(0) });
     await close(page);
   }, 60_000);
+});
+
+describe("the harness's virtual front camera", () => {
+  let plain: Browser;
+
+  beforeAll(async () => {
+    plain = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await plain?.close();
+  });
+
+  it('plays the chosen scene to the selfie page, which takes the selfie and sends its search record', async () => {
+    const page = await openHarness(plain);
+    await page.selectOption('select[name="selfieCamera"]', 'oneFace');
+    const frame = await launchModule(page, { language: 'en', serverType: 'dev' }, '/searchFace');
+    await frame.waitForSelector('.face-camera[data-mode="search"][data-camera-ready="true"]');
+    const record = page.locator('[data-testid="result-record"]');
+    await expect.poll(() => record.count(), { timeout: 60_000 }).toBe(1);
+    expect(await record.locator('tr').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-key')))).toEqual(['piKey']);
+    expect(await selfieBase64(frame)).toMatch(/^\/9j\//);
+    await close(page);
+  }, 120_000);
 });

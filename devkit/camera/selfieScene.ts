@@ -34,15 +34,14 @@ export function sway(t: number): { dx: number; dy: number; angle: number; zoom: 
 }
 
 /**
- * The whole photo, scaled so that its head window is `width` wide, with the window's top centre at
- * (x, y); the sway turns and zooms it about the window's centre.
+ * The whole photo, scaled so that its head window is `width` wide and centred on (x, y); the sway
+ * turns and zooms it about that centre.
  */
 function drawHead(ctx: Context2D, photo: HostImage, x: number, y: number, width: number, t: number, mirror = false): void {
   const scale = width / HEAD.width;
   const { dx, dy, angle, zoom } = sway(t);
-  const centreY = y + (HEAD.height * scale) / 2;
   ctx.save();
-  ctx.translate(x + dx, centreY + dy);
+  ctx.translate(x + dx, y + dy);
   ctx.rotate(angle);
   ctx.scale((mirror ? -1 : 1) * scale * zoom, scale * zoom);
   ctx.translate(-(HEAD.x + HEAD.width / 2), -(HEAD.y + HEAD.height / 2));
@@ -69,23 +68,25 @@ export function drawSelfieFrame(ctx: Context2D, photo: HostImage, scene: SelfieS
   drawRoom(ctx, width, height);
   switch (scene) {
     case 'oneFace':
-      // the face fills the guide's oval (centre 0.5 W, 0.35 H, 0.7 W wide)
-      drawHead(ctx, photo, 0.5 * width, 0.02 * height, 0.8 * width, t);
+      // the head fills the guide's oval (centre 0.5 W, 0.35 H, 0.7 W wide)
+      drawHead(ctx, photo, 0.5 * width, 0.35 * height, 0.7 * width, t);
       break;
     case 'twoFaces': {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(0, 0, width / 2, height);
-      ctx.clip();
-      drawHead(ctx, photo, 0.25 * width, 0.15 * height, 0.46 * width, t);
-      ctx.restore();
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(width / 2, 0, width / 2, height);
-      ctx.clip();
-      // a second person: the same photo mirrored, a little lower and out of step
-      drawHead(ctx, photo, 0.75 * width, 0.2 * height, 0.46 * width, t + 1.3, true);
-      ctx.restore();
+      // two heads side by side, each shown only within its head-and-shoulders window; the second
+      // person is the same photo mirrored, a little lower and out of step
+      const headWidth = 0.46 * width;
+      const headHeight = (headWidth * HEAD.height) / HEAD.width;
+      for (const [x, y, dt, mirror] of [
+        [0.25 * width, 0.37 * height, 0, false],
+        [0.75 * width, 0.42 * height, 1.3, true],
+      ] as const) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x - headWidth / 2, y - headHeight / 2, headWidth, headHeight);
+        ctx.clip();
+        drawHead(ctx, photo, x, y, headWidth, t + dt, mirror);
+        ctx.restore();
+      }
       break;
     }
     case 'noFace':

@@ -6,6 +6,7 @@ import type { HarnessModel } from './HarnessModel';
 import { ResultRecordView } from './ResultRecordView';
 import { VirtualCameraPanel } from './VirtualCameraPanel';
 import { VirtualChipPanel } from './VirtualChipPanel';
+import { VirtualSelfiePanel } from './VirtualSelfiePanel';
 
 const ROUTE_CHOICES = ['/', '/ocr', '/passport', '/managerPassport', '/searchFace'];
 
@@ -51,6 +52,7 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
         </form>
         <VirtualChipPanel chip={model.chip} />
         <VirtualCameraPanel camera={model.camera} />
+        <VirtualSelfiePanel camera={model.selfieCamera} />
         <h2>Bridge calls</h2>
         <ol className="calls" data-testid="bridge-calls">
           {state.calls.map((method, i) => (

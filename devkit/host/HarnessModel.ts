@@ -3,6 +3,7 @@
 import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
 import { VirtualCamera } from '../camera/virtualCamera';
+import { VirtualSelfieCamera } from '../camera/virtualSelfieCamera';
 import { HarnessHost, type MethodHandler } from './harnessHost';
 import type { ReceivedRecord } from './ResultRecordView';
 import { VirtualChip, virtualChipHandlers } from './virtualChip';
@@ -36,6 +37,8 @@ export class HarnessModel {
   readonly chip = new VirtualChip({ realTime: true });
   /** What the phone's camera sees when the panel picks a virtual camera. */
   readonly camera = new VirtualCamera();
+  /** What the phone's front camera sees when the panel picks a selfie scene. */
+  readonly selfieCamera = new VirtualSelfieCamera();
   readonly host: HarnessHost;
 
   constructor(extraHandlers: Record<string, MethodHandler> = {}) {
@@ -45,7 +48,10 @@ export class HarnessModel {
         getIntentData: () => {
           // the module asks for its launch values before it opens any page, so before any camera
           const moduleWindow = this.host.moduleWindow;
-          if (moduleWindow) this.camera.install(moduleWindow);
+          if (moduleWindow) {
+            this.camera.install(moduleWindow);
+            this.selfieCamera.install(moduleWindow);
+          }
           return { ...this.runningLaunch };
         },
         sendResult: (record) => {

@@ -27,7 +27,7 @@ function platform(cameras: CameraDescription[]): Platform {
     host,
     camera: {
       availableCameras: async () => cameras,
-      createController: (description) => ({
+      createController: (description: CameraDescription) => ({
         description,
         initialized: true,
         previewSize: { width: 480, height: 640 },
