@@ -58,7 +58,18 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
     }
   };
 
-  let server: RunningServer | null = await serveOnLoopback(handler);
+  // Any origin may call: component tests fetch from a DOM whose page lies elsewhere. Its preflight
+  // requests never meet a fault.
+  const cors = { 'access-control-allow-origin': '*', 'access-control-allow-methods': '*', 'access-control-allow-headers': '*' };
+  const served: FetchHandler = async (request) => {
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
+    const answer = await handler(request);
+    const headers = new Headers(answer.headers);
+    for (const [name, value] of Object.entries(cors)) headers.set(name, value);
+    return new Response(answer.body, { status: answer.status, headers });
+  };
+
+  let server: RunningServer | null = await serveOnLoopback(served);
   const port = Number(new URL(server.url).port);
   const url = server.url;
 
@@ -89,7 +100,7 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
     async lift() {
       active = null;
       releaseHeld();
-      server ??= await serveOnLoopback(handler, port);
+      server ??= await serveOnLoopback(served, port);
     },
     close: shut,
   };

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The scan guide page fetches the chip-skippable countries under its overlay from the emulated API
+// server behind a fault injector (in a process of its own: this DOM replaces Node's fetch classes).
+import type { Fault } from '../../devkit/server/faultInjector';
+import { forkFaultyServices, type RemoteFaultyServices } from '../../devkit/server/faultyServicesProcess';
+import { GlobalData, resetGlobalData } from '../GlobalData';
+import { layerKinds, recordingHost } from '../join/pageTestKit';
+import { setLocale } from '../MyLanguage';
+import { Navigator } from '../navigation/Navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { resetNetworkManager } from '../network/NetworkManager';
+import { OcrInfoUi } from '../ocr/OcrInfoUi';
+import type { Platform } from '../platform/Platform';
+import { PlatformContext } from '../PlatformContext';
+import { settings } from '../settings';
+
+const API_TIME_LIMIT_MS = 1_500;
+const SKIPPABLE = ['CHN', 'VNM', 'PHL', 'THA', 'MNG', 'UTO'];
+
+let servers: RemoteFaultyServices;
+let nav: Navigator;
+
+beforeAll(async () => {
+  servers = await forkFaultyServices(settings, { appKey: 'test-app', secretKey: 'test-secret' });
+}, 30_000);
+afterAll(async () => {
+  await servers.close();
+});
+
+beforeEach(() => {
+  resetGlobalData();
+  setLocale('en_US');
+  Object.assign(GlobalData, { serverType: 'dev', uuid: 'fault-test-device' });
+  settings.apiBase.dev = servers.urls.api;
+  resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS });
+  nav = new Navigator(() => {});
+  render(
+    <PlatformContext.Provider value={{ host: recordingHost() } as Partial<Platform> as Platform}>
+      <NavigatorView navigator={nav} />
+    </PlatformContext.Provider>,
+  );
+});
+afterEach(async () => {
+  cleanup();
+  await servers.lift();
+});
+
+const openGuide = () => act(async () => void nav.clearAndPush(<OcrInfoUi />));
+
+describe('scan guide page', () => {
+  it.each<[string, () => Promise<Fault>]>([
+    ['refusing connections', async () => ({ kind: 'refuse' })],
+    ['answering after the time limit', async () => ({ kind: 'hold' })],
+    ['answering HTTP 500', async () => ({ kind: 'status', status: 500 })],
+    ['answering garbage', async () => ({ kind: 'body', body: '<html>Bad gateway</html>' })],
+    ['answering broken JSON', async () => ({ kind: 'body', body: await servers.encipheredAnswer('{"body": {"retCode": "0", "retData": [{"country_code": "CHN"}, ') })],
+  ])('the API server %s: the overlay goes without a dialog; opening the page again loads the list', async (_, fault) => {
+    await servers.inject('api', await fault());
+    await openGuide();
+    expect(layerKinds(nav)).toEqual(['page', 'overlay']);
+    await vi.waitFor(() => expect(layerKinds(nav)).toEqual(['page']), { timeout: API_TIME_LIMIT_MS * 3 });
+    expect(GlobalData.MOSTNFCLIST).toEqual([]);
+
+    await servers.lift();
+    await openGuide();
+    await vi.waitFor(() => expect(layerKinds(nav)).toEqual(['page']));
+    expect(GlobalData.MOSTNFCLIST).toEqual(SKIPPABLE);
+  });
+});
