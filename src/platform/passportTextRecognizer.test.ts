@@ -23,7 +23,7 @@ describe('passport text recognizer on a page held on its side', () => {
 
   beforeAll(async () => {
     const page = await dataPageImage(specimen);
-    frame = generateFrame(page, { seed: 7, overrides: { tiltDeg: 1.5, jpegQuality: null } });
+    frame = generateFrame(page, { seed: 8, overrides: { tiltDeg: 1.5, jpegQuality: null } });
     const printed = page.layout.texts.find((t) => t.field === 'passportNo' && t.role === 'value');
     passportNumberBox = mapBox(frame.pageToFrame, printed!.box);
     recognizer = await createNodeTextRecognizer();

@@ -35,7 +35,8 @@ const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
 const MAX_HANGUL_LINE = 12;
 /** The second look at Korean lines: the Korean model alone, on the print enlarged this much. */
 const HANGUL_SCALE = 2.5;
-const HANGUL_WORKERS = 2;
+const HANGUL_WORKERS = 3;
+const LATIN_WORKERS = 2;
 
 /**
  * A date printed the Korean way, day, month in Hangul, slash, English month, year ("15 10월/OCT 2019"),
@@ -51,6 +52,20 @@ function sameRow(reading: TextLine[], line: TextLine): string {
     if (overlap > best.overlap) best = { overlap, text: l.text };
   }
   return best.text;
+}
+
+/**
+ * The lines without those lying mostly inside another one: small Hangul stacks its letters, and
+ * Tesseract sometimes takes the upper row of a bold name for a line of its own.
+ */
+function withoutFragments(lines: TextLine[]): TextLine[] {
+  const area = (l: TextLine) => Math.max(0, l.right - l.left) * Math.max(0, l.bottom - l.top);
+  const inside = (a: TextLine, b: TextLine) => {
+    const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+    const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+    return w > 0 && h > 0 && w * h > 0.5 * area(a) && area(b) > area(a);
+  };
+  return lines.filter((line) => !lines.some((other) => other !== line && inside(line, other)));
 }
 
 function centreInside(line: TextLine, r: PixelRect): boolean {
@@ -102,7 +117,7 @@ export async function createPassportTextRecognizer({
   pageWorkers = 4,
   pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
-  const [mrzReader, pageEngines, hangulEngines, latinEngine] = await Promise.all([
+  const [mrzReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
     createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
     Promise.all(
       Array.from({ length: Math.max(1, pageWorkers) }, () =>
@@ -112,7 +127,9 @@ export async function createPassportTextRecognizer({
     Promise.all(
       Array.from({ length: HANGUL_WORKERS }, () => createTesseractEngine({ langs: ['kor'], pageSegMode: 'block', files: tesseract })),
     ),
-    createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files: tesseract }),
+    Promise.all(
+      Array.from({ length: LATIN_WORKERS }, () => createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files: tesseract })),
+    ),
   ]);
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
 
@@ -161,8 +178,8 @@ export async function createPassportTextRecognizer({
             bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
           };
           const [korean, latin] = await Promise.all([
-            hangulEngines[i % hangulEngines.length].read(enlarged(r), placement(r)),
-            latinEngine.read(enlarged(r), placement(r)),
+            hangulEngines[(regions.length + i) % hangulEngines.length].read(enlarged(r), placement(r)),
+            latinEngines[i % latinEngines.length].read(enlarged(r), placement(r)),
           ]);
           const before = sameRow(korean.flat(), line).split('/');
           const after = sameRow(latin.flat(), line).split('/');
@@ -180,7 +197,7 @@ export async function createPassportTextRecognizer({
         out.push(block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
       } else if (!placed.has(at)) {
         placed.add(at);
-        out.push(...reread[at].map((lines) => lines.filter(notOnDate)).filter((lines) => lines.length > 0));
+        out.push(...withoutFragments(reread[at].flat()).filter(notOnDate).map((line) => [line]));
       }
     }
     return out;
@@ -200,7 +217,7 @@ export async function createPassportTextRecognizer({
       );
     },
     async close() {
-      await Promise.all([mrzReader.close(), ...[...pageEngines, ...hangulEngines, latinEngine].map((engine) => engine.close())]);
+      await Promise.all([mrzReader.close(), ...[...pageEngines, ...hangulEngines, ...latinEngines].map((engine) => engine.close())]);
     },
   };
 }

@@ -64,6 +64,8 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     tessedit_pageseg_mode: pageSegMode === 'block' ? PSM.SINGLE_BLOCK : PSM.AUTO,
     // camera frames carry no resolution; this keeps Tesseract from guessing one per frame
     user_defined_dpi: '300',
+    // a passport page prints no light-on-dark text; the inverted retry of weak lines doubles their cost
+    tessedit_do_invert: '0',
   });
   return {
     async read(image, { offset = { x: 0, y: 0 }, scale = 1 } = {}) {
