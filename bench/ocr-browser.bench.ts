@@ -111,13 +111,19 @@ const median = (values: number[]) => {
 
 const bench: Bench = async () => {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  const server = await createServer({ configFile: 'vite.config.ts', server: { port: 0, strictPort: false, host: '127.0.0.1' }, logLevel: 'warn' });
+  // no reloads while it measures, whatever changes in the sources meanwhile
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
+    logLevel: 'warn',
+  });
   await server.listen();
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
     const page = await browser.newPage();
-    await page.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
+    // a plain file, not a page of the dev server: nothing reloads it when sources change
+    await page.goto(new URL('/models/face/LICENSE.md', server.resolvedUrls!.local[0]).href);
     for (const specimen of SPECIMENS) {
       const scan = (await page.evaluate(`(${scanInPage})(${JSON.stringify({ specimen, sceneFrames: SCENE_FRAMES, budget: FRAME_BUDGET })})`)) as ScanFigures;
       // the first frame starts the engines

@@ -10,7 +10,8 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchChromium();
   page = await browser.newPage();
-  await page.goto(new URL('/devkit/host/', inject('harnessUrl')).href);
+  // a plain file, not a page of the dev server: nothing reloads it when sources change
+  await page.goto(new URL('/models/face/LICENSE.md', inject('harnessUrl')).href);
 });
 
 afterAll(async () => {
