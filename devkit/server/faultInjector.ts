@@ -15,6 +15,8 @@ export type Fault =
   | { kind: 'refuse' }
   /** The answer never comes while the fault holds; held requests get 504 when it is lifted. */
   | { kind: 'hold' }
+  /** HTTP 200 and the first bytes of the emulator's answer; the rest waits until the fault is lifted. */
+  | { kind: 'stall' }
   | { kind: 'status'; status: number; body?: string }
   /** HTTP 200 with this body, in place of what the emulator would have said. */
   | { kind: 'body'; body: string; contentType?: string };
@@ -51,6 +53,20 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
       case 'hold':
         await new Promise<void>((release) => held.add(release));
         return new Response('', { status: 504 });
+      case 'stall': {
+        const answer = new Uint8Array(await (await emulator(request)).arrayBuffer());
+        let released: Promise<void> | undefined;
+        const body = new ReadableStream<Uint8Array>({
+          start: (controller) => controller.enqueue(answer.subarray(0, 8)),
+          pull: async (controller) => {
+            released ??= new Promise<void>((release) => held.add(release));
+            await released;
+            controller.enqueue(answer.subarray(8));
+            controller.close();
+          },
+        });
+        return new Response(body, { status: 200, headers: { 'content-type': 'text/html; charset=UTF-8' } });
+      }
       case 'status':
         return new Response(fault.body ?? '', { status: fault.status });
       case 'body':

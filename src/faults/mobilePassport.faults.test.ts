@@ -44,6 +44,7 @@ function apiFaults(commands?: string[]): [string, () => [Fault, FaultScope], Tex
   return [
     ...refusing,
     ['answering after the time limit', () => [{ kind: 'hold' }, scope()], 'alert_error_timeOut'],
+    ['stalling in the middle of its answer', () => [{ kind: 'stall' }, scope()], 'alert_error_timeOut'],
     ['answering HTTP 500', () => [{ kind: 'status', status: 500 }, scope()], 'alert_error_parsing'],
     ['answering garbage', () => [{ kind: 'body', body: '<html>Bad gateway</html>' }, scope()], 'alert_error_parsing'],
     ['answering broken JSON', () => [{ kind: 'body', body: servers.encipheredAnswer('{"body": {"retCode": "0", "retData": [{') }, scope()], 'alert_error_parsing'],
@@ -112,6 +113,15 @@ describe('mobile passport page', () => {
 });
 
 describe('passport management page', () => {
+  let registered: ReturnType<typeof member>['passport'];
+  const member = () => servers.state.members.get('zalvero1')!;
+  beforeAll(() => {
+    registered = member().passport;
+  });
+  afterEach(() => {
+    Object.assign(member(), { status: 'active', passport: registered });
+  });
+
   it.each(apiFaults())('the API server %s at the opening: the overlay goes and nothing is shown; opening again fetches the passport', async (_, fault) => {
     await inject(fault());
     await openManagement(nav);
@@ -137,22 +147,28 @@ describe('passport management page', () => {
     return shown;
   }
 
-  it.each(apiFaults())('the API server %s on unregistering: its dialog, the member stays; unregistering again succeeds', async (_, fault) => {
-    const member = servers.state.members.get('zalvero1')!;
-    const registered = member.passport;
+  const beforeTheServerActs = apiFaults().filter(([name]) => !name.startsWith('stalling'));
+  it.each(beforeTheServerActs)('the API server %s on unregistering: its dialog, the member stays; unregistering again succeeds', async (_, fault) => {
     await inject(fault());
     const failed = await unregisterConfirmed();
     // An unregistration reports every failure as a code error, except an answer that breaks the contract.
     const [injected] = fault();
     const contract = injected.kind === 'body' && injected.body.startsWith('ZLV');
     expect(failed.message).toBe(tr(contract ? 'alert_error_parsing' : 'alert_error_returnCode'));
-    expect(member.status).toBe('active');
+    expect(member().status).toBe('active');
     expect(layerKinds(nav)).toEqual(['page']);
 
     await servers.lift();
     const done = await unregisterConfirmed();
     expect(done.title).toBe(tr('dialog_unregist_sucess_title'));
-    expect(member.status).toBe('withdrawn');
-    Object.assign(member, { status: 'active', passport: registered });
+    expect(member().status).toBe('withdrawn');
+  });
+
+  it('an answer that stalls after the server has acted: the failure is shown, and a second try finds no passport', async () => {
+    await inject([{ kind: 'stall' }, {}]);
+    expect((await unregisterConfirmed()).message).toBe(tr('alert_error_returnCode'));
+    expect(member().status).toBe('withdrawn');
+    await servers.lift();
+    expect((await unregisterConfirmed()).message).toBe(tr('alert_error_returnCode'));
   });
 });

@@ -112,6 +112,7 @@ function apiFaults(commands?: string[]): ApiFault[] {
   return [
     ...refusing,
     ['answering after the time limit', () => ({ server: 'api', fault: held, scope }), 'alert_error_returnCode'],
+    ['stalling in the middle of its answer', () => ({ server: 'api', fault: { kind: 'stall' }, scope }), 'alert_error_returnCode'],
     ['answering HTTP 500', () => ({ server: 'api', fault: status500, scope }), 'alert_error_returnCode'],
     ['answering garbage', () => ({ server: 'api', fault: noise, scope }), 'alert_error_returnCode'],
     ['answering broken JSON', (s) => ({ server: 'api', fault: brokenJson(s), scope }), 'alert_error_parsing'],
@@ -198,6 +199,10 @@ describe('member join under faults: a dialog, no overlay, and Save again succeed
   it.each(OTHER_FAULTS)('%s', async (_, fault, message) => {
     await expectStopThenRetry(fault, message());
   });
+
+  it('the API server failing the session request: the registration is refused for want of a session ("-1"); Save again succeeds', async () => {
+    await expectStopThenRetry({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('100000') }) }, '-1');
+  });
 });
 
 describe('re-registration under faults', () => {
@@ -240,7 +245,7 @@ describe('re-registration under faults', () => {
     await expectRecordAfterRetry();
   });
 
-  it.each(apiFaults(['104']))('the API server %s on the re-registration itself: its message, then the module closes', async (_, fault, message) => {
+  it.each(apiFaults(['104']))('the API server %s on the re-registration itself: its message, then the module closes', async (name, fault, message) => {
     await demoMember();
     const registered = servers.state.members.get('zalvero1')?.passport?.passportNo;
     await inject(fault(servers));
@@ -252,7 +257,9 @@ describe('re-registration under faults', () => {
     await done;
     expect(host.closed).toBe(1);
     expect(host.records).toEqual([]);
-    expect(servers.state.members.get('zalvero1')?.passport?.passportNo).toBe(registered);
+    // A stalled answer was written after the server had acted; the others never reached it.
+    const acted = servers.state.members.get('zalvero1')?.passport?.passportNo;
+    expect(acted).toBe(name.startsWith('stalling') ? GlobalData.passportNumber() : registered);
   });
 });
 
