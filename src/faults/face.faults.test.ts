@@ -71,7 +71,7 @@ async function selfiePage(mode: FaceCameraMode) {
       closePage: () => void pages.push('closed'),
       goToReview: () => void pages.push('review'),
       lockPortrait: noop,
-      sendSearchResult: () => host.sendResult(faceSearchRecord(GlobalData)),
+      sendSearchResult: async () => void (await host.sendResult(faceSearchRecord(GlobalData))),
       closeModule: () => void host.closeModule(),
     },
     camera: {
