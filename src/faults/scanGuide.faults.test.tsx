@@ -68,4 +68,15 @@ describe('scan guide page', () => {
     await vi.waitFor(() => expect(layerKinds(nav)).toEqual(['page']));
     expect(GlobalData.MOSTNFCLIST).toEqual(SKIPPABLE);
   });
+
+  it('the API server answering after the time limit while the back key closed the overlay and opened the exit question: the late end closes nothing', async () => {
+    await servers.inject('api', { kind: 'hold' });
+    await openGuide();
+    await act(async () => nav.back());
+    expect(layerKinds(nav)).toEqual(['page']);
+    await act(async () => nav.back());
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, API_TIME_LIMIT_MS * 2)));
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+  });
 });
