@@ -1,0 +1,136 @@
+// The built module's start: what the first page loads (the recognizer and face models must wait for
+// their pages) and the time from navigation to the scan guide's title in Chromium, the built files
+// served from 127.0.0.1 and the launch values answered by an injected host object as on Android.
+import { readFile, readdir, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, loadEnv } from 'vite';
+import { launchChromium } from '../e2e/browser';
+import { settingsFromEnv } from '../src/settings';
+import type { Bench, BenchRow } from './types';
+
+const RUNS = 7;
+/** The lazily loaded groups, told apart by their file names. */
+const LAZY_GROUPS = [
+  { name: 'OCR (recognizer worker, Tesseract, ONNX Runtime, MRZ and Tesseract models)', pattern: /tesseract|ort-wasm|textRecognizerWorker|worker\.min|models\/(mrz|tessdata)\// },
+  { name: 'face detector (worker, TensorFlow.js WASM, model)', pattern: /faceDetectorWorker|tfjs-backend|models\/face\// },
+];
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+};
+
+async function filesUnder(dir: string, prefix = ''): Promise<string[]> {
+  const entries = await readdir(path.join(dir, prefix), { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((e) => (e.isDirectory() ? filesUnder(dir, path.posix.join(prefix, e.name)) : Promise.resolve([path.posix.join(prefix, e.name)]))),
+  );
+  return nested.flat();
+}
+
+/** Serves the built module and notes every file asked for; the API is not there (the guide does without it). */
+function serveBuild(dir: string, requested: Set<string>): Promise<Server> {
+  const server = createServer((request, response) => {
+    const file = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname).replace(/^\/+/, '');
+    const resolved = path.resolve(dir, file);
+    if (!resolved.startsWith(dir + path.sep)) return void response.writeHead(403).end();
+    readFile(resolved).then(
+      (body) => {
+        requested.add(file);
+        response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The Android host's injected object: answers the launch values and every other call with null. */
+const INJECTED_HOST = (channel: string) => `
+  window.ZalveroHost = {
+    listeners: [],
+    addEventListener(type, listener) { this.listeners.push(listener); },
+    postMessage(text) {
+      const { id, method } = JSON.parse(text);
+      const result = method === 'getIntentData' ? { language: 'ko', serverType: 'dev' } : null;
+      setTimeout(() => this.listeners.forEach((l) => l({ data: JSON.stringify({ channel: ${JSON.stringify(channel)}, id, result }) })));
+    },
+  };
+  const watch = () => {
+    const title = document.querySelector('.ocr-info-title');
+    if (title && title.getBoundingClientRect().height > 0) window.__firstTitleMs = performance.now();
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const bench: Bench = async () => {
+  const outDir = path.join(tmpdir(), `zalvero-bench-build-${process.pid}`);
+  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
+  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const { channelName: channel } = settingsFromEnv(loadEnv('production', process.cwd(), 'VITE_'));
+  const requested = new Set<string>();
+  const server = await serveBuild(outDir, requested);
+  const browser = await launchChromium();
+  try {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html#/ocr`;
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // a fresh context each time: nothing cached, as on the first launch in a new WebView
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.addInitScript(INJECTED_HOST(channel));
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.waitForFunction('window.__firstTitleMs !== undefined', undefined, { timeout: 30_000 });
+      times.push((await page.evaluate('window.__firstTitleMs')) as number);
+      await page.waitForTimeout(500);
+      await context.close();
+    }
+
+    const files = await filesUnder(outDir);
+    const sizes = new Map(await Promise.all(files.map(async (f) => [f, (await stat(path.join(outDir, f))).size] as const)));
+    const firstCode = [...requested].filter((f) => /\.(js|css)$/.test(f));
+    const firstBytes = firstCode.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+    const firstGzip = (await Promise.all(firstCode.map((f) => readFile(path.join(outDir, f))))).reduce((sum, b) => sum + gzipSync(b).length, 0);
+    const allFirst = [...requested].reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+    const rows: BenchRow[] = [
+      { area: 'startup', figure: `first page JS + CSS (${firstCode.length} files)`, value: `${kb(firstBytes)} (${kb(firstGzip)} gzip)` },
+      { area: 'startup', figure: 'first page, everything fetched (with pictures)', value: kb(allFirst) },
+    ];
+    for (const group of LAZY_GROUPS) {
+      const members = files.filter((f) => group.pattern.test(f));
+      const early = members.filter((f) => requested.has(f));
+      const total = members.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+      rows.push({
+        area: 'startup',
+        figure: `lazy: ${group.name}`,
+        value: `${mb(total)}, ${early.length === 0 ? 'not loaded by the first page' : `${early.length} files loaded early`}`,
+        budget: 'not loaded by the first page',
+      });
+    }
+    rows.push({
+      area: 'startup',
+      figure: `time to first page title in Chromium (built module, median of ${RUNS} cold loads)`,
+      value: `${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)}-${Math.max(...times).toFixed(0)})`,
+    });
+    return rows;
+  } finally {
+    await browser.close();
+    server.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+};
+
+export default bench;

@@ -1,0 +1,95 @@
+// Loaded by the module's frame for the gallery: opens each page or dialog that a flow reaches only
+// deep inside, with the module's own React, page stack and session store.
+import { showIconOneBtDialog, showIconTwoBtDialog, showReregist, showUnregist } from '../../src/CustomDialog';
+import { FaceCameraUi } from '../../src/face/FaceCameraUi';
+import { FaceInfoUi } from '../../src/face/FaceInfoUi';
+import { GlobalData } from '../../src/GlobalData';
+import { restartReview } from '../../src/information/InfoMationViewUi';
+import { InputInformationUi } from '../../src/information/InputInformationUi';
+import { InputJoinUi } from '../../src/join/InputJoinUi';
+import { showLoading } from '../../src/LoadingService';
+import { tr } from '../../src/MyLanguage';
+import type { Navigator } from '../../src/navigation/Navigator';
+import { NfcGuideUi } from '../../src/nfc/NfcGuideUi';
+import { NfcInfoLogic } from '../../src/nfc/NfcInfoLogic';
+import { NfcInfoUi } from '../../src/nfc/NfcInfoUi';
+import { OcrCameraUi } from '../../src/ocr/OcrCameraUi';
+import { askForPin } from '../../src/password/InputPwUi';
+import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
+
+declare global {
+  interface Window {
+    __moduleNavigator?: Navigator;
+    __nfcLogic?: NfcInfoLogic;
+  }
+}
+
+function navigator(): Navigator {
+  const caught = window.__moduleNavigator;
+  if (!caught) throw new Error('the page stack was not caught');
+  return caught;
+}
+
+const dotted = (date: string) => date.replaceAll('-', '.');
+
+/** The session as the capture pages leave it for a specimen, its portrait as chip image and selfie. */
+export async function fillSession(specimenId: string, portraitOf = specimenId): Promise<void> {
+  const specimen = specimenById(specimenId);
+  const [mrz1, mrz2] = mrzLines(specimen);
+  const portrait = await portraitJpeg(specimenById(portraitOf));
+  Object.assign(GlobalData, {
+    mrz1,
+    mrz2,
+    countryCode: specimen.nationality,
+    surname: specimen.surname,
+    givenName: specimen.givenNames,
+    koreanName: '',
+    sex: specimen.sex,
+    birthDate: dotted(specimen.birthDate),
+    issueDate: dotted(specimen.issueDate),
+    expireDate: dotted(specimen.expiryDate),
+    faceBytes: portrait,
+    passportBytes: portrait,
+    captureBytes: portrait,
+    ePassport: '1',
+    passportCert: '0',
+  });
+}
+
+/** Keeps the chip reading page's logic at hand, so that the gallery can show its error panel. */
+function catchNfcLogic(): void {
+  const open = NfcInfoLogic.prototype.open;
+  NfcInfoLogic.prototype.open = function (this: NfcInfoLogic) {
+    window.__nfcLogic = this;
+    return open.call(this);
+  };
+}
+
+const chipReadingPage = () => <NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />;
+
+/** Each opener shows one screen on the caught page stack; none waits for the screen's answer. */
+export const openers: Record<string, () => unknown> = {
+  chipReading: () => {
+    catchNfcLogic();
+    return navigator().replace(chipReadingPage());
+  },
+  chipReadingError: () => {
+    const logic = window.__nfcLogic;
+    if (!logic) throw new Error('the chip reading page is not open');
+    // the panel a failed read leaves, as the page's own catch-all sets it
+    (logic as unknown as { set(change: object): void }).set({ isError: true, isReading: false, isScanning: false, progress: 50, progressText: 'EF.COM ...' });
+  },
+  nfcGuide: () => navigator().push(<NfcGuideUi />, { transition: { kind: 'none', durationMs: 0 } }),
+  faceGuide: () => navigator().clearAndPush(<FaceInfoUi />),
+  selfieCompare: () => navigator().clearAndPush(<FaceCameraUi mode="compare" />),
+  review: () => restartReview(navigator()),
+  manualEntry: () => navigator().clearAndPush(<InputInformationUi />),
+  join: () => navigator().clearAndPush(<InputJoinUi />),
+  pin: () => askForPin(navigator()),
+  oneButtonDialog: () => showIconOneBtDialog(navigator(), tr('alert_title'), tr('alert_error_expired'), tr('alert_done')),
+  cameraGiveUp: () => showIconTwoBtDialog(navigator(), 1, tr('alert_title'), tr('dialog_ocr_exit'), tr('dialog_retry'), tr('alert_cancel')),
+  cameraNoFace: () => showIconTwoBtDialog(navigator(), 1, tr('alert_title'), tr('alert_error_findFace2'), tr('dialog_retry'), tr('alert_cancel')),
+  reregister: () => showReregist(navigator()),
+  unregister: () => showUnregist(navigator()),
+  loading: () => showLoading(navigator()),
+};
