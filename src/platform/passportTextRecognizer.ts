@@ -23,7 +23,10 @@ export interface PassportTextRecognizerOptions {
   pageTurns?: number;
   /** Share of the upright image, from its bottom edge, searched for MRZ lines. */
   mrzBand?: number;
-  /** Workers that share the general engine's work on one image. */
+  /**
+   * Workers that share the general engine's work on one image; the second looks get up to three Korean
+   * and two Latin workers, never more than this. Four suit a desktop; a phone wants one or two.
+   */
   pageWorkers?: number;
   /** Enlargement of the page for the general engine; camera frames print the visual zone small. */
   pageScale?: number;
@@ -35,8 +38,6 @@ const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
 const MAX_HANGUL_LINE = 12;
 /** The second look at Korean lines: the Korean model alone, on the print enlarged this much. */
 const HANGUL_SCALE = 2.5;
-const HANGUL_WORKERS = 3;
-const LATIN_WORKERS = 2;
 
 /**
  * A date printed the Korean way, day, month in Hangul, slash, English month, year ("15 10월/OCT 2019"),
@@ -117,18 +118,19 @@ export async function createPassportTextRecognizer({
   pageWorkers = 4,
   pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
+  const workers = Math.max(1, Math.floor(pageWorkers));
   const [mrzReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
     createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
     Promise.all(
-      Array.from({ length: Math.max(1, pageWorkers) }, () =>
+      Array.from({ length: workers }, () =>
         createTesseractEngine({ langs: PAGE_LANGS, pageSegMode: 'auto', files: tesseract }),
       ),
     ),
     Promise.all(
-      Array.from({ length: HANGUL_WORKERS }, () => createTesseractEngine({ langs: ['kor'], pageSegMode: 'block', files: tesseract })),
+      Array.from({ length: Math.min(3, workers) }, () => createTesseractEngine({ langs: ['kor'], pageSegMode: 'block', files: tesseract })),
     ),
     Promise.all(
-      Array.from({ length: LATIN_WORKERS }, () => createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files: tesseract })),
+      Array.from({ length: Math.min(2, workers) }, () => createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files: tesseract })),
     ),
   ]);
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
