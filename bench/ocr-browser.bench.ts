@@ -114,6 +114,8 @@ const bench: Bench = async () => {
   // no reloads while it measures, whatever changes in the sources meanwhile
   const server = await createServer({
     configFile: 'vite.config.ts',
+    // a cache of its own: a config that differs from the dev server's would make them re-bundle each other's
+    cacheDir: 'node_modules/.vite-bench',
     server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
     logLevel: 'warn',
   });

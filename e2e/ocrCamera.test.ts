@@ -109,6 +109,29 @@ describe.each([
   });
 });
 
+describe("the harness's virtual camera", () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the specimen the host panel picked to the module, which reads it', async () => {
+    const page = await openHarness(browser);
+    await page.selectOption('select[name="camera"]', 'UTO');
+    await page.waitForSelector('[data-testid="virtual-camera-status"]:has-text("in view")', { timeout: 60_000 });
+    const frame = await launchModule(page, { language: 'en' }, '/ocr');
+    await frame.click('button[name="scan"]');
+    await frame.waitForSelector(`.nav-layer--page h1:has-text("Electronic Passport Recognition")`, { timeout: 110_000 });
+    expect((await session(frame)).mrz2).toBe(mrzLines(specimenById('UTO'))[1]);
+    await page.close();
+  });
+});
+
 describe('the camera page without a camera', () => {
   let browser: Browser;
 

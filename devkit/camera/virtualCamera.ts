@@ -43,6 +43,18 @@ export function playFrames(doc: Document, frames: readonly RgbaImage[], fps: num
   };
 }
 
+/** A request for this camera: by its id, or for a camera facing the environment without an id. */
+function asksForThisCamera(constraints: MediaStreamConstraints | undefined): boolean {
+  const video = constraints?.video;
+  if (!video || video === true) return false;
+  const exact = (value: unknown) => (typeof value === 'object' && value !== null && 'exact' in value ? value.exact : value);
+  const id = exact(video.deviceId);
+  if (id !== undefined) return id === DEVICE_ID;
+  const facing = video.facingMode;
+  const wanted = typeof facing === 'object' && facing !== null && !Array.isArray(facing) ? (facing.exact ?? facing.ideal) : facing;
+  return wanted === 'environment' || (Array.isArray(wanted) && wanted.includes('environment'));
+}
+
 export interface VirtualCameraState {
   /** The specimen in view, or null for the browser's own cameras. */
   specimen: string | null;
@@ -83,13 +95,16 @@ export class VirtualCamera {
   }
 
   /**
-   * Makes the module's window see one back camera that plays the scene. Call it before the module
-   * asks for cameras (the harness does it when the module asks for its launch values).
+   * Adds a back camera playing the scene to the module's window (listed first); other requests go to
+   * the cameras installed before. Call it before the module asks for cameras (the harness does it when
+   * the module asks for its launch values).
    */
   install(win: Window): void {
     const frames = this.frames;
     if (!frames) return;
     const devices = win.navigator.mediaDevices;
+    const enumerateBefore = devices.enumerateDevices.bind(devices);
+    const getUserMediaBefore = devices.getUserMedia.bind(devices);
     let playing: Promise<{ stream: MediaStream; stop(): void }> | null = null;
     const device = {
       deviceId: DEVICE_ID,
@@ -99,9 +114,9 @@ export class VirtualCamera {
       getCapabilities: () => ({ facingMode: ['environment'] }),
       toJSON: () => ({ deviceId: DEVICE_ID, kind: 'videoinput', label: VIRTUAL_CAMERA_LABEL }),
     };
-    devices.enumerateDevices = async () => [device as unknown as MediaDeviceInfo];
+    devices.enumerateDevices = async () => [device as unknown as MediaDeviceInfo, ...(await enumerateBefore())];
     devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
-      if (!constraints?.video) throw new DOMException('the virtual camera has no audio', 'NotFoundError');
+      if (!asksForThisCamera(constraints)) return getUserMediaBefore(constraints);
       playing ??= frames.then((f) => playFrames(win.document, f, this.fps));
       const { stream } = await playing;
       const { MediaStream: FrameMediaStream } = win as unknown as typeof globalThis;
