@@ -41,6 +41,13 @@ describe('OcrInfoUi', () => {
     expect(screen.getByRole('button', { name: 'Recognize Passport' })).toBeTruthy();
   });
 
+  it('keeps the page when the back key closed the overlay before the call ended', async () => {
+    await act(async () => nav.back());
+    expect(kinds()).toEqual(['page']);
+    await act(async () => finishCall('answer'));
+    expect(kinds()).toEqual(['page']);
+  });
+
   it('asks the exit question on back and on the back arrow; cancel leaves the page, OK closes the module', async () => {
     await act(async () => finishCall('answer'));
     await act(async () => nav.back());

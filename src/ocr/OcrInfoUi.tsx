@@ -2,12 +2,13 @@
 // fetches the countries whose chips may be skipped.
 import { useEffect } from 'react';
 import { askToExit } from '../exitQuestion';
-import { hideLoading, showLoading } from '../LoadingService';
+import { showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import { NO_TRANSITION } from '../navigation/Navigator';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { JoinApi } from '../network/JoinApi';
 import { usePlatform } from '../PlatformContext';
+import { hideLoadingIfShown } from './loadingOverlay';
 import { OcrCameraUi } from './OcrCameraUi';
 import './OcrInfoUi.css';
 
@@ -32,7 +33,7 @@ export function OcrInfoUi({ loadCountries = () => JoinApi.getMostNfc() }: OcrInf
     showLoading(navigator);
     void loadCountries()
       .catch(() => undefined)
-      .finally(() => hideLoading(navigator));
+      .finally(() => hideLoadingIfShown(navigator));
     // once, after the first build
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
