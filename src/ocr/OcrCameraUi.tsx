@@ -43,14 +43,16 @@ function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
   });
 }
 
-/** Centred, scaled by 1 / ((long side / short side) / (screen height / screen width)) to fill the height. */
+/**
+ * Centred, scaled by 1 / ((frame height / frame width) / (screen height / screen width)) so that it fills
+ * the screen's height. Frames arrive turned for the screen, so their own height and width are used.
+ */
 function placePreview(video: HTMLVideoElement, size: { width: number; height: number }): void {
   video.className = 'ocr-preview';
-  const long = Math.max(size.width, size.height);
-  const short = Math.min(size.width, size.height);
+  const frameRatio = size.height / size.width;
   const screenRatio = window.innerHeight / window.innerWidth;
-  video.style.height = `${(100 * long) / short}vw`;
-  video.style.transform = `translate(-50%, -50%) scale(${1 / (long / short / screenRatio)})`;
+  video.style.height = `${100 * frameRatio}vw`;
+  video.style.transform = `translate(-50%, -50%) scale(${1 / (frameRatio / screenRatio)})`;
 }
 
 function Outline({ read, className }: { read: boolean; className: string }) {
