@@ -135,6 +135,11 @@ export async function createPassportTextRecognizer({
   ]);
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
 
+  let hangulTurn = 0;
+  let latinTurn = 0;
+  const nextHangul = () => hangulEngines[hangulTurn++ % hangulEngines.length];
+  const nextLatin = () => latinEngines[latinTurn++ % latinEngines.length];
+
   async function readMrz(upright: GrayImage): Promise<TextLine[]> {
     const bandTop = Math.floor(upright.height * (1 - mrzBand));
     const band = crop(upright, { left: 0, top: bandTop, right: upright.width, bottom: upright.height });
@@ -147,15 +152,17 @@ export async function createPassportTextRecognizer({
 
   async function readPage(page: GrayImage): Promise<TextBlock[]> {
     const strips = stripBounds(page, pageEngines.length);
+    // each strip gets its second looks as soon as it is read, while the other strips are still in work
     const results = await Promise.all(
-      strips.map(([top, bottom], i) =>
-        pageEngines[i].read(scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale), {
+      strips.map(async ([top, bottom], i) => {
+        const blocks = await pageEngines[i].read(scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale), {
           offset: { x: 0, y: top },
           scale: pageScale,
-        }),
-      ),
+        });
+        return rereadHangul(page, blocks);
+      }),
     );
-    return rereadHangul(page, results.flat());
+    return results.flat();
   }
 
   /**
@@ -169,9 +176,9 @@ export async function createPassportTextRecognizer({
     const regions = hangulRegions(blocks, page);
     const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
     const [reread, dateTexts] = await Promise.all([
-      Promise.all(regions.map((r, i) => hangulEngines[i % hangulEngines.length].read(enlarged(r), placement(r)))),
+      Promise.all(regions.map((r) => nextHangul().read(enlarged(r), placement(r)))),
       Promise.all(
-        dates.map(async (line, i) => {
+        dates.map(async (line) => {
           const h = line.bottom - line.top;
           const r = {
             left: Math.max(0, Math.floor(line.left - h / 2)),
@@ -180,8 +187,8 @@ export async function createPassportTextRecognizer({
             bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
           };
           const [korean, latin] = await Promise.all([
-            hangulEngines[(regions.length + i) % hangulEngines.length].read(enlarged(r), placement(r)),
-            latinEngines[i % latinEngines.length].read(enlarged(r), placement(r)),
+            nextHangul().read(enlarged(r), placement(r)),
+            nextLatin().read(enlarged(r), placement(r)),
           ]);
           const before = sameRow(korean.flat(), line).split('/');
           const after = sameRow(latin.flat(), line).split('/');
