@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 // Tests are not part of the bundle: the registration sequences meet the emulated servers over real
 // HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
@@ -198,6 +198,31 @@ describe('member join under faults: a dialog, no overlay, and Save again succeed
 
   it.each(OTHER_FAULTS)('%s', async (_, fault, message) => {
     await expectStopThenRetry(fault, message());
+  });
+
+  // (A stalled answer would have re-registered the member already: the second Save finishes as "-9".)
+  const beforeTheServerActs = apiFaults(['104']).filter(([name]) => !name.startsWith('stalling'));
+  it.each(beforeTheServerActs)('the API server %s when a withdrawn member comes back: its dialog; Save and confirm again re-register', async (_, fault, message) => {
+    const withdrawn = servers.state.members.get('withdrawn1')!;
+    onTestFinished(() => void Object.assign(withdrawn, { status: 'withdrawn', passport: null }));
+    captureSession(freshPassport('USA'));
+    const member = { id: 'withdrawn1', password: '975310', phone: '01055556666', email: 'back@example.com' };
+    await inject(fault(servers));
+    const first = save(member);
+    (await nextDialog(nav)).answer(true);
+    await first;
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(tr(message));
+    expect(host.records).toEqual([]);
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    const second = save(member);
+    (await nextDialog(nav)).answer(true);
+    await second;
+    expect(layerKinds(nav)).toEqual(['page']);
+    expect(host.records).toHaveLength(1);
+    expect(withdrawn.status).toBe('active');
   });
 
   it('the API server failing the session request: the registration is refused for want of a session ("-1"); Save again succeeds', async () => {
