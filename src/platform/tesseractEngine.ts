@@ -66,6 +66,8 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     user_defined_dpi: '300',
     // a passport page prints no light-on-dark text; the inverted retry of weak lines doubles their cost
     tessedit_do_invert: '0',
+    // its diagnostics ("Detected 3 diacritics") would go to the console of every caller
+    debug_file: '/dev/null',
   });
   return {
     async read(image, { offset = { x: 0, y: 0 }, scale = 1 } = {}) {
