@@ -41,7 +41,8 @@ export class PhotoWorkers {
         finish(null);
       });
       // a copy travels: the page keeps its photo until the answer replaces it
-      worker.postMessage([photo.slice(), angle, channel.port2], [channel.port2]);
+      const copy = photo.slice();
+      worker.postMessage([copy, angle, channel.port2], [channel.port2, copy.buffer]);
     });
   }
 
