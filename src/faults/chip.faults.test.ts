@@ -3,7 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 // of exchanges of a whole read; and its identity check against a face service that fails.
 import { emulatedPassport, type ChipContentsSpec, type EmulatedNfc } from '../../devkit/chip';
 import { specimenChip } from '../../devkit/chip/specimenChip';
-import { startFaultyServices, type Fault, type FaultyServices } from '../../devkit/server/faultInjector';
+import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
+import { faultyServer, type Fault, type FaultyServer } from '../../devkit/server/faultInjector';
 import { mrzLines, specimenById } from '../../devkit/passport/node';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
@@ -143,20 +144,20 @@ describe('the passport lifted after each exchange of a whole read', () => {
 
 describe('re-registration: the identity check when the face service fails', () => {
   const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
-  let servers: FaultyServices;
+  let face: FaultyServer;
 
   beforeAll(async () => {
-    servers = await startFaultyServices(settings, FACE_KEYS);
-    settings.faceBase = servers.face.url;
+    face = await faultyServer(createFaceEmulator(FACE_KEYS));
+    settings.faceBase = face.url;
     Object.assign(GlobalData, { serverType: 'dev', faceAppKey: FACE_KEYS.appKey, faceSecretKey: FACE_KEYS.secretKey });
     FaceNetworkManager.dropInstance();
     expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(contents.portrait.data), 'pk-kim'))).toBe(true);
   }, 90_000);
   afterAll(async () => {
-    await servers.close();
+    await face.close();
   });
   beforeEach(async () => {
-    await servers.lift();
+    await face.lift();
   });
 
   function reRegistering(): void {
@@ -179,7 +180,7 @@ describe('re-registration: the identity check when the face service fails', () =
     ['answering garbage', { kind: 'body', body: '<html>gateway</html>' }],
   ])('the face service %s: the person is not confirmed and the module closes', async (_, fault) => {
     reRegistering();
-    await servers.face.inject(fault);
+    await face.inject(fault);
     const { read } = chipPage(new Field(contents));
     const reading = read();
     const dialog = await nextDialog(nav);
