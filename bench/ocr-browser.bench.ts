@@ -32,7 +32,7 @@ const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
   const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
   const { CropFace } = await import('/src/CropFace.ts');
   const { canvasOf, rotateImage, encodeJpeg } = await import('/src/platform/imageCodec.ts');
-  const { withOrientation } = await import('/src/platform/exifOrientation.ts');
+  const { withOrientation } = await import('/src/platform/jpegOrientation.ts');
   const { resetGlobalData } = await import('/src/GlobalData.ts');
   resetGlobalData();
   const base = location.origin + '/';
@@ -85,7 +85,7 @@ const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
 
 const photoInPage = `async () => {
   const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
-  const { withOrientation } = await import('/src/platform/exifOrientation.ts');
+  const { withOrientation } = await import('/src/platform/jpegOrientation.ts');
   const canvas = new OffscreenCanvas(4000, 3000);
   const ctx = canvas.getContext('2d');
   const tile = ctx.createImageData(500, 500);

@@ -12,7 +12,7 @@ import {
   type LensDirection,
   type ResolutionPreset,
 } from './camera';
-import { withOrientation } from './exifOrientation';
+import { withOrientation } from './jpegOrientation';
 import { encodeJpeg, rotateImage } from './imageCodec';
 
 const PHOTO_QUALITY = 95;

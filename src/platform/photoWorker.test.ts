@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { ORIENTATION_TEXTS, readOrientationText, withOrientation } from './exifOrientation';
+import { ORIENTATION_TEXTS, readOrientationText } from './exifOrientation';
+import { withOrientation } from './jpegOrientation';
 import { passportRotation, selfieRotation } from './photoWorker';
 
 const tinyJpeg = () => new Uint8Array(jpeg.encode({ width: 8, height: 4, data: Buffer.alloc(8 * 4 * 4, 128) }, 90).data);
