@@ -43,7 +43,12 @@ class Field implements NfcPlugin {
       throw error;
     }
   };
-  finish = (options: { alertMessage?: string; errorMessage?: string }) => this.passport.finish(options);
+  /** The platform refuses to end a session whose tag has gone. */
+  finishFails = false;
+  finish = async (options: { alertMessage?: string; errorMessage?: string }) => {
+    if (this.finishFails) throw new Error('Tag was lost while the session was ending');
+    await this.passport.finish(options);
+  };
 }
 
 /** Where the read was when the chip went: the page's own step names. */
@@ -140,6 +145,24 @@ describe('the passport lifted after each exchange of a whole read', () => {
     }
     expect([...outcomes.keys()]).toEqual(['EF.CardAccess', 'BAC', 'EF.COM ...', 'EF.1 ...', 'EF.DG2 ...']);
   }, 60_000);
+});
+
+describe('a platform that cannot end the session of a lost tag', () => {
+  it('shows the error panel; Retry reads the chip', async () => {
+    captureByCamera();
+    const field = new Field(contents);
+    field.liftAfter(5);
+    field.finishFails = true;
+    const { logic, read } = chipPage(field);
+    await read();
+    expect(logic.state).toMatchObject({ isError: true, isReading: false, isScanning: false });
+    expect(layerKinds(nav)).toEqual(['page']);
+
+    field.layAgain();
+    field.finishFails = false;
+    await read();
+    expect(topPage()).toBe('face guide');
+  });
 });
 
 describe('re-registration: the identity check when the face service fails', () => {
