@@ -3,7 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CropFace } from '../CropFace';
 import { showIconTwoBtDialog } from '../CustomDialog';
-import { showLoading } from '../LoadingService';
+import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
@@ -12,7 +12,6 @@ import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/photoWorkers';
 import { usePlatform } from '../PlatformContext';
-import { hideLoadingIfShown } from './loadingOverlay';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './OcrCameraUi.css';
@@ -28,7 +27,7 @@ function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
       twoButtonDialog: (icon, message, confirm, cancel) =>
         showIconTwoBtDialog(navigator, icon, tr('alert_title'), tr(message), tr(confirm), tr(cancel)),
       showLoading: () => showLoading(navigator),
-      hideLoading: () => hideLoadingIfShown(navigator),
+      hideLoading: () => hideLoading(navigator),
       goToChipReading: () => void navigator.replace(<NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />, { transition: { kind: 'zoom', durationMs: 300 } }),
       closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
     },

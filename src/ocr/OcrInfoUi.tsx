@@ -2,13 +2,12 @@
 // fetches the countries whose chips may be skipped.
 import { useEffect } from 'react';
 import { askToExit } from '../exitQuestion';
-import { showLoading } from '../LoadingService';
+import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import { NO_TRANSITION } from '../navigation/Navigator';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { JoinApi } from '../network/JoinApi';
 import { usePlatform } from '../PlatformContext';
-import { hideLoadingIfShown } from './loadingOverlay';
 import { OcrCameraUi } from './OcrCameraUi';
 import './OcrInfoUi.css';
 
@@ -33,7 +32,7 @@ export function OcrInfoUi({ loadCountries = () => JoinApi.getMostNfc() }: OcrInf
     showLoading(navigator);
     void loadCountries()
       .catch(() => undefined)
-      .finally(() => hideLoadingIfShown(navigator));
+      .finally(() => hideLoading(navigator));
     // once, after the first build
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
