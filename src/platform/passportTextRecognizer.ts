@@ -6,7 +6,7 @@ import { findMrzLines } from './mrzLineFinder';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
-import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
+import { createTesseractEngine, type ReadLine, type TesseractFiles } from './tesseractEngine';
 import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from './textRecognizer';
 
 export interface PassportTextRecognizerOptions {
@@ -36,6 +36,9 @@ export interface PassportTextRecognizerOptions {
 const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
 /** Korean lines worth a second look are short: a name, a label. */
 const MAX_HANGUL_LINE = 12;
+/** A short line read this weakly may be Korean print the Latin model won: a second look too. */
+const WEAK_CONFIDENCE = 50;
+const MAX_WEAK_LINE = 8;
 /** The second look at Korean lines: the Korean model alone, on the print enlarged this much. */
 const HANGUL_SCALE = 2.5;
 
@@ -76,13 +79,15 @@ function centreInside(line: TextLine, r: PixelRect): boolean {
 }
 
 /**
- * Regions around the short Korean lines, reaching up two line heights for the small label printed above
- * a Korean name; overlapping regions joined.
+ * Regions around the short Korean lines and the short weakly read ones, reaching up two line heights for
+ * the small label printed above a Korean name; overlapping regions joined.
  */
-function hangulRegions(blocks: TextBlock[], page: GrayImage): PixelRect[] {
+function hangulRegions(blocks: ReadLine[][], page: GrayImage): PixelRect[] {
   const regions: PixelRect[] = [];
   for (const line of blocks.flat()) {
-    if (!HANGUL.test(line.text) || line.text.replace(/\s+/g, '').length > MAX_HANGUL_LINE) continue;
+    const length = line.text.replace(/\s+/g, '').length;
+    const korean = HANGUL.test(line.text) && length <= MAX_HANGUL_LINE;
+    if (!korean && !(line.confidence < WEAK_CONFIDENCE && length <= MAX_WEAK_LINE)) continue;
     const h = line.bottom - line.top;
     let region: PixelRect = {
       left: Math.max(0, Math.floor(line.left - h)),
@@ -170,7 +175,7 @@ export async function createPassportTextRecognizer({
    * the first pass made of their region, but for the dates), and Korean dates by both models, the part
    * before the slash taken from the Korean reading and the part after it from the Latin one.
    */
-  async function rereadHangul(page: GrayImage, blocks: TextBlock[]): Promise<TextBlock[]> {
+  async function rereadHangul(page: GrayImage, blocks: ReadLine[][]): Promise<TextBlock[]> {
     const enlarged = (r: PixelRect) => scale(crop(page, r), HANGUL_SCALE);
     const placement = (r: PixelRect) => ({ offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE });
     const regions = hangulRegions(blocks, page);
@@ -204,6 +209,9 @@ export async function createPassportTextRecognizer({
       const at = regions.findIndex((r) => block.some((line) => centreInside(line, r)));
       if (at < 0 || block.some((line) => dateText.has(line))) {
         out.push(block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
+      } else if (!reread[at].flat().some((line) => HANGUL.test(line.text))) {
+        // the Korean model found no Korean here: the first reading stands
+        out.push(block);
       } else if (!placed.has(at)) {
         placed.add(at);
         out.push(...withoutFragments(reread[at].flat()).filter(notOnDate).map((line) => [line]));

@@ -1,7 +1,7 @@
 // One tesseract.js worker with its languages loaded from the module's own model files.
 import { createWorker, OEM, PSM, type Bbox, type Line, type Word, type Worker } from 'tesseract.js';
 import { encodePgm, type GrayImage } from './grayImage';
-import type { TextBlock, TextLine } from './textRecognizer';
+import type { TextLine } from './textRecognizer';
 
 /** Where the engine finds its files: model folder, and (in the browser) its worker script and WASM core. */
 export interface TesseractFiles {
@@ -18,12 +18,17 @@ export interface TesseractEngineOptions {
   files: TesseractFiles;
 }
 
+/** A line as the engine read it, with Tesseract's confidence (0..100, the mean of its words). */
+export interface ReadLine extends TextLine {
+  confidence: number;
+}
+
 export interface TesseractEngine {
   /**
    * Blocks of one line each, in Tesseract's reading order. Boxes are in pixels of `image`, divided by
    * `scale` (the factor the image was enlarged by) and shifted by `offset`.
    */
-  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number }): Promise<TextBlock[]>;
+  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number }): Promise<ReadLine[][]>;
   close(): Promise<void>;
 }
 
@@ -74,19 +79,23 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
       // tesseract.js takes encoded bytes in Node and in the browser alike; its typings only name Buffer
       const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
       const { data } = await worker.recognize(bytes, {}, { blocks: true, text: false });
-      const place = (box: Bbox, text: string): TextLine => ({
-        text,
-        left: box.x0 / scale + offset.x,
-        top: box.y0 / scale + offset.y,
-        right: box.x1 / scale + offset.x,
-        bottom: box.y1 / scale + offset.y,
-      });
+      const place = (words: Word[]): ReadLine => {
+        const box = bounds(words);
+        return {
+          text: words.map((w) => w.text).join(' ').trim(),
+          confidence: words.reduce((sum, w) => sum + w.confidence, 0) / words.length,
+          left: box.x0 / scale + offset.x,
+          top: box.y0 / scale + offset.y,
+          right: box.x1 / scale + offset.x,
+          bottom: box.y1 / scale + offset.y,
+        };
+      };
       // Each printed field is a block of its own, as mobile recognizers report a data page. Tesseract
       // groups a whole column of fields into one block and often a label with its neighbours into one
       // paragraph, which would leave a page of twenty fields as a handful of blocks.
       return (data.blocks ?? [])
         .flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap(splitAtGaps)))
-        .map((words) => place(bounds(words), words.map((w) => w.text).join(' ').trim()))
+        .map(place)
         .filter((line) => line.text !== '')
         .map((line) => [line]);
     },
