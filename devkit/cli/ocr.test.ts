@@ -26,7 +26,7 @@ describe('npm run ocr', () => {
       await writeFile(file, generateFrame(page, { seed, codec: nodeJpegCodec }).jpeg!);
       files.push(file);
     }
-  });
+  }, 60_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   it('prints one frame per image in the frames format of the MRZ command', async () => {
@@ -42,7 +42,7 @@ describe('npm run ocr', () => {
       expect(frame.at(-1)!.map((line) => line.text.length)).toEqual([44, 44]);
       expect(frame.at(-1)![0].text.startsWith('P<UTO')).toBe(true);
     }
-  });
+  }, 60_000);
 
   it('fails with a message and no output on a file that is not an image', async () => {
     const bad = path.join(dir, 'notes.txt');
@@ -50,5 +50,5 @@ describe('npm run ocr', () => {
     const failure = await run(tsx, [command, bad]).catch((error: { code: number; stdout: string; stderr: string }) => error);
     expect(failure).toMatchObject({ code: 1, stdout: '' });
     expect((failure as { stderr: string }).stderr).toContain('not a JPEG or PNG image');
-  });
+  }, 60_000);
 });

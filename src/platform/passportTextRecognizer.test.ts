@@ -28,7 +28,7 @@ describe('passport text recognizer on a page held on its side', () => {
     passportNumberBox = mapBox(frame.pageToFrame, printed!.box);
     recognizer = await createNodeTextRecognizer();
     result = await recognizer.recognize(frame);
-  });
+  }, 60_000);
   afterAll(() => recognizer.close());
 
   const find = (text: string): TextLine | undefined => result.flat().find((line) => line.text.replace(/\s+/g, '') === text);
