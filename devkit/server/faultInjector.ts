@@ -1,17 +1,23 @@
-// A server in front of an emulator that misbehaves on demand: closed (connection refused), holding
+// A server in front of an emulator that misbehaves on demand: cutting connections, holding
 // its answer, answering with an error status or with garbage, for every request or only for some.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { createApiEmulator, createServiceState } from './api/apiEmulator';
 import type { ServiceState } from './api/ServiceState';
 import { ApiWire, OUTER_PREFIX, type CipherTexts } from './api/wire';
 import { createFaceEmulator } from './face/faceEmulator';
-import { serveOnLoopback, type FetchHandler, type RunningServer } from './fetchHandler';
+import { getRequestListener } from '@hono/node-server';
+import type { FetchHandler } from './fetchHandler';
 import { createFileEmulator } from './file/fileEmulator';
 
 export type Fault =
-  /** Nothing listens on the port: connections are refused. */
+  /**
+   * Every connection is reset as it opens, open ones included, as by a host that is down. (The port
+   * stays bound: closed, another test's server could take it before the fault is lifted.)
+   */
   | { kind: 'refuse' }
   /** The answer never comes while the fault holds; held requests get 504 when it is lifted. */
   | { kind: 'hold' }
@@ -29,7 +35,7 @@ export interface FaultScope {
 }
 
 export interface FaultyServer {
-  /** The base address, ending in "/"; it stays the same while the server is closed and reopened. */
+  /** The base address, ending in "/". */
   readonly url: string;
   /** Requests that met the fault so far. */
   readonly struck: number;
@@ -85,18 +91,20 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
     return new Response(answer.body, { status: answer.status, headers });
   };
 
-  let server: RunningServer | null = await serveOnLoopback(served);
-  const port = Number(new URL(server.url).port);
-  const url = server.url;
+  let refusing = false;
+  const server = createServer(getRequestListener(served));
+  server.on('connection', (socket) => {
+    if (refusing) socket.resetAndDestroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
   const releaseHeld = () => {
     for (const release of held) release();
     held.clear();
-  };
-  const shut = async () => {
-    releaseHeld();
-    await server?.close();
-    server = null;
   };
 
   return {
@@ -108,17 +116,24 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
       struck = 0;
       if (fault.kind === 'refuse') {
         active = null;
-        await shut();
+        refusing = true;
+        releaseHeld();
+        server.closeAllConnections();
       } else {
         active = { fault, scope };
       }
     },
     async lift() {
       active = null;
+      refusing = false;
       releaseHeld();
-      server ??= await serveOnLoopback(served, port);
     },
-    close: shut,
+    close: () =>
+      new Promise<void>((resolve) => {
+        releaseHeld();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
