@@ -37,8 +37,6 @@ export interface FaultScope {
 export interface FaultyServer {
   /** The base address, ending in "/". */
   readonly url: string;
-  /** Requests that met the fault so far. */
-  readonly struck: number;
   inject(fault: Fault, scope?: FaultScope): Promise<void>;
   /** Back to the emulator's own answers. */
   lift(): Promise<void>;
@@ -109,9 +107,6 @@ export async function faultyServer(emulator: FetchHandler): Promise<FaultyServer
 
   return {
     url,
-    get struck() {
-      return struck;
-    },
     async inject(fault, scope = {}) {
       struck = 0;
       if (fault.kind === 'refuse') {
@@ -142,8 +137,6 @@ export interface FaultyServices {
   file: FaultyServer;
   face: FaultyServer;
   state: ServiceState;
-  /** Envelope commands ("queryCMD") in the order the API server received them, faulty or not. */
-  commands: string[];
   /** A fault scope for the envelopes of these commands only. */
   onCommands(...codes: string[]): FaultScope['when'];
   /** A well-enciphered API answer whose deciphered text is `inner` (after the inner prefix). */
@@ -157,7 +150,6 @@ export async function startFaultyServices(cipher: CipherTexts, faceKeys: { appKe
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zalvero-faults-'));
   const state = createServiceState();
   const wire = new ApiWire(cipher);
-  const commands: string[] = [];
   const commandOf = async (request: Request) => {
     try {
       return String(wire.readEnvelope(await request.text()).header.queryCMD);
@@ -166,11 +158,7 @@ export async function startFaultyServices(cipher: CipherTexts, faceKeys: { appKe
     }
   };
   const file = await faultyServer(createFileEmulator({ dataDir }));
-  const apiEmulator = createApiEmulator({ ...cipher, dataDir, fileBaseUrl: file.url, state });
-  const api = await faultyServer(async (request) => {
-    commands.push(await commandOf(request.clone()));
-    return apiEmulator(request);
-  });
+  const api = await faultyServer(createApiEmulator({ ...cipher, dataDir, fileBaseUrl: file.url, state }));
   const face = await faultyServer(createFaceEmulator(faceKeys));
   const all = [api, file, face];
   return {
@@ -178,7 +166,6 @@ export async function startFaultyServices(cipher: CipherTexts, faceKeys: { appKe
     file,
     face,
     state,
-    commands,
     onCommands: (...codes) => async (request) => codes.includes(await commandOf(request)),
     encipheredAnswer: (inner) => OUTER_PREFIX + wire.encipher('RES00000000' + inner),
     async lift() {
