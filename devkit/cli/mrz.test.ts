@@ -42,6 +42,14 @@ describe('npm run mrz', () => {
     });
   });
 
+  it('reads frames that npm run ocr wrote behind its "> script" banner', () => {
+    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'mrz-')), 'frames.json');
+    writeFileSync(file, '\n> zalvero-passport-module@0.1.0 ocr\n> tsx devkit/cli/ocr.ts a.jpg\n\n[[[{"text": "x", "left": 1, "top": 2, "right": 3, "bottom": 4}]]]\n');
+    const { status, stdout } = runMrz(file);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout.trim())).toMatchObject({ frame: 1, completed: false });
+  });
+
   it.each([
     ['not JSON', '[[[{"text": "P<', /mrz: .*bad\.json: .*JSON/],
     ['a line without text', '[[[{"left": 1, "top": 2, "right": 3, "bottom": 4}]]]', /frame 0, block 0, line 0: "text" must be a string/],

@@ -6,9 +6,14 @@ import { GlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { parseRecognizedFrames, type RecognizedFrame } from '../../src/ocr/recognizedText';
 
+/** `npm run ocr -- ... > f.json` leaves npm's "> script" banner lines before the JSON. */
+function withoutNpmBanner(text: string): string {
+  return text.replace(/^(?:\s*>[^\n]*\n)+/, '');
+}
+
 function readFrames(file: string): RecognizedFrame[] {
   try {
-    return parseRecognizedFrames(JSON.parse(readFileSync(file, 'utf8')));
+    return parseRecognizedFrames(JSON.parse(withoutNpmBanner(readFileSync(file, 'utf8'))));
   } catch (error) {
     console.error(`mrz: ${file}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
