@@ -1,22 +1,15 @@
 // Recognizer output as the camera page and the MRZ extraction see it: frames of blocks of lines,
 // each line with its box in pixels of the image the recognizer was given.
 
-export interface LineBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import type { TextBlock, TextFrame, TextLine } from '../platform/textRecognizer';
 
-export interface RecognizedLine extends LineBox {
-  text: string;
-}
-
+// The recognizer owns the shapes; these names are how the page logic speaks of them.
+export type RecognizedLine = TextLine;
+export type LineBox = Omit<TextLine, 'text'>;
 /** The lines of one block, in reading order. */
-export type RecognizedBlock = RecognizedLine[];
-
+export type RecognizedBlock = TextBlock;
 /** The blocks of one camera frame, in recognizer order. */
-export type RecognizedFrame = RecognizedBlock[];
+export type RecognizedFrame = TextFrame;
 
 export class RecognizedTextFormatError extends Error {
   override name = 'RecognizedTextFormatError';
