@@ -9,7 +9,7 @@ import { mrzLines, portraitJpeg, specimenById } from '../devkit/passport/node';
 import { translate, type LocaleName } from '../src/MyLanguage';
 import type { TextKey } from '../src/locales/keys';
 import { launchChromium } from './browser';
-import { harnessFaceGroup, holdChip, launchModule, openHarness, readQrCode, resultRecord, sessionValues, pickVirtualDevices } from './harness';
+import { catchNavigator, harnessFaceGroup, holdChip, launchModule, openHarness, readQrCode, resultRecord, sessionValues, pickVirtualDevices } from './harness';
 
 let browser: Browser;
 const faces = harnessFaceGroup();
@@ -51,13 +51,17 @@ interface Member {
  * another person.
  */
 describe.each([
-  { language: 'ko', locale: 'ko_KR' as LocaleName, holder: 'KOR-2', renewed: 'KOR-6', stranger: 'KOR-1', phone: '01033334444' },
-  { language: 'en', locale: 'en_US' as LocaleName, holder: 'UTO', renewed: 'JPN', stranger: 'USA', phone: '01055556666' },
+  // KOR-2 and UTO are the specimens the camera page reads every time; each locale's member gives up
+  // the passports at the end, so that the next one may register them
+  { language: 'ko', locale: 'ko_KR' as LocaleName, holder: 'KOR-2', renewed: 'UTO', stranger: 'KOR-1', phone: '01033334444' },
+  { language: 'en', locale: 'en_US' as LocaleName, holder: 'KOR-2', renewed: 'UTO', stranger: 'USA', phone: '01055556666' },
 ])('$locale', ({ language, locale, holder, renewed, stranger, phone }) => {
   const text = (key: TextKey) => translate(key, locale);
   let member: Member | undefined;
   /** The person keys under which this locale's member's face was registered. */
   const memberKeys: string[] = [];
+  /** The terminal number the re-registration bound. */
+  let renewedTerminal: string | undefined;
 
   /** The harness filming `specimenId`, its chip in reach, the one-face scene on the front camera. */
   async function harnessWith(specimenId: string, launch: Record<string, string>, route: string): Promise<{ page: Page; frame: Frame }> {
@@ -163,8 +167,12 @@ describe.each([
   }, 240_000);
 
   describe('re-registration from the management page', () => {
-    /** The member's management page, re-register confirmed, and the passport scanned and read. */
-    async function reRegisterWith(specimenId: string): Promise<{ page: Page; frame: Frame }> {
+    /**
+     * The member's management page, re-register confirmed, and the passport read. The camera page
+     * cuts no portrait from a profile (the strangers' specimens): for those the session is filled as
+     * the camera would leave it and the chip reading page opened in the scan guide's place.
+     */
+    async function reRegisterWith(specimenId: string, camera: 'scan' | 'asIfScanned' = 'scan'): Promise<{ page: Page; frame: Frame }> {
       if (!member) throw new Error('the registration before did not finish');
       const { page, frame } = await harnessWith(specimenId, { ...member }, '/managerPassport');
       const holderSpecimen = specimenById(holder);
@@ -172,15 +180,43 @@ describe.each([
       await frame.click(`button:has-text("${text('InfoMationViewUi_reregist')}")`);
       await frame.click(`[role="dialog"] button:has-text("${text('dialog_reregist_bt')}")`);
       await frame.waitForSelector('button[name="scan"]');
-      await scanAndReadChip(page, frame);
+      if (camera === 'scan') {
+        await scanAndReadChip(page, frame);
+        return { page, frame };
+      }
+      await catchNavigator(page, frame);
+      await frame.evaluate(`(async () => {
+        const specimens = await import('/devkit/passport/browser.ts');
+        const { GlobalData } = await import('/src/GlobalData.ts');
+        const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
+        const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
+        const [mrz1, mrz2] = specimens.mrzLines(specimen);
+        const dotted = (date) => date.replaceAll('-', '.');
+        Object.assign(GlobalData, {
+          mrz1, mrz2,
+          countryCode: specimen.nationality,
+          surname: specimen.surname,
+          givenName: specimen.givenNames,
+          sex: specimen.sex,
+          birthDate: dotted(specimen.birthDate),
+          issueDate: dotted(specimen.issueDate),
+          expireDate: dotted(specimen.expiryDate),
+          faceBytes: await specimens.portraitJpeg(specimen),
+        });
+        window.__moduleNavigator.replace(chipReadingPage());
+      })()`);
+      await frame.waitForSelector('[data-testid="nfc-info"]');
+      await holdChip(page);
+      await frame.click('button[name="nfc-start"]');
       return { page, frame };
     }
 
     it.each([
-      ['the same passport', () => holder, 'alert_same_passport' as TextKey],
-      ["another person's passport", () => stranger, 'alert_not_same_passport' as TextKey],
-    ])('%s is refused and the module closes', async (_case, specimenOf, message) => {
-      const { page, frame } = await reRegisterWith(specimenOf());
+      ['the same passport', () => holder, 'scan' as const, 'alert_same_passport' as TextKey],
+      ["another person's passport", () => stranger, 'asIfScanned' as const, 'alert_not_same_passport' as TextKey],
+    ])('%s is refused and the module closes', async (_case, specimenOf, camera, message) => {
+      const { page, frame } = await reRegisterWith(specimenOf(), camera);
+      expect(await sessionValues(frame, ['isReRegist'])).toEqual({ isReRegist: true });
       const dialog = frame.locator('[role="dialog"]');
       await expect.poll(() => dialog.textContent(), { timeout: 30_000 }).toContain(text(message));
       await dialog.locator(`button:has-text("${text('alert_done')}")`).click();
@@ -218,6 +254,7 @@ describe.each([
       expect(held.piKey).not.toBe(member!.piKey);
       registeredFaces.push(held.faceId as string);
       memberKeys.push(member!.piKey, held.piKey as string);
+      renewedTerminal = JSON.parse(record.terminalNo) as string;
 
       // the management page of a new launch shows the new passport
       const again = await openHarness(browser);
@@ -280,4 +317,17 @@ describe.each([
     expect((await sessionValues(frame, ['piKey'])).piKey).toBe(sent);
     await page.close();
   }, 120_000);
+  it('the member unregisters the passport from the management page', async () => {
+    if (!member) throw new Error('the registration before did not finish');
+    const page = await openHarness(browser);
+    const frame = await launchModule(page, { language, ...member, terminalNo: renewedTerminal ?? member.terminalNo }, '/managerPassport');
+    await expect.poll(() => frame.textContent('[data-entry="InfoMationViewUi_name_title"] dd')).toMatch(/\S/);
+    await frame.click(`.manage-page button:has-text("${text('InfoMationViewUi_unregist')}")`);
+    await frame.locator('[role="dialog"] .dialog-button--primary').last().click();
+    await expect.poll(() => frame.locator('[role="dialog"]').last().textContent()).toContain(text('InfoMationViewUi_alert_unregist_desc'));
+    await frame.locator('[role="dialog"] .dialog-button--primary').last().click();
+    await expect.poll(() => frame.locator('[role="dialog"]').last().textContent(), { timeout: 30_000 }).toContain(text('dialog_unregist_sucess_msg'));
+    expect(await page.locator('[data-testid="result-record"]').count()).toBe(0);
+    await page.close();
+  }, 60_000);
 });
