@@ -70,7 +70,6 @@ describe.each([
     onTestFailed(async ({ task }) => {
       if (!page.isClosed()) await page.screenshot({ path: path.join(tmpdir(), `routes-${task.id}.png`) });
     });
-    page.on('console', (m) => process.env.ROUTES_DEBUG && console.log('[module]', m.text()));
     await pickVirtualDevices(page, { camera: specimenId, chip: specimenId, selfie: 'oneFace' });
     const frame = await launchModule(page, { language, ...launch }, route);
     return { page, frame };
