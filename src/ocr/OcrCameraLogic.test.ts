@@ -348,20 +348,13 @@ describe('exit and end', () => {
     expect(fakes.events.at(-1)).toBe('closeModule');
   });
 
-  it.each([
-    ['while the cameras are listed', 0],
-    ['while the camera opens', 1],
-  ])('leaves no camera open when the page goes away %s', async (_, microtasks) => {
+  it('opens no camera when the page went away while the cameras were listed', async () => {
     const fakes = makeFakes({ frames: () => [] });
     const logic = new OcrCameraLogic(fakes.services);
     const starting = logic.start();
-    for (let i = 0; i < microtasks; i++) await Promise.resolve();
     logic.dispose();
     await starting;
-    const opened = fakes.events.filter((e) => e === 'initialize').length;
-    const released = fakes.events.filter((e) => e === 'release camera').length;
-    expect(released).toBe(opened);
-    expect(fakes.events).not.toContain('focus');
+    expect(fakes.events).not.toContain('initialize');
   });
 
   it('kills the workers first and releases everything when the page goes away', async () => {

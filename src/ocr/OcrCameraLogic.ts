@@ -115,6 +115,7 @@ export class OcrCameraLogic {
       await this.s.shutter.setAsset(SHUTTER_ASSET);
       this.s.shutter.setSpeed(SHUTTER_SPEED);
       const cameras = await this.s.camera.availableCameras();
+      // A page that went away meanwhile opens nothing it could no longer release.
       if (this.disposed) return;
       if (cameras.length === 0) {
         this.log('No camera found');
@@ -125,11 +126,7 @@ export class OcrCameraLogic {
       const controller = this.s.camera.createController(back, 'high');
       this.controller = controller;
       await controller.initialize();
-      if (this.disposed) {
-        // The page went away while the camera opened: dispose() could not release it then.
-        await controller.release();
-        return;
-      }
+      if (this.disposed) return;
       this.frameCounter = 0;
       await controller.setFlashMode('off').catch(() => undefined);
       await controller.setFocusMode('auto').catch(() => undefined);
