@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
-import { launchModule, openHarness, pressSystemBack } from './harness';
+import { catchNavigator, launchModule, openHarness } from './harness';
 
 let browser: Browser;
 
@@ -15,28 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Lends the running module's page stack to the test: the harness's system back reaches
- * `Navigator.back` of the one instance, which keeps it once instead of handling the key.
- */
-async function catchNavigator(page: Page, frame: Frame): Promise<void> {
-  // Strings, so that the test runner leaves the module's own dynamic imports alone.
-  const caught = frame.evaluate(`(async () => {
-    const { Navigator } = await import('/src/navigation/Navigator.ts');
-    const back = Navigator.prototype.back;
-    await new Promise((resolve) => {
-      Navigator.prototype.back = function () {
-        Navigator.prototype.back = back;
-        window.__moduleNavigator = this;
-        resolve();
-      };
-    });
-  })()`);
-  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
-  await pressSystemBack(page);
-  await caught;
-}
 
 /**
  * The session as the camera page leaves it after scanning the harness's specimen (the names as its

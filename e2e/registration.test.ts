@@ -1,7 +1,7 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
-import { launchModule, openHarness, pressSystemBack } from './harness';
+import { catchNavigator, launchModule, openHarness } from './harness';
 
 let browser: Browser;
 
@@ -12,28 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/**
- * Catches the running module's page stack: the harness's system back reaches `Navigator.back` of
- * the one instance, which this lends to the test once instead of handling the key.
- */
-async function catchNavigator(page: Page, frame: Frame): Promise<void> {
-  // Strings, so that the test runner leaves the module's own dynamic imports alone.
-  const caught = frame.evaluate(`(async () => {
-    const { Navigator } = await import('/src/navigation/Navigator.ts');
-    const back = Navigator.prototype.back;
-    await new Promise((resolve) => {
-      Navigator.prototype.back = function () {
-        Navigator.prototype.back = back;
-        window.__moduleNavigator = this;
-        resolve();
-      };
-    });
-  })()`);
-  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
-  await pressSystemBack(page);
-  await caught;
-}
 
 /**
  * Fills the session as the capture pages leave it for a specimen (its portrait as the chip image and
