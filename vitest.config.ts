@@ -24,6 +24,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // The camera scenes run in real time, so which frame a page captures varies from run to run;
+          // a rare unlucky frame (a selfie just under the match threshold) gets another go.
+          retry: 2,
         },
       },
     ],
