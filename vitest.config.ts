@@ -4,6 +4,12 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // happy-dom's fetch closes a body stream a second time when a held answer is abandoned; that is its
+    // own fault, raised after the test, and says nothing about the code under test.
+    onUnhandledError(error) {
+      const { message = '', stack = '' } = error as { message?: string; stack?: string };
+      return !(message.includes('Controller is already closed') && stack.includes('happy-dom/lib/fetch'));
+    },
     projects: [
       {
         extends: true,
