@@ -161,7 +161,10 @@ export class NfcInfoLogic {
 
   /** Builds the key from the captured MRZ and starts a read without waiting for it. */
   startNfc(): void {
-    this.readMRTD(keyFromMrz2(this.session.mrz2)).catch((e: unknown) => console.error('Chip reading stopped by a fault', e));
+    // Only the kind of fault: its message or stack could carry chip data.
+    this.readMRTD(keyFromMrz2(this.session.mrz2)).catch((e: unknown) =>
+      console.error(`Chip reading stopped by a fault: ${e instanceof Error ? e.name : typeof e}`),
+    );
   }
 
   /** The close icons, the system back key and Cancel. */
