@@ -5,14 +5,13 @@ Writes <out>/<n>.png, <n>.gt.txt and <n>.box (one line box per character, as Tes
 LSTM training expects for whole-line images). Deterministic for a given seed and count.
 """
 import argparse
-import io
-import math
 import os
 import random
 from multiprocessing import Pool
 
-import numpy as np
-from PIL import Image, ImageDraw, ImageFilter, ImageFont
+from PIL import Image, ImageDraw, ImageFont
+
+from line_camera import paper, photograph
 
 LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ"
 DIGITS = "0123456789"
@@ -104,22 +103,6 @@ def random_text(rng):
     return text[start:start + rng.randint(10, 44 - start)]
 
 
-def paper(rng, w, h):
-    base = rng.uniform(170, 250)
-    tint = np.array([rng.uniform(-20, 20), rng.uniform(-20, 20), rng.uniform(-20, 20)])
-    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
-    img = np.ones((h, w, 3), np.float32) * (base + tint)
-    # security-print guilloche: faint wavy lines
-    for _ in range(rng.randint(0, 4)):
-        f = rng.uniform(0.02, 0.12)
-        phase = rng.uniform(0, 6.28)
-        amp = rng.uniform(2, 15)
-        period = rng.uniform(6, 25)
-        wave = np.sin((yy + amp * np.sin(xx * f + phase)) * 2 * math.pi / period)
-        img -= (wave > 0.92)[..., None] * rng.uniform(10, 40)
-    return img
-
-
 def render(text, rng, font_path):
     size = rng.randint(26, 46)
     font = ImageFont.truetype(font_path, size)
@@ -142,37 +125,7 @@ def render(text, rng, font_path):
         y = -ascent - descent + rng.randint(0, pad_top + 6) if rng.random() < 0.5 else h - rng.randint(0, pad_bottom + 6)
         for i, ch in enumerate(other):
             draw.text((pad_x + i * pitch, y), ch, font=font, fill=255)
-    if rng.random() < 0.3:
-        ink_layer = ink_layer.filter(ImageFilter.MaxFilter(3) if rng.random() < 0.5 else ImageFilter.MinFilter(3))
-    ink = np.asarray(ink_layer, np.float32)[..., None] / 255.0
-    ink_color = np.array([rng.uniform(0, 60)] * 3) + np.array([rng.uniform(-10, 10) for _ in range(3)])
-    img = bg * (1 - ink) + ink_color * ink
-    # uneven light
-    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
-    gx, gy = rng.uniform(-1, 1), rng.uniform(-1, 1)
-    light = 1 + rng.uniform(0, 0.5) * (gx * (xx / w - 0.5) + gy * (yy / h - 0.5))
-    if rng.random() < 0.3:
-        cx, cy, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(0.2, 1.0) * w
-        light += rng.uniform(0.1, 0.5) * np.exp(-((xx - cx) ** 2 + (yy - cy) ** 2) / (r * r))
-    img = img * light[..., None] * rng.uniform(0.7, 1.1)
-    im = Image.fromarray(np.clip(img, 0, 255).astype(np.uint8), "RGB")
-    # slight tilt and shear, as a hand-held page gives
-    angle = rng.gauss(0, 0.8)
-    fill = tuple(int(v) for v in np.asarray(im)[0, 0])
-    im = im.rotate(angle, resample=Image.BILINEAR, expand=False, fillcolor=fill)
-    # camera resolution: the recogniser sees the line at various sizes
-    scale = rng.uniform(0.35, 1.0)
-    small = im.resize((max(8, int(w * scale)), max(8, int(h * scale))), Image.BILINEAR)
-    blur = rng.choice([0, 0, 0.4, 0.7, 1.0, 1.4]) * scale * 2
-    if blur > 0:
-        small = small.filter(ImageFilter.GaussianBlur(blur))
-    arr = np.asarray(small, np.float32)
-    arr = arr + np.random.default_rng(rng.randint(0, 2**31)).normal(0, rng.uniform(0, 12), arr.shape)
-    small = Image.fromarray(np.clip(arr, 0, 255).astype(np.uint8), "RGB")
-    buf = io.BytesIO()
-    small.save(buf, "JPEG", quality=rng.randint(25, 90))
-    buf.seek(0)
-    return Image.open(buf).convert("L")
+    return photograph(bg, ink_layer, rng, ascent + descent)
 
 
 def box_lines(text, w, h):

@@ -1,7 +1,8 @@
 #!/usr/bin/env python3
-"""A small fully convolutional line recognizer with CTC loss for OCR-B MRZ lines, exported as ONNX.
+"""A small fully convolutional line recognizer with CTC loss, exported as ONNX: OCR-B MRZ lines
+(--alphabet mrz) or short Hangul lines spelt as jamo (--alphabet hangul).
 
-Reads the line images and texts that render_mrz_lines.py writes. Deterministic for a seed
+Reads the line images and texts that render_mrz_lines.py or render_hangul_lines.py writes. Deterministic for a seed
 (single-process data loading, fixed torch seed); CPU only.
 """
 import argparse
@@ -9,38 +10,76 @@ import glob
 import os
 import random
 import time
+from dataclasses import dataclass
 
 import numpy as np
 import torch
 from PIL import Image
 from torch import nn
 
-CHARSET = "0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<"
-HEIGHT = 24
+
+def hangul_jamo(text):
+    """Each syllable as its initial, vowel and (if any) final; finals are symbols of their own."""
+    out = []
+    for ch in text:
+        code = ord(ch) - 0xAC00
+        if not 0 <= code < 11172:
+            raise ValueError(f"not a Hangul syllable: {ch!r}")
+        out.append(chr(0x1100 + code // 588) + chr(0x1161 + code % 588 // 28))
+        if code % 28:
+            out.append(chr(0x11A7 + code % 28))
+    return "".join(out)
 
 
-def load_line(path):
+@dataclass(frozen=True)
+class Alphabet:
+    symbols: str
+    height: int
+    # text to the symbol string the network emits
+    spell: object
+    # convolution blocks: (channels, pooling), then the width of the 1-D head
+    blocks: tuple
+    head: int
+
+
+ALPHABETS = {
+    "mrz": Alphabet("0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<", 24, lambda text: text,
+                    ((16, (2, 2)), (32, (2, 2)), (64, (6, 1))), 96),
+    # 19 initials, 21 vowels, 27 finals (Unicode conjoining jamo); a syllable is about as wide as the
+    # line is tall, so stride 4 at height 32 leaves some 8 steps for its two or three symbols. Jamo
+    # shapes depend on their place in the block: a fourth block sees the whole height.
+    "hangul": Alphabet("".join(chr(c) for c in [*range(0x1100, 0x1113), *range(0x1161, 0x1176), *range(0x11A8, 0x11C3)]),
+                       32, hangul_jamo, ((16, (2, 2)), (48, (2, 2)), (96, (2, 1)), (96, (4, 1))), 128),
+}
+
+
+def load_line(path, height):
     img = Image.open(path).convert("L")
-    w = max(8, round(img.width * HEIGHT / img.height))
-    arr = np.asarray(img.resize((w, HEIGHT), Image.BILINEAR), np.float32) / 255.0
+    w = max(8, round(img.width * height / img.height))
+    arr = np.asarray(img.resize((w, height), Image.BILINEAR), np.float32) / 255.0
     # each line normalised to its own contrast, as the recognizer does at run time
     lo, hi = np.percentile(arr, 2), np.percentile(arr, 98)
     return np.clip((arr - lo) / max(hi - lo, 1e-3), 0, 1) * 2 - 1
 
 
 class Crnn(nn.Module):
-    def __init__(self):
+    def __init__(self, alphabet):
         super().__init__()
         def block(cin, cout, pool):
             return [nn.Conv2d(cin, cout, 3, padding=1), nn.BatchNorm2d(cout), nn.ReLU(), nn.MaxPool2d(pool)]
-        self.cnn = nn.Sequential(*block(1, 16, (2, 2)), *block(16, 32, (2, 2)), *block(32, 64, (HEIGHT // 4, 1)))
-        # OCR-B characters need no context beyond their neighbours: 1-D convolutions along the line
+        layers, cin = [], 1
+        for cout, pool in alphabet.blocks:
+            layers += block(cin, cout, pool)
+            cin = cout
+        self.cnn = nn.Sequential(*layers)
+        # characters need little context beyond their neighbours: 1-D convolutions along the line
         # instead of a recurrent layer, three times cheaper to train on this CPU
-        self.head = nn.Sequential(nn.Conv1d(64, 96, 5, padding=2), nn.BatchNorm1d(96), nn.ReLU(),
-                                  nn.Conv1d(96, 96, 5, padding=2), nn.BatchNorm1d(96), nn.ReLU(),
-                                  nn.Conv1d(96, len(CHARSET) + 1, 1))
+        h = alphabet.head
+        self.head = nn.Sequential(nn.Conv1d(cin, h, 5, padding=2), nn.BatchNorm1d(h), nn.ReLU(),
+                                  nn.Conv1d(h, h, 5, padding=2), nn.BatchNorm1d(h), nn.ReLU(),
+                                  nn.Conv1d(h, len(alphabet.symbols) + 1, 1))
 
-    def forward(self, x):  # x: N x 1 x HEIGHT x W -> N x W/4 x classes (log-probabilities)
+    def forward(self, x):  # x: N x 1 x height x W -> N x W/4 x classes (log-probabilities)
         f = self.head(self.cnn(x).squeeze(2))
         return f.permute(0, 2, 1).log_softmax(-1)
 
@@ -52,30 +91,31 @@ def batches(items, size, rng):
         yield [items[j] for j in order[i:i + size]]
 
 
-def collate(batch):
+def collate(batch, alphabet):
     width = max(a.shape[1] for a, _ in batch)
-    x = np.ones((len(batch), 1, HEIGHT, width), np.float32)
+    x = np.ones((len(batch), 1, alphabet.height, width), np.float32)
     for i, (a, _) in enumerate(batch):
         x[i, 0, :, :a.shape[1]] = a
-    targets = [torch.tensor([CHARSET.index(c) + 1 for c in t]) for _, t in batch]
+    targets = [torch.tensor([alphabet.symbols.index(c) + 1 for c in t]) for _, t in batch]
     return torch.from_numpy(x), targets
 
 
-def decode(logp):
+def decode(logp, alphabet):
     best = logp.argmax(-1).tolist()
     out, prev = [], 0
     for k in best:
         if k != prev and k != 0:
-            out.append(CHARSET[k - 1])
+            out.append(alphabet.symbols[k - 1])
         prev = k
     return "".join(out)
 
 
-def read_set(folder):
+def read_set(folder, alphabet):
+    """(image, symbol string) pairs."""
     items = []
     for png in sorted(glob.glob(os.path.join(folder, "*.png"))):
         with open(png[:-4] + ".gt.txt") as f:
-            items.append((load_line(png), f.read().strip()))
+            items.append((load_line(png, alphabet.height), alphabet.spell(f.read().strip())))
     return items
 
 
@@ -88,13 +128,13 @@ def edit_distance(a, b):
     return row[-1]
 
 
-def evaluate(model, items):
+def evaluate(model, items, alphabet):
     model.eval()
     exact = 0
     errors = chars = 0
     with torch.no_grad():
         for a, text in items:
-            got = decode(model(torch.from_numpy(a)[None, None])[0])
+            got = decode(model(torch.from_numpy(a)[None, None])[0], alphabet)
             exact += got == text
             chars += len(text)
             errors += edit_distance(got, text)
@@ -104,6 +144,7 @@ def evaluate(model, items):
 
 def main():
     p = argparse.ArgumentParser()
+    p.add_argument("--alphabet", choices=sorted(ALPHABETS), default="mrz")
     p.add_argument("--train", required=True)
     p.add_argument("--eval", required=True)
     p.add_argument("--out", required=True)
@@ -113,8 +154,9 @@ def main():
     a = p.parse_args()
     torch.manual_seed(a.seed)
     rng = random.Random(a.seed)
-    train, held_out = read_set(a.train), read_set(a.eval)
-    model = Crnn()
+    alphabet = ALPHABETS[a.alphabet]
+    train, held_out = read_set(a.train, alphabet), read_set(a.eval, alphabet)
+    model = Crnn(alphabet)
     opt = torch.optim.Adam(model.parameters(), lr=2e-3)
     steps = a.epochs * (len(train) // a.batch)
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=2e-3, total_steps=steps, pct_start=0.15)
@@ -122,7 +164,7 @@ def main():
     step, start = 0, time.time()
     for epoch in range(a.epochs):
         for batch in batches(train, a.batch, rng):
-            x, targets = collate(batch)
+            x, targets = collate(batch, alphabet)
             logp = model(x).permute(1, 0, 2)
             loss = ctc(logp, torch.cat(targets), torch.full((len(batch),), logp.shape[0], dtype=torch.long),
                        torch.tensor([len(t) for t in targets]))
@@ -134,10 +176,10 @@ def main():
             step += 1
             if step % 200 == 0:
                 print(f"step {step}/{steps} loss {loss.item():.3f} {time.time() - start:.0f}s", flush=True)
-        exact, cer = evaluate(model, held_out)
+        exact, cer = evaluate(model, held_out, alphabet)
         print(f"epoch {epoch + 1}: held-out line exact {exact:.3f}, character error rate {cer:.4f}", flush=True)
     model.eval()
-    torch.onnx.export(model, torch.zeros(1, 1, HEIGHT, 400), a.out, input_names=["image"], output_names=["logp"],
+    torch.onnx.export(model, torch.zeros(1, 1, alphabet.height, 400), a.out, input_names=["image"], output_names=["logp"],
                       dynamic_axes={"image": {0: "n", 3: "width"}, "logp": {0: "n", 1: "steps"}}, opset_version=13)
     print(f"wrote {a.out}")
 

@@ -1,7 +1,5 @@
-// OCR-B MRZ line recognizer: a small CNN + BiLSTM trained here on synthetic lines
-// (devkit/ocr-training), run with ONNX Runtime's WASM backend, greedy CTC decoding.
-import * as ort from 'onnxruntime-web';
-import type { GrayImage } from './grayImage';
+// OCR-B MRZ line recognizer, trained here on synthetic lines (devkit/ocr-training).
+import { createCtcLineReader, type LineReader, type LineReaderOptions } from './ctcLineReader';
 
 export const MRZ_CHARSET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ<';
 /** Input height the network was trained at. */
@@ -15,82 +13,9 @@ export function looksLikeMrz(text: string): boolean {
   return text.length >= 40 && text.length <= 48 && text.includes('<');
 }
 
-export interface MrzLineReader {
-  read(lines: GrayImage[]): Promise<string[]>;
-  close(): Promise<void>;
-}
+export type MrzLineReader = LineReader;
+export type MrzLineReaderOptions = LineReaderOptions;
 
-export interface MrzLineReaderOptions {
-  /** Folder or URL of ONNX Runtime's .wasm files, where the default (beside its script) does not fit. */
-  wasmPaths?: string;
-}
-
-/** Area-weighted resampling of one axis; averages when shrinking, spreads pixels when growing. */
-function resampleAxis(src: Float32Array, count: number, stride: number, lines: number, lineStride: number, outCount: number): Float32Array {
-  const out = new Float32Array(outCount * lines);
-  const scale = count / outCount;
-  for (let l = 0; l < lines; l++) {
-    for (let o = 0; o < outCount; o++) {
-      const start = o * scale;
-      const end = start + scale;
-      let sum = 0;
-      for (let i = Math.floor(start); i < Math.min(count, Math.ceil(end)); i++) {
-        const weight = Math.min(end, i + 1) - Math.max(start, i);
-        sum += src[l * lineStride + i * stride] * weight;
-      }
-      out[l * outCount + o] = sum / scale;
-    }
-  }
-  return out;
-}
-
-/** The line scaled to the network height, stretched to its own 2nd..98th percentile, in -1..1. */
-export function lineInput(line: GrayImage): { data: Float32Array; width: number } {
-  const width = Math.max(8, Math.round((line.width * MRZ_LINE_HEIGHT) / line.height));
-  const src = Float32Array.from(line.data);
-  // rows first (out: height x width, row-major), then columns
-  const rows = resampleAxis(src, line.width, 1, line.height, line.width, width);
-  const cols = resampleAxis(rows, line.height, width, width, 1, MRZ_LINE_HEIGHT);
-  const data = new Float32Array(width * MRZ_LINE_HEIGHT);
-  for (let x = 0; x < width; x++) for (let y = 0; y < MRZ_LINE_HEIGHT; y++) data[y * width + x] = cols[x * MRZ_LINE_HEIGHT + y];
-  const sorted = Float32Array.from(data).sort();
-  const lo = sorted[Math.floor(0.02 * (sorted.length - 1))];
-  const hi = sorted[Math.floor(0.98 * (sorted.length - 1))];
-  const range = Math.max(hi - lo, 0.255);
-  for (let i = 0; i < data.length; i++) data[i] = Math.min(Math.max((data[i] - lo) / range, 0), 1) * 2 - 1;
-  return { data, width };
-}
-
-export function ctcGreedy(logp: Float32Array, steps: number, classes: number, offset = 0): string {
-  let text = '';
-  let previous = 0;
-  for (let t = 0; t < steps; t++) {
-    let best = 0;
-    for (let k = 1; k < classes; k++) if (logp[offset + t * classes + k] > logp[offset + t * classes + best]) best = k;
-    if (best !== previous && best !== 0) text += MRZ_CHARSET[best - 1];
-    previous = best;
-  }
-  return text;
-}
-
-export async function createMrzLineReader(model: Uint8Array, options: MrzLineReaderOptions = {}): Promise<MrzLineReader> {
-  ort.env.wasm.numThreads = 1;
-  if (options.wasmPaths) ort.env.wasm.wasmPaths = options.wasmPaths;
-  const session = await ort.InferenceSession.create(model, { executionProviders: ['wasm'] });
-  return {
-    async read(lines) {
-      const texts: string[] = [];
-      // one line a run: padding a batch to one width would change what the backward LSTM sees
-      for (const line of lines) {
-        const input = lineInput(line);
-        const result = await session.run({ image: new ort.Tensor('float32', input.data, [1, 1, MRZ_LINE_HEIGHT, input.width]) });
-        const [, steps, classes] = result.logp.dims;
-        texts.push(ctcGreedy(result.logp.data as Float32Array, steps, classes));
-      }
-      return texts;
-    },
-    async close() {
-      await session.release();
-    },
-  };
+export function createMrzLineReader(model: Uint8Array, options: MrzLineReaderOptions = {}): Promise<MrzLineReader> {
+  return createCtcLineReader(model, { height: MRZ_LINE_HEIGHT, alphabet: MRZ_CHARSET }, options);
 }
