@@ -1,12 +1,14 @@
 // The passport page recognizer: an OCR-B line recognizer trained here for the MRZ, on the band where the
-// capture guide puts it, and a general Latin + Hangul engine for the rest of the page, merged into one frame.
+// capture guide puts it, a Latin engine for the rest of the page, and Korean reads of the Hangul the
+// capture needs (a Korean passport's name zone, Korean dates), merged into one frame.
 import { crop, rotateQuarterTurns, scale, toGray, type GrayImage, type PixelRect } from './grayImage';
 import { mergeMrzIntoPage } from './mergeRecognizedBlocks';
+import { koreanNameZone } from './koreanNameZone';
 import { findMrzLines } from './mrzLineFinder';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
-import { createTesseractEngine, type ReadLine, type TesseractFiles } from './tesseractEngine';
+import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
 import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from './textRecognizer';
 
 export interface PassportTextRecognizerOptions {
@@ -24,22 +26,18 @@ export interface PassportTextRecognizerOptions {
   /** Share of the upright image, from its bottom edge, searched for MRZ lines. */
   mrzBand?: number;
   /**
-   * Workers that share the general engine's work on one image; the second looks get up to three Korean
-   * and two Latin workers, never more than this. Four suit a desktop; a phone wants one or two.
+   * Workers that share the page engine's work on one image; the Korean reads get up to three workers
+   * and the second looks at dates two Latin ones, never more than this. Four suit a desktop; a phone
+   * wants one or two.
    */
   pageWorkers?: number;
   /** Enlargement of the page for the general engine; camera frames print the visual zone small. */
   pageScale?: number;
 }
 
-/** Hangul syllables and jamo: a line the Latin + Hangul pass found Korean in. */
+/** Hangul syllables and jamo: a Korean read that found Korean. */
 const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
-/** Korean lines worth a second look are short: a name, a label. */
-const MAX_HANGUL_LINE = 12;
-/** A short line read this weakly may be Korean print the Latin model won: a second look too. */
-const WEAK_CONFIDENCE = 50;
-const MAX_WEAK_LINE = 8;
-/** The second look at Korean lines: the Korean model alone, on the print enlarged this much. */
+/** Korean reads see the print enlarged this much: the frame prints Hangul only a dozen pixels tall. */
 const HANGUL_SCALE = 2.5;
 
 /**
@@ -78,42 +76,6 @@ function centreInside(line: TextLine, r: PixelRect): boolean {
   return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
 }
 
-/**
- * Regions around the short Korean lines and the short weakly read ones, reaching up two line heights for
- * the small label printed above a Korean name; overlapping regions joined.
- */
-function hangulRegions(blocks: ReadLine[][], page: GrayImage): PixelRect[] {
-  const regions: PixelRect[] = [];
-  for (const line of blocks.flat()) {
-    const length = line.text.replace(/\s+/g, '').length;
-    const korean = HANGUL.test(line.text) && length <= MAX_HANGUL_LINE;
-    if (!korean && !(line.confidence < WEAK_CONFIDENCE && length <= MAX_WEAK_LINE)) continue;
-    const h = line.bottom - line.top;
-    let region: PixelRect = {
-      left: Math.max(0, Math.floor(line.left - h)),
-      top: Math.max(0, Math.floor(line.top - 2 * h)),
-      right: Math.min(page.width, Math.ceil(line.right + h)),
-      bottom: Math.min(page.height, Math.ceil(line.bottom + h / 2)),
-    };
-    for (let i = regions.length - 1; i >= 0; i--) {
-      const r = regions[i];
-      if (r.left < region.right && region.left < r.right && r.top < region.bottom && region.top < r.bottom) {
-        region = {
-          left: Math.min(r.left, region.left),
-          top: Math.min(r.top, region.top),
-          right: Math.max(r.right, region.right),
-          bottom: Math.max(r.bottom, region.bottom),
-        };
-        regions.splice(i, 1);
-      }
-    }
-    regions.push(region);
-  }
-  return regions;
-}
-
-export const PAGE_LANGS = ['eng', 'kor'];
-
 export async function createPassportTextRecognizer({
   tesseract,
   mrzModel,
@@ -128,7 +90,7 @@ export async function createPassportTextRecognizer({
     createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
     Promise.all(
       Array.from({ length: workers }, () =>
-        createTesseractEngine({ langs: PAGE_LANGS, pageSegMode: 'auto', files: tesseract }),
+        createTesseractEngine({ langs: ['eng'], pageSegMode: 'auto', files: tesseract }),
       ),
     ),
     Promise.all(
@@ -155,6 +117,21 @@ export async function createPassportTextRecognizer({
       .filter((line) => looksLikeMrz(line.text));
   }
 
+  /** The page's blocks with the Korean name zone's lines, read on their own, in place of the page pass's. */
+  function withZone(blocks: TextBlock[], zone: PixelRect, zoneLines: TextLine[]): TextBlock[] {
+    if (!zoneLines.some((line) => HANGUL.test(line.text))) return blocks;
+    const kept = blocks.map((block) => block.filter((line) => !centreInside(line, zone)));
+    const at = kept.findIndex((block, i) => block.length < blocks[i].length);
+    const zoneBlocks = [...zoneLines].sort((a, b) => a.top - b.top).map((line) => [line]);
+    const out = kept.flatMap((block, i) => [...(i === at ? zoneBlocks : []), ...(block.length > 0 ? [block] : [])]);
+    return at < 0 ? [...out, ...zoneBlocks] : out;
+  }
+
+  async function readZone(upright: GrayImage, zone: PixelRect): Promise<TextLine[]> {
+    const blocks = await nextHangul().read(scale(crop(upright, zone), HANGUL_SCALE), { offset: { x: zone.left, y: zone.top }, scale: HANGUL_SCALE });
+    return withoutFragments(blocks.flat());
+  }
+
   async function readPage(page: GrayImage): Promise<TextBlock[]> {
     const strips = stripBounds(page, pageEngines.length);
     // each strip gets its second looks as soon as it is read, while the other strips are still in work
@@ -164,60 +141,37 @@ export async function createPassportTextRecognizer({
           offset: { x: 0, y: top },
           scale: pageScale,
         });
-        return rereadHangul(page, blocks);
+        return rereadBilingualDates(page, blocks);
       }),
     );
     return results.flat();
   }
 
   /**
-   * Second looks, on the print enlarged: short Korean lines by the Korean model alone (they replace what
-   * the first pass made of their region, but for the dates), and Korean dates by both models, the part
-   * before the slash taken from the Korean reading and the part after it from the Latin one.
+   * Korean dates read again on the print enlarged, by both models: the part before the slash taken from
+   * the Korean reading and the part after it from the Latin one.
    */
-  async function rereadHangul(page: GrayImage, blocks: ReadLine[][]): Promise<TextBlock[]> {
-    const enlarged = (r: PixelRect) => scale(crop(page, r), HANGUL_SCALE);
-    const placement = (r: PixelRect) => ({ offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE });
-    const regions = hangulRegions(blocks, page);
+  async function rereadBilingualDates(page: GrayImage, blocks: TextBlock[]): Promise<TextBlock[]> {
     const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
-    const [reread, dateTexts] = await Promise.all([
-      Promise.all(regions.map((r) => nextHangul().read(enlarged(r), placement(r)))),
-      Promise.all(
-        dates.map(async (line) => {
-          const h = line.bottom - line.top;
-          const r = {
-            left: Math.max(0, Math.floor(line.left - h / 2)),
-            top: Math.max(0, Math.floor(line.top - h / 3)),
-            right: Math.min(page.width, Math.ceil(line.right + h / 2)),
-            bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
-          };
-          const [korean, latin] = await Promise.all([
-            nextHangul().read(enlarged(r), placement(r)),
-            nextLatin().read(enlarged(r), placement(r)),
-          ]);
-          const before = sameRow(korean.flat(), line).split('/');
-          const after = sameRow(latin.flat(), line).split('/');
-          return before.length > 1 && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
-        }),
-      ),
-    ]);
-    const dateText = new Map(dates.map((line, i) => [line, dateTexts[i]]));
-    const out: TextBlock[] = [];
-    const placed = new Set<number>();
-    const notOnDate = (line: TextLine) => !dates.some((date) => centreInside(line, date));
-    for (const block of blocks) {
-      const at = regions.findIndex((r) => block.some((line) => centreInside(line, r)));
-      if (at < 0 || block.some((line) => dateText.has(line))) {
-        out.push(block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
-      } else if (!reread[at].flat().some((line) => HANGUL.test(line.text))) {
-        // the Korean model found no Korean here: the first reading stands
-        out.push(block);
-      } else if (!placed.has(at)) {
-        placed.add(at);
-        out.push(...withoutFragments(reread[at].flat()).filter(notOnDate).map((line) => [line]));
-      }
-    }
-    return out;
+    const texts = await Promise.all(
+      dates.map(async (line) => {
+        const h = line.bottom - line.top;
+        const r = {
+          left: Math.max(0, Math.floor(line.left - h / 2)),
+          top: Math.max(0, Math.floor(line.top - h / 3)),
+          right: Math.min(page.width, Math.ceil(line.right + h / 2)),
+          bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
+        };
+        const enlarged = scale(crop(page, r), HANGUL_SCALE);
+        const placement = { offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE };
+        const [korean, latin] = await Promise.all([nextHangul().read(enlarged, placement), nextLatin().read(enlarged, placement)]);
+        const before = sameRow(korean.flat(), line).split('/');
+        const after = sameRow(latin.flat(), line).split('/');
+        return before.length > 1 && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
+      }),
+    );
+    const dateText = new Map(dates.map((line, i) => [line, texts[i]]));
+    return blocks.map((block) => block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
   }
 
   return {
@@ -228,8 +182,9 @@ export async function createPassportTextRecognizer({
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
       const mrzTop = Math.min(upright.height, ...mrz.map((line) => line.top));
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
-      const pageBlocks = await readPage(page);
-      return mergeMrzIntoPage(pageBlocks, mrz).map((block) =>
+      const zone = koreanNameZone(mrz, page.width, page.height);
+      const [pageBlocks, zoneLines] = await Promise.all([readPage(page), zone ? readZone(page, zone) : []]);
+      return mergeMrzIntoPage(zone ? withZone(pageBlocks, zone, zoneLines) : pageBlocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, gray.width, gray.height) })),
       );
     },
