@@ -46,6 +46,9 @@ const HANGUL_SCALE = 2.5;
  */
 const BILINGUAL_DATE = /^\d{1,2}\s+\d{1,2}[^/]{0,4}\/.{2,8}\d{4}$/;
 
+/** Day and month of a Korean date up to the month's Hangul word, as the Korean model reads them. */
+const KOREAN_DAY_MONTH = /^\d{1,2}\s+\d{1,2}\s*[\uAC00-\uD7AF]/;
+
 /** The text of the reading's line that overlaps `line` most in height (a crop can catch a neighbour). */
 function sameRow(reading: TextLine[], line: TextLine): string {
   let best = { overlap: 0, text: '' };
@@ -148,8 +151,8 @@ export async function createPassportTextRecognizer({
   }
 
   /**
-   * Korean dates read again on the print enlarged, by both models: the part before the slash taken from
-   * the Korean reading and the part after it from the Latin one.
+   * Korean dates read again on the print enlarged, by both models: day and month up to the Hangul month
+   * word from the Korean reading, the slash and what follows from the Latin one.
    */
   async function rereadBilingualDates(page: GrayImage, blocks: TextBlock[]): Promise<TextBlock[]> {
     const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
@@ -165,9 +168,10 @@ export async function createPassportTextRecognizer({
         const enlarged = scale(crop(page, r), HANGUL_SCALE);
         const placement = { offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE };
         const [korean, latin] = await Promise.all([nextHangul().read(enlarged, placement), nextLatin().read(enlarged, placement)]);
-        const before = sameRow(korean.flat(), line).split('/');
+        // the Korean model reads the day and month with its Hangul word well but often not the slash
+        const before = KOREAN_DAY_MONTH.exec(sameRow(korean.flat(), line));
         const after = sameRow(latin.flat(), line).split('/');
-        return before.length > 1 && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
+        return before && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
       }),
     );
     const dateText = new Map(dates.map((line, i) => [line, texts[i]]));
