@@ -7,8 +7,9 @@ import type { TextRecognizer } from '../../src/platform/textRecognizer';
 const models = path.resolve(import.meta.dirname, '../../public/models');
 export const TESSDATA_DIR = path.join(models, 'tessdata');
 export const MRZ_MODEL_FILE = path.join(models, 'mrz', 'mrz-ocrb.onnx');
+export const HANGUL_MODEL_FILE = path.join(models, 'hangul', 'hangul-jamo.onnx');
 
-type Tuning = Omit<PassportTextRecognizerOptions, 'tesseract' | 'mrzModel' | 'onnxWasmPaths'>;
+type Tuning = Omit<PassportTextRecognizerOptions, 'tesseract' | 'mrzModel' | 'hangulModel' | 'onnxWasmPaths'>;
 
 export async function createNodeTextRecognizer(options: Tuning & { mrzModelFile?: string } = {}): Promise<TextRecognizer> {
   const { mrzModelFile = MRZ_MODEL_FILE, ...tuning } = options;
@@ -16,5 +17,6 @@ export async function createNodeTextRecognizer(options: Tuning & { mrzModelFile?
     ...tuning,
     tesseract: { langPath: TESSDATA_DIR },
     mrzModel: new Uint8Array(await readFile(mrzModelFile)),
+    hangulModel: new Uint8Array(await readFile(HANGUL_MODEL_FILE)),
   });
 }

@@ -26,7 +26,12 @@ export function recognizerFiles(base: string): RecognizerFiles {
   // A build finds ONNX Runtime's WASM files where the bundler put them; the dev server pre-bundles the
   // runtime away from them, so it is told their folder.
   const onnxWasmPaths = import.meta.env.DEV ? absolute('/node_modules/onnxruntime-web/dist/', base) : undefined;
-  return { tesseract, mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base), onnxWasmPaths };
+  return {
+    tesseract,
+    mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base),
+    hangulModelUrl: absolute('models/hangul/hangul-jamo.onnx', base),
+    onnxWasmPaths,
+  };
 }
 
 export function faceModelFiles(base: string): FaceModelFiles {

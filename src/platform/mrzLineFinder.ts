@@ -1,5 +1,6 @@
 // Finds the long text rows of an MRZ band, straightens their small tilt, and cuts each into a line image.
 import type { GrayImage, PixelRect } from './grayImage';
+import { localMeans } from './localMean';
 
 export interface FoundLine {
   /** The straightened line with margins, as the line recognizer was trained on. */
@@ -21,27 +22,14 @@ const MIN_LENGTH_PER_HEIGHT = 12;
  */
 export function inkEdges(image: GrayImage): { xs: Int32Array; ys: Int32Array; count: number } {
   const { data, width: w, height: h } = image;
-  const integral = new Float64Array((w + 1) * (h + 1));
-  for (let y = 0; y < h; y++) {
-    let row = 0;
-    for (let x = 0; x < w; x++) {
-      row += data[y * w + x];
-      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + row;
-    }
-  }
-  const r = Math.max(8, Math.round(Math.min(w, h) / 12));
+  const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 12)));
   const xs = new Int32Array(w * h);
   const ys = new Int32Array(w * h);
   let count = 0;
   for (let y = 0; y < h; y++) {
-    const y0 = Math.max(0, y - r);
-    const y1 = Math.min(h, y + r + 1);
     let previous = false;
     for (let x = 0; x < w; x++) {
-      const x0 = Math.max(0, x - r);
-      const x1 = Math.min(w, x + r + 1);
-      const sum = integral[y1 * (w + 1) + x1] - integral[y0 * (w + 1) + x1] - integral[y1 * (w + 1) + x0] + integral[y0 * (w + 1) + x0];
-      const mean = sum / ((x1 - x0) * (y1 - y0));
+      const mean = means[y * w + x];
       const ink = data[y * w + x] < 0.7 * mean && mean - data[y * w + x] > 25;
       if (ink && !previous) {
         xs[count] = x;

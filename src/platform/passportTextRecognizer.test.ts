@@ -47,6 +47,19 @@ describe('passport text recognizer on a page held on its side', () => {
     expect(iou(number!, passportNumberBox)).toBeGreaterThan(0.5);
   });
 
+  it('reads the Korean name under its label, placed in the given image as the capture expects', () => {
+    const lines = result.flat();
+    const label = lines.find((line) => /한글|성명/.test(line.text));
+    const name = lines.find((line) => line.text.replace(/\s+/g, '') === specimen.koreanName);
+    expect(label?.text).toBeDefined();
+    expect(name?.text).toBeDefined();
+    // held on its side, the page shows the name left of its label, both starting at the same height
+    expect(Math.abs(name!.top - label!.top)).toBeLessThan(5);
+    expect(name!.right).toBeLessThan(label!.left);
+    expect(name!.right).toBeGreaterThan(label!.left - 30);
+    expect(lines.indexOf(label!)).toBeLessThan(lines.indexOf(name!));
+  });
+
   it('orders the frame like the page: the visual zone first, then line 1, then line 2', () => {
     const texts = result.flat().map((line) => line.text.replace(/\s+/g, ''));
     const numberAt = texts.findIndex((t) => t.includes(specimen.documentNumber));

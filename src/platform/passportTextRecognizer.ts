@@ -1,12 +1,15 @@
-// The passport page recognizer: an OCR-B line recognizer trained here for the MRZ, on the band where the
-// capture guide puts it, a Latin engine for the rest of the page, and Korean reads of the Hangul the
-// capture needs (a Korean passport's name zone, Korean dates), merged into one frame.
+// The passport page recognizer, merged into one frame: an OCR-B line model trained here for the MRZ, on
+// the band where the capture guide puts it; a Latin engine for the rest of the page; and, for the Hangul
+// the capture needs, a Hangul line model trained here for a Korean passport's name zone and the Korean
+// engine for Korean dates.
 import { crop, rotateQuarterTurns, scale, toGray, type GrayImage, type PixelRect } from './grayImage';
 import { mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { koreanNameZone } from './koreanNameZone';
 import { findMrzLines } from './mrzLineFinder';
+import { createHangulLineReader } from './hangulLineReader';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
+import { findTextRows } from './textRows';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
 import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from './textRecognizer';
@@ -16,6 +19,8 @@ export interface PassportTextRecognizerOptions {
   tesseract: TesseractFiles;
   /** The MRZ line model (ONNX), `public/models/mrz/mrz-ocrb.onnx`. */
   mrzModel: Uint8Array;
+  /** The Hangul line model (ONNX), `public/models/hangul/hangul-jamo.onnx`. */
+  hangulModel: Uint8Array;
   /** Where ONNX Runtime finds its .wasm files, if not beside its script. */
   onnxWasmPaths?: string;
   /**
@@ -26,18 +31,16 @@ export interface PassportTextRecognizerOptions {
   /** Share of the upright image, from its bottom edge, searched for MRZ lines. */
   mrzBand?: number;
   /**
-   * Workers that share the page engine's work on one image; the Korean reads get up to three workers
-   * and the second looks at dates two Latin ones, never more than this. Four suit a desktop; a phone
+   * Workers that share the page engine's work on one image; the second looks at Korean dates get up to
+   * three Korean and two Latin ones, never more than this. Four suit a desktop; a phone
    * wants one or two.
    */
   pageWorkers?: number;
-  /** Enlargement of the page for the general engine; camera frames print the visual zone small. */
+  /** Enlargement of the page for the page engine; camera frames print the visual zone small. */
   pageScale?: number;
 }
 
-/** Hangul syllables and jamo: a Korean read that found Korean. */
-const HANGUL = /[\uAC00-\uD7AF\u3131-\u318E]/;
-/** Korean reads see the print enlarged this much: the frame prints Hangul only a dozen pixels tall. */
+/** Korean dates are read again enlarged this much: the frame prints them only a dozen pixels tall. */
 const HANGUL_SCALE = 2.5;
 
 /**
@@ -59,18 +62,15 @@ function sameRow(reading: TextLine[], line: TextLine): string {
   return best.text;
 }
 
-/**
- * The lines without those lying mostly inside another one: small Hangul stacks its letters, and
- * Tesseract sometimes takes the upper row of a bold name for a line of its own.
- */
-function withoutFragments(lines: TextLine[]): TextLine[] {
-  const area = (l: TextLine) => Math.max(0, l.right - l.left) * Math.max(0, l.bottom - l.top);
-  const inside = (a: TextLine, b: TextLine) => {
-    const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-    const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-    return w > 0 && h > 0 && w * h > 0.5 * area(a) && area(b) > area(a);
+/** An ink box with the slack the Hangul line model was trained with, inside the image. */
+function withSlack(line: PixelRect, image: GrayImage): PixelRect {
+  const h = line.bottom - line.top;
+  return {
+    left: Math.max(0, Math.floor(line.left - 0.4 * h)),
+    top: Math.max(0, Math.floor(line.top - 0.3 * h)),
+    right: Math.min(image.width, Math.ceil(line.right + 0.4 * h)),
+    bottom: Math.min(image.height, Math.ceil(line.bottom + 0.3 * h)),
   };
-  return lines.filter((line) => !lines.some((other) => other !== line && inside(line, other)));
 }
 
 function centreInside(line: TextLine, r: PixelRect): boolean {
@@ -82,6 +82,7 @@ function centreInside(line: TextLine, r: PixelRect): boolean {
 export async function createPassportTextRecognizer({
   tesseract,
   mrzModel,
+  hangulModel,
   onnxWasmPaths,
   pageTurns = 1,
   mrzBand = 0.32,
@@ -89,8 +90,9 @@ export async function createPassportTextRecognizer({
   pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
   const workers = Math.max(1, Math.floor(pageWorkers));
-  const [mrzReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
+  const [mrzReader, hangulReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
     createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
+    createHangulLineReader(hangulModel, { wasmPaths: onnxWasmPaths }),
     Promise.all(
       Array.from({ length: workers }, () =>
         createTesseractEngine({ langs: ['eng'], pageSegMode: 'auto', files: tesseract }),
@@ -122,7 +124,7 @@ export async function createPassportTextRecognizer({
 
   /** The page's blocks with the Korean name zone's lines, read on their own, in place of the page pass's. */
   function withZone(blocks: TextBlock[], zone: PixelRect, zoneLines: TextLine[]): TextBlock[] {
-    if (!zoneLines.some((line) => HANGUL.test(line.text))) return blocks;
+    if (zoneLines.length === 0) return blocks;
     const kept = blocks.map((block) => block.filter((line) => !centreInside(line, zone)));
     const at = kept.findIndex((block, i) => block.length < blocks[i].length);
     const zoneBlocks = [...zoneLines].sort((a, b) => a.top - b.top).map((line) => [line]);
@@ -130,9 +132,14 @@ export async function createPassportTextRecognizer({
     return at < 0 ? [...out, ...zoneBlocks] : out;
   }
 
+  /** The rows of print in the Korean name zone as the Hangul line model reads them; rows without Hangul left out. */
   async function readZone(upright: GrayImage, zone: PixelRect): Promise<TextLine[]> {
-    const blocks = await nextHangul().read(scale(crop(upright, zone), HANGUL_SCALE), { offset: { x: zone.left, y: zone.top }, scale: HANGUL_SCALE });
-    return withoutFragments(blocks.flat());
+    const image = crop(upright, zone);
+    const rows = findTextRows(image);
+    const texts = await hangulReader.read(rows.map((row) => crop(image, withSlack(row, image))));
+    return rows
+      .map((row, i) => ({ text: texts[i], left: row.left + zone.left, top: row.top + zone.top, right: row.right + zone.left, bottom: row.bottom + zone.top }))
+      .filter((line) => line.text !== '');
   }
 
   async function readPage(page: GrayImage): Promise<TextBlock[]> {
@@ -193,7 +200,7 @@ export async function createPassportTextRecognizer({
       );
     },
     async close() {
-      await Promise.all([mrzReader.close(), ...[...pageEngines, ...hangulEngines, ...latinEngines].map((engine) => engine.close())]);
+      await Promise.all([mrzReader.close(), hangulReader.close(), ...[...pageEngines, ...hangulEngines, ...latinEngines].map((engine) => engine.close())]);
     },
   };
 }

@@ -8,11 +8,15 @@ import { serveRequests } from './workerCall';
 
 let recognizer: Promise<TextRecognizer> | undefined;
 
+async function loadModel(url: string, name: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the ${name} model did not load: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 async function start(files: RecognizerFiles): Promise<TextRecognizer> {
-  const response = await fetch(files.mrzModelUrl);
-  if (!response.ok) throw new Error(`the MRZ model did not load: HTTP ${response.status}`);
-  const mrzModel = new Uint8Array(await response.arrayBuffer());
-  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, onnxWasmPaths: files.onnxWasmPaths });
+  const [mrzModel, hangulModel] = await Promise.all([loadModel(files.mrzModelUrl, 'MRZ'), loadModel(files.hangulModelUrl, 'Hangul')]);
+  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, hangulModel, onnxWasmPaths: files.onnxWasmPaths });
 }
 
 serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (request) => {

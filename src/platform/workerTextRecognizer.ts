@@ -8,6 +8,7 @@ import { WorkerCaller, type WorkerLike } from './workerCall';
 export interface RecognizerFiles {
   tesseract: TesseractFiles;
   mrzModelUrl: string;
+  hangulModelUrl: string;
   onnxWasmPaths?: string;
 }
 

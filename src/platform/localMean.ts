@@ -1,0 +1,27 @@
+// The mean grey level around each pixel, over a square window, from one integral image: what "dark"
+// means for print under uneven light is relative to its surroundings.
+import type { GrayImage } from './grayImage';
+
+/** Mean of the (2 radius + 1)² window around each pixel, clipped at the image's edges; row-major. */
+export function localMeans({ data, width: w, height: h }: GrayImage, radius: number): Float32Array {
+  const integral = new Float64Array((w + 1) * (h + 1));
+  for (let y = 0; y < h; y++) {
+    let row = 0;
+    for (let x = 0; x < w; x++) {
+      row += data[y * w + x];
+      integral[(y + 1) * (w + 1) + x + 1] = integral[y * (w + 1) + x + 1] + row;
+    }
+  }
+  const means = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(h, y + radius + 1);
+    for (let x = 0; x < w; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(w, x + radius + 1);
+      const sum = integral[y1 * (w + 1) + x1] - integral[y0 * (w + 1) + x1] - integral[y1 * (w + 1) + x0] + integral[y0 * (w + 1) + x0];
+      means[y * w + x] = sum / ((x1 - x0) * (y1 - y0));
+    }
+  }
+  return means;
+}
