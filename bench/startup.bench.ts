@@ -15,7 +15,7 @@ import type { Bench, BenchRow } from './types';
 const RUNS = 7;
 /** The lazily loaded groups, told apart by their file names. */
 const LAZY_GROUPS = [
-  { name: 'OCR (recognizer worker, Tesseract, ONNX Runtime, MRZ and Tesseract models)', pattern: /tesseract|ort-wasm|textRecognizerWorker|worker\.min|models\/(mrz|tessdata)\// },
+  { name: 'OCR (recognizer worker, Tesseract, ONNX Runtime, MRZ, Hangul and Tesseract models)', pattern: /tesseract|ort-wasm|textRecognizerWorker|worker\.min|models\/(mrz|hangul|tessdata)\// },
   { name: 'face detector (worker, TensorFlow.js WASM, model)', pattern: /faceDetectorWorker|tfjs-backend|models\/face\// },
 ];
 const TYPES: Record<string, string> = {
