@@ -71,8 +71,8 @@ CAMERA = Camera(
     tilt_sigma=1.2,
     tilt_max=3.0,
     # page recognizers hand over lines whose text is 12 to 20 px tall, give or take
-    scale=lambda rng, text_px: rng.uniform(11, 26) / text_px,
-    blur=lambda rng, scale: rng.uniform(0, 1.4) if rng.random() < 0.7 else 0,
+    scale=lambda rng, text_px: rng.uniform(11, 30) / text_px,
+    blur=lambda rng, scale: rng.uniform(0.2, 1.7) if rng.random() < 0.8 else 0,
     motion_chance=0.2,
     motion_max=2.5,
     noise_max=10,
@@ -102,8 +102,8 @@ def render(text, rng):
     left, top, right, bottom = ink.getbbox()
     text_px = bottom - top
     pad_x = text_px * rng.uniform(0.05, 1.0)
-    crop = [int(left - pad_x * rng.uniform(0.5, 1.5)), int(top - text_px * rng.uniform(0.03, 0.6)),
-            int(right + pad_x * rng.uniform(0.5, 1.5)), int(bottom + text_px * rng.uniform(0.03, 0.6))]
+    crop = [int(left - pad_x * rng.uniform(0.5, 1.5)), int(top - text_px * rng.uniform(0, 0.6)),
+            int(right + pad_x * rng.uniform(0.5, 1.5)), int(bottom + text_px * rng.uniform(0, 0.6))]
     # print bits above and below the line that the loose box catches
     for side in (-1, 1):
         r = rng.random()

@@ -7,9 +7,9 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 here="$root/devkit/ocr-training"
 work="${HANGUL_WORK:-$root/.devkit-data/ocr-training-hangul}"
-train_lines="${HANGUL_TRAIN_LINES:-50000}"
+train_lines="${HANGUL_TRAIN_LINES:-80000}"
 eval_lines="${HANGUL_EVAL_LINES:-600}"
-epochs="${HANGUL_EPOCHS:-8}"
+epochs="${HANGUL_EPOCHS:-6}"
 python=/usr/bin/python3
 out="$root/public/models/hangul"
 
