@@ -2,13 +2,14 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { devkitPlugin } from './devkit/server/vitePlugin';
+import { developmentSettingsWarning } from './scripts/developmentSettingsWarning';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   // Relative asset paths: dist/ loads from a WebView's local assets without a server.
   base: './',
-  plugins: [react(), devkitPlugin(root)],
+  plugins: [react(), devkitPlugin(root), developmentSettingsWarning()],
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -23,26 +23,29 @@ function packagesAreCurrent() {
   return statSync(marker).mtimeMs >= statSync(path.join(root, 'package-lock.json')).mtimeMs;
 }
 
-function hasKoreanFont() {
+function hasFontFor(language) {
   try {
-    return execFileSync('fc-list', [':lang=ko'], { encoding: 'utf8' }).trim() !== '';
+    return execFileSync('fc-list', [`:lang=${language}`], { encoding: 'utf8' }).trim() !== '';
   } catch {
     return false;
   }
 }
 
+// Korean, and the Japanese and Chinese locales, which a Korean font alone leaves as empty boxes.
+const hasPageFonts = () => ['ko', 'ja', 'zh-cn', 'zh-tw'].every(hasFontFor);
+
 // What the browser tests need. The PC/SC reader path is optional and documented in the README.
 const debianPackages = ['chromium', 'fonts-nanum', 'fonts-noto-cjk'];
 
 function ensureChromium() {
-  if (findChromium() && hasKoreanFont()) return;
+  if (findChromium() && hasPageFonts()) return;
   if (isRoot && onPath('apt-get')) {
     console.log(`setup: installing ${debianPackages.join(', ')} from Debian`);
     run('apt-get', ['update']);
     run('apt-get', ['install', '-y', '--no-install-recommends', ...debianPackages]);
     return;
   }
-  console.error(`setup: the browser tests need Chromium and Korean fonts. Run:\n  sudo apt-get install -y ${debianPackages.join(' ')}\n(or point CHROMIUM_PATH at a Chromium you have)`);
+  console.error(`setup: the browser tests need Chromium and Korean, Japanese and Chinese fonts. Run:\n  sudo apt-get install -y ${debianPackages.join(' ')}\n(or point CHROMIUM_PATH at a Chromium you have)`);
   process.exit(1);
 }
 
