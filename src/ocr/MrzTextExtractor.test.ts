@@ -199,6 +199,20 @@ describe('issue date', () => {
     expect(x.line2Candidate).toBe(trueLine.slice(0, 4) + written + trueLine.slice(5));
   });
 
+  // UTO_LINE2 expires on 2012.04.15.
+  it.each([
+    ['a bilingual month longer than 13 characters', '14 SEPT/SEPT 2009', '2009.09.14'],
+    ['a two-digit year placed before the expiry', '05 FEB /FEV 09', '2009.02.05'],
+    ['a fixed form of 13 characters', '1510월/OCT2009', '2009.10.15'],
+    ['a two-digit year that would be after the expiry', '05 FEB /FEV 23', ''],
+    ['a long line of a fixed form', '15/10/2009 ISSUED', ''],
+    ['a long line without a date', 'REPUBLIC OF UTOPIA', ''],
+  ])('%s: %j gives %j', (_, line, date) => {
+    const x = new MrzTextExtractor();
+    feed(x, ['L898902C3', UTO_LINE1, UTO_LINE2, line]);
+    expect(GlobalData.issueDate).toBe(date);
+  });
+
   it('leaves position 4 of other countries alone', () => {
     const x = new MrzTextExtractor();
     const line2 = 'L898002C39UTO7408122F1204159ZE184226B<<<<<14';

@@ -111,7 +111,7 @@ export class MrzTextExtractor {
       else this.getMrz2(t);
     }
     if (this.line2.length !== MRZ_LENGTH || !this.checkSumMrz2()) return false;
-    if (t.length >= 6 && t.length <= 13) this.takeIssueDate(t);
+    this.takeIssueDate(t);
     return this.line1.length === MRZ_LENGTH && this.line2.length === MRZ_LENGTH;
   }
 
@@ -171,7 +171,7 @@ export class MrzTextExtractor {
   }
 
   private takeIssueDate(t: string): void {
-    const date = readIssueDate(t);
+    const date = readIssueDate(t, this.expiryDateText());
     if (date === null || date === this.birthDateText() || date === this.expiryDateText()) return;
     GlobalData.issueDate = date;
     // Korean passports issued from 2022 on carry a letter at position 4 of the document number.

@@ -71,7 +71,7 @@ describe('the MRZ text extraction on random and misread lines', () => {
     fc.assert(
       fc.property(fc.oneof(text, fc.string({ unit: 'grapheme', maxLength: 20 })), (t) => {
         expect(typeof calculateChecksum(t)).toBe('boolean');
-        const date = readIssueDate(t);
+        const date = readIssueDate(t, '2030.01.01');
         if (date !== null) expect(date).toMatch(DATE);
       }),
       { seed: SEED, numRuns: 400 },

@@ -1,5 +1,6 @@
 // Reading the printed date of issue ("15 OCT 2019", "15/10/2019", "06 1월/JAN 2020", ...) from one
 // recognized line with its white space removed.
+import { readMonthNameDate } from './monthNameDate';
 
 const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -75,11 +76,8 @@ function dateParts(w: string): { dd: string; month: number; year: string } | nul
   }
 }
 
-/**
- * The issue date a line spells, as "yyyy.MM.dd", or null. The day and year are taken as printed;
- * only the month is checked.
- */
-export function readIssueDate(line: string): string | null {
+/** The day, month and year forms of the Korean, Japanese and ICAO example pages, in fixed places. */
+function readFixedForm(line: string): string | null {
   let w = line.replaceAll('0CT', 'OCT').replaceAll('N0V', 'NOV').replaceAll(',', '.');
   // A two-digit Korean month ("10월/OCT") breaks the fixed positions; only the month right after
   // the day counts, so a day ending in 1 before "1월" or "2월" is left alone.
@@ -88,4 +86,17 @@ export function readIssueDate(line: string): string | null {
   }
   const parts = dateParts(w);
   return parts && `${parts.year}.${String(parts.month + 1).padStart(2, '0')}.${parts.dd}`;
+}
+
+/** The lengths of the fixed forms; longer lines are read only in the month-name forms. */
+const FIXED_FORM_LENGTH = { min: 6, max: 13 };
+
+/**
+ * The issue date a line spells, as "yyyy.MM.dd", or null. `expiry` is the expiry date of line 2
+ * ("yyyy.MM.dd"), against which a two-digit year of a month-name form is placed. In the fixed forms
+ * the day and year are taken as printed and only the month is checked.
+ */
+export function readIssueDate(line: string, expiry: string): string | null {
+  const fixed = line.length >= FIXED_FORM_LENGTH.min && line.length <= FIXED_FORM_LENGTH.max ? readFixedForm(line) : null;
+  return fixed ?? readMonthNameDate(line, expiry);
 }

@@ -1,0 +1,59 @@
+// Dates printed with a month abbreviation, alone or in two languages, as data pages of many states
+// print the date of issue: "05 JAN /JANV 23", "08 NOV/NOV 2022", "14 SEPT/SEPT 2019", "15 OKT 2019".
+
+/**
+ * Month abbreviations, accents dropped, in English, French, Italian, Spanish, German and
+ * Portuguese. No abbreviation names two months, so either half of a two-language month reads alone.
+ */
+const MONTH_NAMES: readonly (readonly string[])[] = [
+  ['JAN', 'JANV', 'GEN', 'ENE'],
+  ['FEB', 'FEV', 'FEVR'],
+  ['MAR', 'MARS', 'MRZ'],
+  ['APR', 'AVR', 'ABR'],
+  ['MAY', 'MAI', 'MAG'],
+  ['JUN', 'JUIN', 'GIU'],
+  ['JUL', 'JUIL', 'LUG'],
+  ['AUG', 'AOUT', 'AGO'],
+  ['SEP', 'SEPT', 'SET'],
+  ['OCT', 'OTT', 'OKT', 'OUT'],
+  ['NOV'],
+  ['DEC', 'DIC', 'DEZ'],
+];
+const monthOfName = new Map(MONTH_NAMES.flatMap((names, month) => names.map((name) => [name, month] as const)));
+
+// Day, a month name with an optional full stop, an optional second name after "/", then the year.
+// A recognizer often reads the letter O of a month name as the digit 0.
+const NAME = '([A-Z0]{3,4})\\.?';
+const MONTH_NAME_DATE = new RegExp(`^(\\d{2})[.-]?${NAME}(?:/${NAME})?[.-]?(\\d{4}|\\d{2})$`);
+
+/** Longest validity of a passport: a two-digit year lies at most this many years before expiry. */
+const LONGEST_VALIDITY_YEARS = 10;
+
+const withoutAccents = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
+const monthOf = (name: string) => monthOfName.get(name.replaceAll('0', 'O'));
+
+/** The latest year ending in `yy` that is not after the expiry year and within a passport's validity. */
+function yearBefore(yy: string, expiry: string): number | null {
+  const expiryYear = /^\d{4}\./.test(expiry) ? Number(expiry.slice(0, 4)) : NaN;
+  if (Number.isNaN(expiryYear)) return null;
+  const year = expiryYear - ((((expiryYear - Number(yy)) % 100) + 100) % 100);
+  return expiryYear - year <= LONGEST_VALIDITY_YEARS ? year : null;
+}
+
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
+
+/**
+ * The date a line spells with a month name, as "yyyy.MM.dd", or null. Two names must name the same
+ * month; a two-digit year is placed before `expiry` (line 2's expiry date, "yyyy.MM.dd").
+ */
+export function readMonthNameDate(line: string, expiry: string): string | null {
+  const found = MONTH_NAME_DATE.exec(withoutAccents(line));
+  if (!found) return null;
+  const [, dd, first, second, printedYear] = found;
+  const month = monthOf(first);
+  if (month === undefined || (second !== undefined && monthOf(second) !== month)) return null;
+  const year = printedYear.length === 4 ? Number(printedYear) : yearBefore(printedYear, expiry);
+  const day = Number(dd);
+  if (year === null || day < 1 || day > daysIn(year, month)) return null;
+  return `${String(year).padStart(4, '0')}.${String(month + 1).padStart(2, '0')}.${dd}`;
+}
