@@ -66,6 +66,18 @@ describe('MrtdSM.protect', () => {
     expect(hex(cmd.toBytes())).toBe('0ca4020c158709016375432908c044f68e08bf8b92d635ff24f800');
   });
 
+  it.each([
+    ['a SELECT whose protected data exceed 255 bytes', true, new CommandAPDU(0xa4, 0x04, 0x0c, new Uint8Array(250).fill(0xa0))],
+    ['a READ BINARY expecting more than 256 bytes', true, new CommandAPDU(0xb0, 0, 0, undefined, 300)],
+    ['a READ BINARY of 8 bytes', false, new CommandAPDU(0xb0, 0, 0, undefined, 8)],
+  ])('sends the Le of %s as zeros (extended form: %s)', (_what, extended, plain) => {
+    const cmd = sm().protect(plain);
+    const n = cmd.data!.length;
+    const lc = extended ? Uint8Array.of(0, n >> 8, n & 0xff) : Uint8Array.of(n);
+    const le = extended ? '0000' : '00';
+    expect(hex(cmd.toBytes())).toBe(`${hex(cmd.rawHeader())}${hex(lc)}${hex(cmd.data!)}${le}`);
+  });
+
   it('wraps odd-INS command data in DO85', () => {
     const cmd = sm().protect(new CommandAPDU(0xb1, 0, 0, h('54028000'), 100));
     expect(cmd.data![0]).toBe(0x85);

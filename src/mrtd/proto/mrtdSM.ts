@@ -62,8 +62,10 @@ export class MrtdSM extends SecureMessaging implements SecureChannel {
     log.finer(() => `Calculated CC=${hex(cc)}`);
     log.finer(() => `Generated data DO8E=${hex(do8E)}`);
 
+    const plainNe = cmd.ne;
     cmd.data = concatBytes(dataDO, do97, do8E);
-    cmd.ne = 256;
+    // Le of the protected command is all zeros: 00 in the short form, 00 00 in the extended one.
+    cmd.ne = plainNe > 256 || cmd.data.length > 255 ? 65536 : 256;
     return cmd;
   }
 
