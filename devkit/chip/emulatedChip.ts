@@ -27,6 +27,8 @@ export interface ChipBehaviour {
   readFailure?: { sfi: number; fromOffset: number; sw: number };
   /** The chip ignores Le and answers up to `maxLength` bytes (some chips over-read). */
   ignoresLe?: boolean;
+  /** READ BINARY by offset is answered with at most this many bytes and 90 00 (a hostile or broken chip). */
+  answerAtMost?: number;
   /**
    * The only SELECT of the master file the chip accepts: 1 P1 P2 = 00 00, 2 00 00 with 3F00,
    * 3 00 0C with 3F00, 4 00 0C; the others are answered 6A 86. Default: all.
@@ -196,6 +198,7 @@ export class EmulatedChip {
     const oddIns = cmd.ins === 0xb1;
     let offset: number;
     let ef = this.ef;
+    let bySfi = false;
     if (oddIns) {
       try {
         const offsetObject = TLV.decode(cmd.data);
@@ -210,6 +213,7 @@ export class EmulatedChip {
       if (!ef) return { sw: 0x6a82 };
       this.ef = ef;
       offset = cmd.p2;
+      bySfi = true;
     } else {
       offset = (cmd.p1 << 8) | cmd.p2;
     }
@@ -222,10 +226,13 @@ export class EmulatedChip {
     if (failure && failure.sfi === ef.sfi && offset >= failure.fromOffset) return { sw: failure.sw };
     if (offset > ef.content.length) return { sw: 0x6b00 };
 
-    const room = this.behaviour.ignoresLe ? maxLength : oddIns ? contentRoom(cmd.ne) : cmd.ne;
-    const chunk = ef.content.slice(offset, offset + room);
+    const wanted = oddIns ? contentRoom(cmd.ne) : cmd.ne;
+    const room = this.behaviour.ignoresLe ? maxLength : wanted;
+    const trickle = this.behaviour.answerAtMost;
+    const given = trickle !== undefined && !bySfi ? Math.min(room, trickle) : room;
+    const chunk = ef.content.slice(offset, offset + given);
     const atEnd = offset + chunk.length === ef.content.length;
-    const short = chunk.length < (oddIns ? contentRoom(cmd.ne) : cmd.ne);
+    const short = chunk.length < Math.min(wanted, given);
     const sw = short || (atEnd && this.behaviour.endOfFileWarning) ? 0x6282 : SW_OK;
     return { sw, data: oddIns ? TLV.encode(0x53, chunk) : chunk };
   }

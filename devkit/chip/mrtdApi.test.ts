@@ -2,7 +2,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { NfcProvider } from '../../src/mrtd/com/nfcProvider';
 import { concatBytes } from '../../src/mrtd/extension/bytes';
 import { Level, Logger, type LogRecord } from '../../src/mrtd/extension/logging';
+import { TLV } from '../../src/mrtd/lds/tlv';
 import { Passport } from '../../src/mrtd/passport';
+import { RetailMac } from '../../src/mrtd/crypto/iso9797';
+import type { MrtdSM } from '../../src/mrtd/proto/mrtdSM';
+import { MAX_FILE_BYTES, MAX_FILE_EXCHANGES } from '../../src/mrtd/proto/mrtdApi';
 import { ArgumentError } from '../../src/mrtd/types/argumentError';
 import { PassportError } from '../../src/mrtd/types/chipErrors';
 import { buildChipFiles, encodeEfCom, type ChipFiles } from './contents';
@@ -95,6 +99,19 @@ describe('reading files by short file identifier', () => {
     expect(sent.filter((c) => c.startsWith('B1 ')).length).toBeGreaterThan(0);
   });
 
+  it('reads a DG2 over 32 KiB from a chip that gives the exact length of odd-INS answers with 6C xx', async () => {
+    const files = buildChipFiles(testSpecimen(PORTRAIT_40K));
+    const { passport } = await withSession({ maxLength: 100, exactLengthHint: true }, files);
+    const dg2 = await passport.readEfDG2();
+    expect(dg2.imageData).toEqual(PORTRAIT_40K);
+    // 100 file bytes do not fit a 100-byte answer: the hint leaves 98 for the content after DO53's header.
+    const odd = commands().filter((c) => c.startsWith('B1 '));
+    expect(odd[0]).toBe('B1 0000 102');
+    expect(odd.length).toBeGreaterThan(2);
+    expect(odd.slice(1).every((c) => Number(c.split(' ')[2]) <= 100)).toBe(true);
+    expect(passport.api.maxRead).toBe(98);
+  });
+
   it('keeps the data of a 62 82 answer and lowers the chunk size', async () => {
     const { passport } = await withSession({ endOfFileWarning: true });
     const dg1 = await passport.readEfDG1();
@@ -119,6 +136,21 @@ describe('reading files by short file identifier', () => {
     const { passport } = await withSession({ readFailure: { sfi: 0x02, fromOffset: 1000, sw } });
     await expect(passport.readEfDG2()).rejects.toThrow(new PassportError('An error has occurred while trying to read file chunk.'));
     expect(messages('mrtd.api').filter((m) => m === 'No data received when trying to read binary')).toHaveLength(3);
+  });
+
+  it('ends the read of a file whose header declares more than the cap, before reading it', async () => {
+    const files = { ...buildChipFiles(testSpecimen()), dg2: concatBytes(Uint8Array.of(0x75, 0x83, 0xff, 0xff, 0xff), new Uint8Array(64)) };
+    const { passport, field } = await withSession({}, files);
+    const before = field.stats.exchanges;
+    await expect(passport.readEfDG2()).rejects.toThrow(new PassportError(`The file declares 16777220 bytes, more than the ${MAX_FILE_BYTES} a read accepts.`));
+    expect(field.stats.exchanges - before).toBe(1);
+  });
+
+  it('ends the read of a chip that trickles single bytes after a bounded number of exchanges', async () => {
+    const files = { ...buildChipFiles(testSpecimen()), cardAccess: TLV.encode(0x31, new Uint8Array(1 << 20)) };
+    const { passport, field } = await openPassport({ answerAtMost: 1 }, files);
+    await expect(passport.readEfCardAccess()).rejects.toThrow(new PassportError(`The file was not read within ${MAX_FILE_EXCHANGES} exchanges.`));
+    expect(field.stats.exchanges).toBeLessThan(MAX_FILE_EXCHANGES + 10);
   });
 
   it('refuses a short file identifier beyond 1F', async () => {
@@ -159,6 +191,24 @@ describe('the passport facade', () => {
   it('reports a chip without EF.CardAccess as PassportError "File not found"', async () => {
     const { passport } = await openPassport({}, buildChipFiles(testSpecimen(undefined, false)));
     await expect(passport.readEfCardAccess()).rejects.toThrow(new PassportError('File not found'));
+  });
+
+  it('closing wipes the access key seed and the session keys, and removes secure messaging', async () => {
+    const { passport } = await openPassport();
+    const key = keyFromMrzLine2(MRZ_LINES[1]);
+    const seed = key.keySeed;
+    const original = seed.slice();
+    await passport.startSession(key);
+    const sm = passport.api.icc.sm as MrtdSM;
+    await passport.readEfDG1();
+    passport.close();
+    expect(passport.api.icc.sm).toBeUndefined();
+    expect(seed).toEqual(new Uint8Array(16));
+    const block = new Uint8Array(8).fill(0x5a);
+    expect(sm.cipher.mac(block)).toEqual(new RetailMac(new Uint8Array(16)).mac(block, false));
+    // The key itself still opens a later contact: its seed is derived again.
+    expect(key.keySeed).toEqual(original);
+    await expect(passport.readEfDG2()).rejects.toThrow(new PassportError('Security status not satisfied'));
   });
 
   it('refuses DG reads before the session with "Security status not satisfied"', async () => {

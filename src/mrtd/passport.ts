@@ -10,7 +10,7 @@ import { EfDG2 } from './lds/df1/EfDG2';
 import type { DBAKey } from './proto/accessKey';
 import { StatusWord } from './proto/iso7816/statusWord';
 import { MrtdApi } from './proto/mrtdApi';
-import { ICCError, MrtdApiError, PassportError } from './types/chipErrors';
+import { ICCError, MrtdApiError, NfcProviderError, PassportError } from './types/chipErrors';
 
 export enum DF {
   None = 'None',
@@ -67,6 +67,25 @@ export class Passport {
     this._log.fine('Reading EF.CardAccess');
     await this.selectMF();
     return EfCardAccess.fromBytes(await this.exec(() => this.api.readFileBySFI(SFI_CARD_ACCESS)));
+  }
+
+  /**
+   * EF.CardAccess when the chip has one this stack can read. A missing, unknown or malformed file
+   * leaves the chip to be opened with BAC, so only a failure of the transport ends the read here.
+   */
+  async readEfCardAccessIfPresent(): Promise<EfCardAccess | undefined> {
+    try {
+      return await this.readEfCardAccess();
+    } catch (e) {
+      if (e instanceof NfcProviderError) throw e;
+      this._log.info(`EF.CardAccess not used: ${e instanceof Error ? e.name : typeof e}`);
+      return undefined;
+    }
+  }
+
+  /** The read is over, however it ended: the session keys and the access key seed are wiped. */
+  close(): void {
+    this.api.endSession();
   }
 
   private async selectDF1(): Promise<void> {

@@ -10,6 +10,8 @@ declare module 'des.js' {
     final(data?: ArrayLike<number>): number[];
     /** The block transform itself: 8 bytes of `inp` at `inOff` into `out` at `outOff`. */
     _update(inp: ArrayLike<number>, inOff: number, out: Uint8Array, outOff: number): void;
+    /** The expanded key schedule (32 words). */
+    _desState: { keys: number[] };
   }
   export const DES: { create(options: DesOptions): DesInstance };
 }

@@ -63,6 +63,11 @@ export class DESCipher {
     return out;
   }
 
+  /** Overwrites the key schedules; the cipher is unusable afterwards. */
+  wipe(): void {
+    for (const block of this.blocks) block.wipe();
+  }
+
   /** EDE with K1, K2, K3 (a single key degenerates to plain DES). */
   private encryptInPlace(buf: Uint8Array, off: number): void {
     const b = this.blocks;

@@ -18,6 +18,12 @@ export class DesBlock {
     this.enc._update(input, offset, out, outOffset);
   }
 
+  /** Overwrites both key schedules with zeros. */
+  wipe(): void {
+    this.enc._desState.keys.fill(0);
+    this.dec._desState.keys.fill(0);
+  }
+
   /** Decrypts the 8 bytes of `input` at `offset` into `out` at `outOffset`. */
   decrypt(input: Uint8Array, offset: number, out: Uint8Array, outOffset: number): void {
     this.dec._update(input, offset, out, outOffset);

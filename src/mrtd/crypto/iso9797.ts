@@ -20,6 +20,11 @@ export class RetailMac {
     this.k3 = key.length === 24 ? new DesBlock(key.subarray(16, 24)) : this.k1;
   }
 
+  /** Overwrites the key schedules; the MAC is unusable afterwards. */
+  wipe(): void {
+    for (const block of [this.k1, this.k2, this.k3]) block.wipe();
+  }
+
   mac(data: Uint8Array, padData: boolean): Uint8Array {
     const input = padData ? ISO9797.pad(data, 8) : data;
     if (input.length % 8 !== 0) throw new ArgumentError('data size should be multiple of 8 bytes', 'data', input.length);

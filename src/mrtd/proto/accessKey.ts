@@ -42,6 +42,12 @@ export class DBAKey extends AccessKey {
     return this._keySeed;
   }
 
+  /** Overwrites the kept key seed; a later use derives it again from the MRZ fields. */
+  wipe(): void {
+    this._keySeed?.fill(0);
+    this._keySeed = undefined;
+  }
+
   get encKey(): Uint8Array {
     return DeriveKey.desEDE(this.keySeed);
   }

@@ -11,7 +11,7 @@ import { ArgumentError } from '../types/argumentError';
 import { ICCError, MrtdApiError } from '../types/chipErrors';
 import type { DBAKey } from './accessKey';
 import { BAC } from './bac';
-import { ICC } from './iso7816/icc';
+import { extendedReadContent, ICC } from './iso7816/icc';
 import type { ResponseAPDU } from './iso7816/responseAPDU';
 import { StatusWord } from './iso7816/statusWord';
 
@@ -24,12 +24,17 @@ const MAX_PLAIN_OFFSET = 0x7fff;
 /** Answers with a success or warning status but no data, in a row, before a read gives up. */
 const MAX_EMPTY_ANSWERS = 3;
 const CHUNK_FAILED = 'An error has occurred while trying to read file chunk.';
+/** Far above what real chips hold (portraits are tens of kB, a few over 100 kB): a hostile length stops here. */
+export const MAX_FILE_BYTES = 4 * 1024 * 1024;
+/** Enough for a file of the largest size in 112-byte chunks; a chip trickling single bytes stops here. */
+export const MAX_FILE_EXCHANGES = 40_000;
 
 export class MrtdApi {
   readonly icc: ICC;
   private readonly _log = new LogApis('mrtd.api');
   private _maxRead = MAX_READ_START;
   private _reinitSession: (() => Promise<void>) | undefined;
+  private _accessKey: DBAKey | undefined;
 
   constructor(
     com: ComProvider,
@@ -46,11 +51,21 @@ export class MrtdApi {
   async initSessionViaBAC(key: DBAKey): Promise<void> {
     console.log('Initiating SM session using BAC protocol');
     await BAC.initSession(key, this.icc, this.random);
+    this._accessKey = key;
     this._reinitSession = async () => {
       console.log('Re-initiating SM session using BAC protocol');
       this.icc.sm = undefined;
       await BAC.initSession(key, this.icc, this.random);
     };
+  }
+
+  /** The contact is over: the session keys and the access key seed are wiped, and nothing can re-open it. */
+  endSession(): void {
+    this.icc.sm?.wipe();
+    this.icc.sm = undefined;
+    this._accessKey?.wipe();
+    this._accessKey = undefined;
+    this._reinitSession = undefined;
   }
 
   async selectEMrtdApplication(): Promise<void> {
@@ -89,26 +104,36 @@ export class MrtdApi {
     console.log(`Reading file sfi=0x${IntApis.hex(sfi)}`);
     const p1 = sfi | 0x80;
     if (p1 > 0x9f) throw new ArgumentError('Invalid SFI value', 'sfi', p1);
-    const first = (await this.icc.readBinaryBySFI(p1)).data ?? new Uint8Array();
+    const firstRsp = await this.icc.readBinaryBySFI(p1);
+    const first = firstRsp.data ?? new Uint8Array();
     const header = TLV.decodeTagAndLength(first);
     const total = header.encodedLen + header.length.value;
+    if (total > MAX_FILE_BYTES) {
+      throw new MrtdApiError(`The file declares ${total} bytes, more than the ${MAX_FILE_BYTES} a read accepts.`, firstRsp.sw);
+    }
     // A chip that answers more than the file holds: keep the file only.
     const head = first.length > total ? first.slice(0, total) : first;
-    const rest = await this.readChunks(head.length, total - head.length);
+    const rest = await this.readChunks(head.length, total - head.length, firstRsp.sw);
     return concatBytes(head, rest);
   }
 
-  private async readChunks(start: number, length: number): Promise<Uint8Array> {
+  private async readChunks(start: number, length: number, firstSw: StatusWord): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let offset = start;
     let remaining = length;
     let emptyAnswers = 0;
+    let lastSw = firstSw;
+    const exchangeLimit = this.icc.exchanges + MAX_FILE_EXCHANGES;
     while (remaining > 0) {
+      if (this.icc.exchanges >= exchangeLimit) {
+        throw new MrtdApiError(`The file was not read within ${MAX_FILE_EXCHANGES} exchanges.`, lastSw);
+      }
       let nRead = Math.min(remaining, this._maxRead);
       this._log.fine(`_readBinary: offset=${offset} nRead=${nRead} remaining=${remaining} maxRead=${this._maxRead}`);
       let rsp: ResponseAPDU;
+      const oddIns = offset > MAX_PLAIN_OFFSET;
       try {
-        if (offset <= MAX_PLAIN_OFFSET) {
+        if (!oddIns) {
           nRead = Math.min(nRead, MAX_PLAIN_OFFSET + 1 - offset);
           rsp = await this.icc.readBinary(offset, nRead);
         } else {
@@ -116,11 +141,13 @@ export class MrtdApi {
         }
       } catch (e) {
         if (!(e instanceof ICCError)) throw e;
-        await this.recoverFromReadError(e.sw, nRead);
+        lastSw = e.sw;
+        await this.recoverFromReadError(e.sw, nRead, oddIns);
         continue;
       }
 
       const sw = rsp.sw;
+      lastSw = sw;
       if (sw.sw1 === 0x61) {
         this._log.fine(`Received ${rsp.data?.length ?? 0} byte(s), ${sw.description()}`);
       } else if (sw.equals(StatusWord.endOfFile)) {
@@ -155,13 +182,18 @@ export class MrtdApi {
     return data;
   }
 
-  /** Wrong-length answers shrink the chunk and re-open the session; anything else ends the read. */
-  private async recoverFromReadError(sw: StatusWord, nRead: number): Promise<void> {
+  /**
+   * Wrong-length answers shrink the chunk and re-open the session; anything else ends the read. The
+   * exact length of 6C xx counts the whole answer, so for odd INS the DO53 header is taken off it.
+   */
+  private async recoverFromReadError(sw: StatusWord, nRead: number, oddIns: boolean): Promise<void> {
+    const exactLe = sw.sw2 === 0 ? 256 : sw.sw2;
+    const hinted = oddIns ? extendedReadContent(exactLe) : exactLe;
     if (sw.equals(StatusWord.wrongLength) && this._maxRead !== 1) {
       this.reduceMaxRead();
-    } else if (sw.sw1 === 0x6c && sw.sw2 > 0 && sw.sw2 < nRead) {
-      this._log.warning(`Reducing max read to ${sw.sw2} byte(s) due to wrong length error`);
-      this._maxRead = sw.sw2;
+    } else if (sw.sw1 === 0x6c && hinted > 0 && hinted < nRead) {
+      this._log.warning(`Reducing max read to ${hinted} byte(s) due to wrong length error`);
+      this._maxRead = hinted;
     } else {
       // Includes a 6C xx that would not shorten the chunk, which could otherwise repeat for ever.
       throw this.chunkFailure(sw);

@@ -69,6 +69,10 @@ export class MrtdSM extends SecureMessaging implements SecureChannel {
     return cmd;
   }
 
+  wipe(): void {
+    this.cipher.wipe();
+  }
+
   unprotect(rsp: ResponseAPDU): ResponseAPDU {
     // The chip reports secure-messaging errors in plain.
     if (rsp.sw.equals(StatusWord.smDataMissing) || rsp.sw.equals(StatusWord.smDataInvalid)) return rsp;

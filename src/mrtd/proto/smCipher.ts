@@ -11,6 +11,8 @@ export abstract class SMCipher {
   abstract encrypt(data: Uint8Array): Uint8Array;
   abstract decrypt(data: Uint8Array): Uint8Array;
   abstract mac(data: Uint8Array): Uint8Array;
+  /** Overwrites the key material; the cipher is unusable afterwards. */
+  abstract wipe(): void;
 }
 
 export class DES_SMCipher extends SMCipher {
@@ -37,5 +39,10 @@ export class DES_SMCipher extends SMCipher {
 
   mac(data: Uint8Array): Uint8Array {
     return this.retailMac.mac(data, false);
+  }
+
+  wipe(): void {
+    this.cipher.wipe();
+    this.retailMac.wipe();
   }
 }

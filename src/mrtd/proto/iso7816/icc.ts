@@ -23,10 +23,26 @@ const MAX_OFFSET = 0x7fff;
 export interface SecureChannel {
   protect(command: CommandAPDU): CommandAPDU;
   unprotect(response: ResponseAPDU): ResponseAPDU;
+  /** Overwrites the session keys; the channel is unusable afterwards. */
+  wipe(): void;
+}
+
+/** The expected length of an odd-INS READ BINARY that asks for `ne` file bytes: room for DO53 around them. */
+export function extendedReadLength(ne: number): number {
+  const requested = ne + TLV.encodeLength(ne).length + 1;
+  return ne <= 256 ? Math.min(requested, 256) : requested;
+}
+
+/** The most file bytes a DO53 answer of `le` bytes in all can carry. */
+export function extendedReadContent(le: number): number {
+  let n = le - 2;
+  while (n > 0 && n + 1 + TLV.encodeLength(n).length > le) n--;
+  return Math.max(0, n);
 }
 
 export class ICC {
   private readonly _log: LogApis;
+  private _exchanges = 0;
   sm: SecureChannel | undefined;
 
   constructor(
@@ -77,10 +93,7 @@ export class ICC {
 
   /** READ BINARY with odd INS, for offsets beyond 32767: offset in DO54, data returned in DO53. */
   async readBinaryExt(offset: number, ne: number): Promise<ResponseAPDU> {
-    const lengthFieldSize = TLV.encodeLength(ne).length;
-    let requested = ne + lengthFieldSize + 1;
-    if (ne <= 256) requested = Math.min(requested, 256);
-    const cmd = new CommandAPDU(INS_READ_BINARY_EXT, 0x00, 0x00, TLV.encodeIntValue(TAG_OFFSET, offset), requested);
+    const cmd = new CommandAPDU(INS_READ_BINARY_EXT, 0x00, 0x00, TLV.encodeIntValue(TAG_OFFSET, offset), extendedReadLength(ne));
     const rsp = await this.readChecked(cmd);
     const object = TLV.decode(rsp.data ?? new Uint8Array());
     if (object.tag.value !== TAG_DISCRETIONARY_DATA) {
@@ -99,11 +112,17 @@ export class ICC {
     return rsp;
   }
 
+  /** Commands sent so far through this card. */
+  get exchanges(): number {
+    return this._exchanges;
+  }
+
   async transceive(cmd: CommandAPDU): Promise<ResponseAPDU> {
     this._log.fine(() => `Transceiving to ICC: ${cmd.toString()}`);
     const sent = this.sm ? this.sm.protect(cmd) : cmd;
     const raw = sent.toBytes();
     this._log.fine(() => `Sending ${raw.length} byte(s) to ICC: data='${Uint8ListEncodeApis.hex(raw)}'`);
+    this._exchanges++;
     const rawResponse = await this.com.transceive(raw);
     this._log.fine(() => `Received ${rawResponse.length} byte(s) from ICC`);
     this._log.sdDebug(() => ` data='${Uint8ListEncodeApis.hex(rawResponse)}'`);
