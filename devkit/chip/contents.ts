@@ -102,16 +102,19 @@ export function derInteger(n: number): Uint8Array {
 export interface PaceInfoSpec {
   protocol: string;
   version: number;
-  parameterId: number;
+  /** Optional in a PACEInfo: absent, the chip names its domain parameters elsewhere. */
+  parameterId?: number;
 }
 
-/** EF.CardAccess: SET OF SecurityInfo holding one PACEInfo SEQUENCE { protocol, version, parameterId }. */
+/** A PACEInfo SEQUENCE { protocol, version, parameterId OPTIONAL }. */
+export function encodePaceInfo(pace: PaceInfoSpec): Uint8Array {
+  const parameterId = pace.parameterId === undefined ? new Uint8Array() : derInteger(pace.parameterId);
+  return TLV.encode(0x30, concatBytes(derObjectIdentifier(pace.protocol), derInteger(pace.version), parameterId));
+}
+
+/** EF.CardAccess: SET OF SecurityInfo holding one PACEInfo. */
 export function encodeCardAccess(pace: PaceInfoSpec): Uint8Array {
-  const paceInfo = TLV.encode(
-    0x30,
-    concatBytes(derObjectIdentifier(pace.protocol), derInteger(pace.version), derInteger(pace.parameterId)),
-  );
-  return TLV.encode(0x31, paceInfo);
+  return TLV.encode(0x31, encodePaceInfo(pace));
 }
 
 export interface ChipContentsSpec {
@@ -119,6 +122,8 @@ export interface ChipContentsSpec {
   portrait: FaceImage;
   /** Absent: the chip has no EF.CardAccess. */
   paceInfo?: PaceInfoSpec;
+  /** EF.CardAccess exactly as given (any bytes), in place of the one built from `paceInfo`. */
+  cardAccess?: Uint8Array;
 }
 
 export interface ChipFiles {
@@ -130,7 +135,7 @@ export interface ChipFiles {
 
 export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
   return {
-    cardAccess: spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined,
+    cardAccess: spec.cardAccess ?? (spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined),
     com: encodeEfCom([TAG_DG1, TAG_DG2]),
     dg1: encodeDg1(spec.mrzLines),
     dg2: encodeDg2(spec.portrait),

@@ -10,10 +10,9 @@ import type { EfDG2 } from '../../src/mrtd/lds/df1/EfDG2';
 import { DgTag } from '../../src/mrtd/lds/df1/DgTag';
 import { Passport } from '../../src/mrtd/passport';
 import { DBAKey } from '../../src/mrtd/proto/accessKey';
-import { PassportError } from '../../src/mrtd/types/chipErrors';
 
 export interface ChipRead {
-  /** Absent when the chip has no readable EF.CardAccess. */
+  /** Absent when the chip has no EF.CardAccess this stack can read. */
   cardAccess?: EfCardAccess;
   com: EfCOM;
   dg1?: EfDG1;
@@ -34,14 +33,9 @@ export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: Ran
   const key = keyFromMrzLine2(mrzLine2);
   const provider = new NfcProvider(plugin);
   await provider.connect('Hold your passport against the phone');
+  const passport = new Passport(provider, random);
   try {
-    const passport = new Passport(provider, random);
-    let cardAccess: EfCardAccess | undefined;
-    try {
-      cardAccess = await passport.readEfCardAccess();
-    } catch (e) {
-      if (!(e instanceof PassportError)) throw e;
-    }
+    const cardAccess = await passport.readEfCardAccessIfPresent();
     await passport.startSession(key);
     const com = await passport.readEfCOM();
     const dg1 = com.dgTags.has(DgTag.DG1) ? await passport.readEfDG1() : undefined;
@@ -51,5 +45,7 @@ export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: Ran
   } catch (e) {
     await provider.disconnect({ iosErrorMessage: 'Reading the passport failed' }).catch(() => undefined);
     throw e;
+  } finally {
+    passport.close();
   }
 }

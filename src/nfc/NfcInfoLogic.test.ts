@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 // The chip stack reads the harness's virtual chip (the emulated eMRTD chip of a specimen passport);
 // the face search goes over real HTTP to the face emulator.
 import { specimenChip } from '../../devkit/chip/specimenChip';
-import type { ChipContentsSpec } from '../../devkit/chip/contents';
+import { encodePaceInfo, type ChipContentsSpec } from '../../devkit/chip/contents';
+import { TLV } from '../mrtd/lds/tlv';
 import { VirtualChip, type ChipQuirks } from '../../devkit/host/virtualChip';
 import { mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
@@ -19,6 +20,8 @@ import { formatProgressMsg, keyFromMrz2, NfcInfoLogic, type NfcPageState } from 
 import { KEY_ERROR } from './readFailure';
 
 const KIM = specimenById('KOR-1');
+const PACE = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 };
+const encodeCardAccessOf = (...infos: Uint8Array[]) => TLV.encode(0x31, Uint8Array.from(infos.flatMap((i) => [...i])));
 const LEE = specimenById('KOR-2');
 
 beforeAll(() => {
@@ -140,6 +143,35 @@ describe('the chip reading sequence', () => {
       expect(topPage(navigator)).toBe('face-guide');
       expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
     }
+  });
+
+  it.each([
+    ['names only PACE-CAM, a protocol the stack does not know', encodeCardAccessOf(encodePaceInfo({ protocol: '0.4.0.127.0.7.2.2.4.6.2', version: 2, parameterId: 13 }))],
+    ['holds a PACEInfo without its optional parameter id', encodeCardAccessOf(encodePaceInfo({ protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2 }))],
+    ['writes its SET length in the long form', Uint8Array.of(0x31, 0x81, ...encodeCardAccessOf(encodePaceInfo(PACE)).subarray(1))],
+    ['holds a PACEInfo of version 1', encodeCardAccessOf(encodePaceInfo({ ...PACE, version: 1 }))],
+    ['is cut short', encodeCardAccessOf(encodePaceInfo(PACE)).subarray(0, 12)],
+    ['is not ASN.1 at all', Uint8Array.of(0xff, 0x00, 0x31)],
+  ])('an EF.CardAccess that %s leaves BAC to open the chip', async (_what, cardAccess) => {
+    captureByCamera(KIM);
+    const { navigator, logic, read } = await setUp({ ...kimChip, cardAccess });
+    await read();
+    expect(logic.state.alertMessage).toBe('');
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
+  });
+
+  it.each([
+    ['that succeeded', {}],
+    ['that failed', { tagLostAfter: 20 }],
+  ])('a read %s leaves the key seed wiped', async (_what, quirks) => {
+    captureByCamera(KIM);
+    const { logic } = await setUp(kimChip, { quirks });
+    const key = keyFromMrz2(GlobalData.mrz2);
+    const seed = key.keySeed;
+    await logic.readMRTD(key);
+    expect(logic.state.alertMessage === '').toBe(quirks.tagLostAfter === undefined);
+    expect(seed).toEqual(new Uint8Array(16));
   });
 
   it.each([

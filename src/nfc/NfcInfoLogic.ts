@@ -11,7 +11,6 @@ import { DgTag } from '../mrtd/lds/df1/DgTag';
 import type { EfDG1 } from '../mrtd/lds/df1/EfDG1';
 import { Passport } from '../mrtd/passport';
 import { DBAKey } from '../mrtd/proto/accessKey';
-import { PassportError } from '../mrtd/types/chipErrors';
 import { tr } from '../MyLanguage';
 import type { Navigator, Transition } from '../navigation/Navigator';
 import { FaceNetworkManager, SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
@@ -218,13 +217,17 @@ export class NfcInfoLogic {
 
     this.set({ alertMessage: 'Reading Passport ...' });
     const passport = new Passport(this.reader);
-    const data: MrtdData = {};
     try {
-      // Only read for the chip's sake: the PACE parameters are not used with BAC.
-      await passport.readEfCardAccess();
-    } catch (e) {
-      if (!(e instanceof PassportError)) throw e;
+      return await this.readFiles(passport, key);
+    } finally {
+      passport.close();
     }
+  }
+
+  private async readFiles(passport: Passport, key: DBAKey): Promise<EfDG1 | undefined> {
+    const data: MrtdData = {};
+    // Only read for the chip's sake: the PACE parameters are not used with BAC.
+    await passport.readEfCardAccessIfPresent();
 
     this.set({ isScanning: true, isError: false });
     this.set({ progress: 10, progressText: 'OpenFile' });
