@@ -161,7 +161,7 @@ describe('the chip reading sequence', () => {
     expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
   });
 
-  it.each([
+  it.each<[string, ChipQuirks]>([
     ['that succeeded', {}],
     ['that failed', { tagLostAfter: 20 }],
   ])('a read %s leaves the key seed wiped', async (_what, quirks) => {
