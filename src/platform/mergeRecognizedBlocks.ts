@@ -1,12 +1,18 @@
-// Merges the MRZ recognizer's lines into the page recognizer's blocks, both in upright page coordinates.
+// Merges the lines that recognizers of their own read (the MRZ, the Korean name) into the page
+// recognizer's blocks, all in upright page coordinates.
 import type { TextBlock, TextLine } from './textRecognizer';
 
 const top = (block: TextBlock) => Math.min(...block.map((line) => line.top));
+const verticalOverlap = (a: TextLine, b: TextLine) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+const horizontalOverlap = (a: TextLine, b: TextLine) => Math.min(a.right, b.right) - Math.max(a.left, b.left);
 
 function overlaps(a: TextLine, b: TextLine): boolean {
-  const vertical = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  const horizontal = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-  return horizontal > 0 && vertical > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
+  return horizontalOverlap(a, b) > 0 && verticalOverlap(a, b) > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
+}
+
+/** A page line that is mostly the reading of `line`: a line that runs on into other print is kept. */
+function coveredBy(pageLine: TextLine, line: TextLine): boolean {
+  return overlaps(pageLine, line) && horizontalOverlap(pageLine, line) > 0.5 * (pageLine.right - pageLine.left);
 }
 
 /**
@@ -25,4 +31,19 @@ export function mergeMrzIntoPage(pageBlocks: TextBlock[], mrzLines: TextLine[]):
     if (top(block) < mrzTop) at = i + 1;
   });
   return [...page.slice(0, at), mrz, ...page.slice(at)];
+}
+
+/**
+ * The page blocks with `lines` (one field, read on its own) in place of the page engine's reading of
+ * the same print: one block a line, in the given order, where the first page line they replace stood,
+ * or else before the first page block that starts below them.
+ */
+export function mergeFieldIntoPage(pageBlocks: TextBlock[], lines: TextLine[]): TextBlock[] {
+  if (lines.length === 0) return pageBlocks;
+  const kept = pageBlocks.map((block) => block.filter((pageLine) => !lines.some((line) => coveredBy(pageLine, line))));
+  let at = kept.findIndex((block, i) => block.length < pageBlocks[i].length);
+  if (at < 0) at = kept.findIndex((block) => top(block) > lines[0].top);
+  if (at < 0) at = kept.length;
+  const field = lines.map((line) => [line]);
+  return [...kept.slice(0, at), ...field, ...kept.slice(at)].filter((block) => block.length > 0);
 }

@@ -1,15 +1,14 @@
 // The passport page recognizer, merged into one frame: an OCR-B line model trained here for the MRZ, on
 // the band where the capture guide puts it; a Latin engine for the rest of the page; and, for the Hangul
-// the capture needs, a Hangul line model trained here for a Korean passport's name zone and the Korean
-// engine for Korean dates.
-import { crop, rotateQuarterTurns, scale, toGray, type GrayImage, type PixelRect } from './grayImage';
-import { mergeMrzIntoPage } from './mergeRecognizedBlocks';
-import { koreanNameZone } from './koreanNameZone';
+// the capture needs, a Hangul line model trained here for a Korean passport's name, wherever the page
+// prints it, and the Korean engine for Korean dates.
+import { crop, rotateQuarterTurns, scale, toGray, type GrayImage } from './grayImage';
+import { asFieldLines, createKoreanNameFinder } from './koreanNameFinder';
+import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
 import { createHangulLineReader } from './hangulLineReader';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
-import { findTextRows } from './textRows';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
 import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from './textRecognizer';
@@ -62,23 +61,6 @@ function sameRow(reading: TextLine[], line: TextLine): string {
   return best.text;
 }
 
-/** An ink box with the slack the Hangul line model was trained with, inside the image. */
-function withSlack(line: PixelRect, image: GrayImage): PixelRect {
-  const h = line.bottom - line.top;
-  return {
-    left: Math.max(0, Math.floor(line.left - 0.4 * h)),
-    top: Math.max(0, Math.floor(line.top - 0.3 * h)),
-    right: Math.min(image.width, Math.ceil(line.right + 0.4 * h)),
-    bottom: Math.min(image.height, Math.ceil(line.bottom + 0.3 * h)),
-  };
-}
-
-function centreInside(line: TextLine, r: PixelRect): boolean {
-  const x = (line.left + line.right) / 2;
-  const y = (line.top + line.bottom) / 2;
-  return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
-}
-
 export async function createPassportTextRecognizer({
   tesseract,
   mrzModel,
@@ -106,6 +88,7 @@ export async function createPassportTextRecognizer({
     ),
   ]);
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
+  const koreanNames = createKoreanNameFinder(hangulReader);
 
   let hangulTurn = 0;
   let latinTurn = 0;
@@ -120,26 +103,6 @@ export async function createPassportTextRecognizer({
     return found
       .map(({ box }, i) => ({ text: texts[i], ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }))
       .filter((line) => looksLikeMrz(line.text));
-  }
-
-  /** The page's blocks with the Korean name zone's lines, read on their own, in place of the page pass's. */
-  function withZone(blocks: TextBlock[], zone: PixelRect, zoneLines: TextLine[]): TextBlock[] {
-    if (zoneLines.length === 0) return blocks;
-    const kept = blocks.map((block) => block.filter((line) => !centreInside(line, zone)));
-    const at = kept.findIndex((block, i) => block.length < blocks[i].length);
-    const zoneBlocks = [...zoneLines].sort((a, b) => a.top - b.top).map((line) => [line]);
-    const out = kept.flatMap((block, i) => [...(i === at ? zoneBlocks : []), ...(block.length > 0 ? [block] : [])]);
-    return at < 0 ? [...out, ...zoneBlocks] : out;
-  }
-
-  /** The rows of print in the Korean name zone as the Hangul line model reads them; rows without Hangul left out. */
-  async function readZone(upright: GrayImage, zone: PixelRect): Promise<TextLine[]> {
-    const image = crop(upright, zone);
-    const rows = findTextRows(image);
-    const texts = await hangulReader.read(rows.map((row) => crop(image, withSlack(row, image))));
-    return rows
-      .map((row, i) => ({ text: texts[i], left: row.left + zone.left, top: row.top + zone.top, right: row.right + zone.left, bottom: row.bottom + zone.top }))
-      .filter((line) => line.text !== '');
   }
 
   async function readPage(page: GrayImage): Promise<TextBlock[]> {
@@ -193,9 +156,10 @@ export async function createPassportTextRecognizer({
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
       const mrzTop = Math.min(upright.height, ...mrz.map((line) => line.top));
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
-      const zone = koreanNameZone(mrz, page.width, page.height);
-      const [pageBlocks, zoneLines] = await Promise.all([readPage(page), zone ? readZone(page, zone) : []]);
-      return mergeMrzIntoPage(zone ? withZone(pageBlocks, zone, zoneLines) : pageBlocks, mrz).map((block) =>
+      const korean = [...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR';
+      const [pageBlocks, koreanName] = await Promise.all([readPage(page), korean ? koreanNames.find(page, mrz) : null]);
+      const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
+      return mergeMrzIntoPage(blocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, gray.width, gray.height) })),
       );
     },

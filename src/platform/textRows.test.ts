@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { GrayImage, PixelRect } from './grayImage';
 import { findTextRows } from './textRows';
 
-/** A paper-white region with dark boxes: glyph strings and a solid block. */
-function region(width: number, height: number, boxes: Array<PixelRect & { grey?: number }>): GrayImage {
+type Ink = PixelRect & { grey?: number };
+
+/** A paper-white page with dark boxes: glyph strings, strokes and solid blocks. */
+function page(width: number, height: number, boxes: Ink[]): GrayImage {
   const data = new Uint8Array(width * height).fill(225);
   for (const { left, top, right, bottom, grey = 40 } of boxes) {
     for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) data[y * width + x] = grey;
@@ -12,7 +14,7 @@ function region(width: number, height: number, boxes: Array<PixelRect & { grey?:
 }
 
 /** A row of `count` glyph-sized boxes, `size` high, from `left`. */
-function glyphs(left: number, top: number, size: number, count: number, grey?: number): Array<PixelRect & { grey?: number }> {
+function glyphs(left: number, top: number, size: number, count: number, grey?: number): Ink[] {
   return Array.from({ length: count }, (_, i) => ({
     left: left + Math.round(i * size * 1.1),
     top,
@@ -22,34 +24,56 @@ function glyphs(left: number, top: number, size: number, count: number, grey?: n
   }));
 }
 
+/** Syllables drawn as separate strokes, the way Hangul falls apart: a small mark, a bar, a part below. */
+function syllables(left: number, top: number, size: number, count: number): Ink[] {
+  return Array.from({ length: count }, (_, i) => {
+    const x = left + Math.round(i * size * 1.1);
+    return [
+      { left: x + 3, top, right: x + 6, bottom: top + 2 },
+      { left: x, top: top + 4, right: x + size - 2, bottom: top + Math.round(size / 2) },
+      { left: x + 2, top: top + Math.round(size / 2) + 2, right: x + size - 4, bottom: top + size },
+    ];
+  }).flat();
+}
+
+const SIZE = { minHeight: 8, maxHeight: 40 };
+const span = (r: PixelRect) => [r.left, r.top, r.right, r.bottom];
+
 describe('text rows', () => {
-  it('finds a small grey label and the larger name under it, flush left, each with its ink box', () => {
-    const image = region(300, 200, [...glyphs(20, 60, 12, 4, 110), ...glyphs(20, 90, 20, 3)]);
-    expect(findTextRows(image)).toEqual([
-      { left: 20, top: 60, right: 20 + Math.round(3 * 13.2 + 10.8), bottom: 72 },
-      { left: 20, top: 90, right: 20 + Math.round(2 * 22 + 18), bottom: 110 },
+  it('finds a small grey label and the larger name under it, each with its ink box', () => {
+    const image = page(300, 200, [...glyphs(20, 60, 12, 4, 110), ...glyphs(20, 90, 20, 3)]);
+    expect(findTextRows(image, SIZE).map(span)).toEqual([
+      [20, 60, 20 + Math.round(3 * 13.2 + 10.8), 72],
+      [20, 90, 20 + 2 * 22 + 18, 110],
     ]);
   });
 
-  it('keeps the label apart from a dark picture just above it', () => {
-    const label = glyphs(20, 60, 12, 4, 110);
-    const image = region(300, 200, [{ left: 0, top: 0, right: 250, bottom: 48 }, ...label, ...glyphs(20, 90, 20, 3)]);
-    expect(findTextRows(image).slice(-2).map((r) => [r.left, r.top, r.bottom])).toEqual([
-      [20, 60, 72],
-      [20, 90, 110],
+  it('joins the separate strokes of each syllable and the syllables of a word into one row', () => {
+    const rows = findTextRows(page(300, 120, syllables(40, 50, 20, 3)), SIZE);
+    expect(rows.map(span)).toEqual([[40, 50, 40 + 44 + 18, 70]]);
+  });
+
+  it('finds rows anywhere on the page, print farther apart than a word space as rows of their own', () => {
+    const image = page(600, 300, [...glyphs(400, 30, 14, 4), ...glyphs(20, 200, 20, 3), ...glyphs(230, 200, 20, 2), ...glyphs(450, 250, 10, 5)]);
+    expect(findTextRows(image, SIZE).map((r) => [r.left, r.top])).toEqual([
+      [400, 30],
+      [20, 200],
+      [230, 200],
+      [450, 250],
     ]);
   });
 
-  it('cuts print far to the right of a row into a row of its own', () => {
-    const rows = findTextRows(region(300, 200, [...glyphs(20, 90, 20, 3), ...glyphs(230, 90, 20, 2)]));
-    expect(rows.map((r) => [r.left, r.right])).toEqual([
-      [20, 82],
-      [230, 270],
-    ]);
+  it('leaves out a picture, a rule and the fine lines of the security print, but keeps the print beside them', () => {
+    const picture = { left: 10, top: 10, right: 150, bottom: 180 };
+    const rule = { left: 170, top: 150, right: 560, bottom: 152 };
+    const guilloche = Array.from({ length: 12 }, (_, i) => ({ left: 160, top: 20 + 10 * i, right: 590, bottom: 21 + 10 * i, grey: 205 }));
+    const label = glyphs(170, 100, 12, 4, 110);
+    const rows = findTextRows(page(600, 200, [picture, rule, ...guilloche, ...label]), SIZE);
+    expect(rows.map(span)).toEqual([[170, 100, 170 + Math.round(3 * 13.2 + 10.8), 112]]);
   });
 
-  it('finds nothing on blank paper or in print too small to read', () => {
-    expect(findTextRows(region(300, 200, []))).toEqual([]);
-    expect(findTextRows(region(300, 200, glyphs(20, 60, 3, 10)))).toEqual([]);
+  it('finds nothing on blank paper or in print smaller than asked for', () => {
+    expect(findTextRows(page(300, 200, []), SIZE)).toEqual([]);
+    expect(findTextRows(page(300, 200, glyphs(20, 60, 4, 10)), SIZE)).toEqual([]);
   });
 });

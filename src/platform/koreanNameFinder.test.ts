@@ -1,0 +1,196 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FONT_FAMILY, FONTS } from '../../devkit/passport/assets';
+import { context2d } from '../../devkit/passport/canvasHost';
+import { nodeCanvasHost } from '../../devkit/passport/nodeCanvasHost';
+import type { GrayImage, PixelRect } from './grayImage';
+import { createHangulLineReader, type HangulLineReader } from './hangulLineReader';
+import { asFieldLines, createKoreanNameFinder, labelText } from './koreanNameFinder';
+import { boxToOriginal } from './quarterTurn';
+import type { TextLine } from './textRecognizer';
+
+const model = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.onnx');
+
+/** Page pixels per millimetre, about what a camera frame of a page filling the capture guide gives. */
+const PX = 7.5;
+const PAGE = { width: Math.round(125 * PX), height: Math.round(64 * PX) };
+/** MRZ line 1 just below the page drawn here: its length gives the finder the size of the print. */
+const MRZ_LINE1: TextLine = { text: 'PMKORKIM<<MINJUN'.padEnd(44, '<'), left: 6 * PX, top: 66 * PX, right: (6 + 43.5 * 2.54) * PX, bottom: 68.4 * PX };
+
+interface Placement {
+  /** Label and name positions, left edge and baseline in millimetres. */
+  label: { x: number; y: number; text?: string; grey?: string; emMm?: number };
+  name: { x: number; y: number; emMm?: number };
+  portrait: { x: number; y: number };
+}
+
+interface DrawnPage {
+  image: GrayImage;
+  label: PixelRect;
+  name: PixelRect;
+}
+
+/** A small data page: guilloche, portrait, bilingual fields in a text column, the Hangul name where asked; a little blurred. */
+async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Promise<DrawnPage> {
+  await nodeCanvasHost.registerFonts(FONTS);
+  const flat = nodeCanvasHost.createCanvas(PAGE.width, PAGE.height);
+  const ctx = context2d(flat);
+  ctx.fillStyle = '#f3eff2';
+  ctx.fillRect(0, 0, PAGE.width, PAGE.height);
+  ctx.strokeStyle = '#c9b5d3';
+  ctx.lineWidth = 1;
+  for (let k = 0; k < 14; k++) {
+    ctx.beginPath();
+    for (let x = 0; x <= PAGE.width; x += 4) ctx.lineTo(x, 20 + k * 34 + 9 * Math.sin(x / 37 + k));
+    ctx.stroke();
+  }
+  ctx.fillStyle = '#3b3f48';
+  ctx.fillRect(place.portrait.x * PX, place.portrait.y * PX, 30 * PX, 38 * PX);
+  const font = (weight: number, emMm: number) => `${weight} ${(emMm * PX).toFixed(1)}px ${FONT_FAMILY.sans}, ${FONT_FAMILY.hangul}`;
+  const ink = (text: string, x: number, y: number): PixelRect => {
+    const m = ctx.measureText(text);
+    return { left: x - m.actualBoundingBoxLeft, top: y - m.actualBoundingBoxAscent, right: x + m.actualBoundingBoxRight, bottom: y + m.actualBoundingBoxDescent };
+  };
+  const fields = [
+    ['성/Surname', 'KIM'],
+    ['이름/Given names', 'MINJUN'],
+    ['국적/Nationality', 'REPUBLIC OF KOREA'],
+    ['발급일/Date of issue', '15 10월/OCT 2019'],
+  ];
+  fields.forEach(([label, value], i) => {
+    ctx.fillStyle = '#4a4460';
+    ctx.font = font(400, 1.7);
+    ctx.fillText(label, 42 * PX, (10 + i * 9) * PX);
+    ctx.fillStyle = '#141018';
+    ctx.font = font(700, 2.8);
+    ctx.fillText(value, 42 * PX, (13.5 + i * 9) * PX);
+  });
+  const { label: l, name: n } = place;
+  ctx.fillStyle = l.grey ?? '#4a4460';
+  ctx.font = font(700, l.emMm ?? 2.3);
+  ctx.fillText(l.text ?? '한글성명', l.x * PX, l.y * PX);
+  const label = ink(l.text ?? '한글성명', l.x * PX, l.y * PX);
+  ctx.fillStyle = '#141018';
+  ctx.font = font(700, n.emMm ?? 3.3);
+  ctx.fillText(koreanName, n.x * PX, n.y * PX);
+  const name = ink(koreanName, n.x * PX, n.y * PX);
+
+  const turned = nodeCanvasHost.createCanvas(PAGE.width, PAGE.height);
+  const out = context2d(turned);
+  out.fillStyle = '#f3eff2';
+  out.fillRect(0, 0, PAGE.width, PAGE.height);
+  out.translate(PAGE.width / 2, PAGE.height / 2);
+  out.rotate((tiltDeg * Math.PI) / 180);
+  // a camera's defocus
+  out.filter = 'blur(0.8px)';
+  out.drawImage(flat as unknown as CanvasImageSource, -PAGE.width / 2, -PAGE.height / 2);
+  const rgba = out.getImageData(0, 0, PAGE.width, PAGE.height).data;
+  const data = new Uint8Array(PAGE.width * PAGE.height);
+  for (let i = 0; i < data.length; i++) data[i] = (rgba[i * 4] * 77 + rgba[i * 4 + 1] * 150 + rgba[i * 4 + 2] * 29) >> 8;
+  const turn = (r: PixelRect) => turnBox(r, tiltDeg);
+  return { image: { data, width: PAGE.width, height: PAGE.height }, label: turn(label), name: turn(name) };
+}
+
+/** The axis-aligned box around a box turned about the page's centre. */
+function turnBox(r: PixelRect, tiltDeg: number): PixelRect {
+  const t = (tiltDeg * Math.PI) / 180;
+  const [cx, cy] = [PAGE.width / 2, PAGE.height / 2];
+  const corners = [
+    [r.left, r.top],
+    [r.right, r.top],
+    [r.right, r.bottom],
+    [r.left, r.bottom],
+  ].map(([x, y]) => [cx + (x - cx) * Math.cos(t) - (y - cy) * Math.sin(t), cy + (x - cx) * Math.sin(t) + (y - cy) * Math.cos(t)]);
+  const xs = corners.map((c) => c[0]);
+  const ys = corners.map((c) => c[1]);
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+}
+
+function iou(a: PixelRect, b: PixelRect): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const area = (r: PixelRect) => (r.right - r.left) * (r.bottom - r.top);
+  return (w * h) / (area(a) + area(b) - w * h);
+}
+
+const PLACEMENTS: Array<[string, Placement]> = [
+  ['under the portrait', { portrait: { x: 6, y: 5 }, label: { x: 6, y: 47 }, name: { x: 6, y: 52 } }],
+  ['in the text column under the given names', { portrait: { x: 6, y: 5 }, label: { x: 42, y: 45 }, name: { x: 42, y: 50 } }],
+  ['beside another field, right of the text column', { portrait: { x: 6, y: 5 }, label: { x: 92, y: 28 }, name: { x: 92, y: 32 } }],
+  ['with the portrait on the right, label and name at the left edge', { portrait: { x: 90, y: 5 }, label: { x: 6, y: 20 }, name: { x: 6, y: 25 } }],
+  [
+    'under a spaced grey label in a lighter face, the name larger',
+    { portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: '한글 성명', grey: '#7a7488', emMm: 2 }, name: { x: 6, y: 53, emMm: 4 } },
+  ],
+];
+
+describe('Korean name finder', () => {
+  let reader: HangulLineReader;
+  beforeAll(async () => {
+    reader = await createHangulLineReader(new Uint8Array(await readFile(model)));
+  });
+  afterAll(() => reader.close());
+
+  describe.each(PLACEMENTS)('label and name %s', (_, placement) => {
+    it.each([0, 3, -3])('are found and boxed on their print, tilt %d°', async (tilt) => {
+      const page = await drawPage(placement, '남궁민수', tilt);
+      const found = await createKoreanNameFinder(reader).find(page.image, [MRZ_LINE1]);
+      expect(found?.name.text).toBe('남궁민수');
+      expect(found?.label.text).toMatch(/한글|성명/);
+      expect(iou(found!.label, page.label)).toBeGreaterThan(0.6);
+      expect(iou(found!.name, page.name)).toBeGreaterThan(0.6);
+    });
+  });
+
+  it('finds the label again on the next frames, also where the page has moved', async () => {
+    const finder = createKoreanNameFinder(reader);
+    const [, placement] = PLACEMENTS[1];
+    for (const [name, tilt] of [['김민준', 0], ['김민준', 2], ['이서연', -2]] as const) {
+      const page = await drawPage(placement, name, tilt);
+      expect((await finder.find(page.image, [MRZ_LINE1]))?.name.text).toBe(name);
+    }
+  });
+
+  it('finds nothing on a page without the label, and nothing without the MRZ', async () => {
+    const page = await drawPage({ portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: 'REMARKS' }, name: { x: 6, y: 52 } }, 'KIM');
+    expect(await createKoreanNameFinder(reader).find(page.image, [MRZ_LINE1])).toBeNull();
+    const labelled = await drawPage(PLACEMENTS[0][1], '김민준');
+    expect(await createKoreanNameFinder(reader).find(labelled.image, [])).toBeNull();
+  });
+});
+
+describe('the label as the extraction sees it', () => {
+  it.each([
+    ['한글성명', '한글성명'],
+    ['한글성', '한글성'],
+    ['성명', '성명'],
+    ['한굴성멍', '한글성명'],
+    ['한글성명국', '한글성명국'], ['한굴성', '한글성명'],
+    ['성별', null],
+    ['국적', null],
+    ['김민준', null],
+    ['', null],
+  ])('%s gives %s', (reading, text) => {
+    expect(labelText(reading)).toBe(text);
+  });
+});
+
+describe('the label and the name as one field', () => {
+  it.each([
+    ['close together', { left: 100, top: 300, right: 180, bottom: 316 }, { left: 102, top: 330, right: 170, bottom: 356 }],
+    ['far apart in a large frame, the name indented', { left: 200, top: 600, right: 360, bottom: 632 }, { left: 209, top: 690, right: 340, bottom: 742 }],
+  ])('%s: turned on its side, the name stands just left of its label, both at one height', (_, label, name) => {
+    const [fieldLabel, fieldName] = asFieldLines({ label: { text: '한글성명', ...label }, name: { text: '김민준', ...name } });
+    // the capture guide holds the page turned once clockwise: the upright page is that image turned back
+    const [width, height] = [720, 1280];
+    const l = boxToOriginal(fieldLabel, 3, width, height);
+    const n = boxToOriginal(fieldName, 3, width, height);
+    expect(Math.abs(n.top - l.top)).toBeLessThan(5);
+    expect(n.right).toBeLessThan(l.left);
+    expect(n.right).toBeGreaterThan(l.left - 30);
+    expect(fieldName).toMatchObject({ top: name.top, right: name.right, bottom: name.bottom });
+    expect(fieldLabel).toMatchObject({ top: label.top, right: label.right });
+  });
+});
