@@ -37,6 +37,7 @@ function rig({
   selfieAtPass = 1,
   compare = async (): Promise<string> => 'sucess',
   search = async (): Promise<MatchedFace | string> => MATCH,
+  parse = (photo: Uint8Array, _angle: number): Uint8Array | null => photo,
 } = {}) {
   const journal: string[] = [];
   const dialogs: Dialog[] = [];
@@ -48,6 +49,8 @@ function rig({
   const facesPerFrame: number[] = [];
   const opened: { camera: CameraDescription; preset: ResolutionPreset }[] = [];
   let pass = 0;
+  const parsedFrom: Uint8Array[] = [];
+  const written: (Uint8Array | null)[] = [];
   const note = (what: string) => async () => void journal.push(what);
   const camera: CameraService = {
     availableCameras: async () => cameras,
@@ -102,12 +105,14 @@ function rig({
     cropSelfie: async (photo) => {
       pass += 1;
       if (pass === selfieAtPass) GlobalData.captureBytes = SELFIE;
-      expect(photo).toBe(PHOTO);
+      expect(photo).toBe(written.at(-1));
     },
     photos: {
       startParseImg: async (photo, angle) => {
         angles.push(angle);
-        return photo;
+        parsedFrom.push(photo);
+        written.push(parse(photo, angle));
+        return written.at(-1)!;
       },
       killAll: () => void journal.push('workersKilled'),
     },
@@ -133,7 +138,7 @@ function rig({
   };
   const ones = (n: number) => Array.from({ length: n }, () => 1);
   const pictures = () => journal.filter((line) => line === 'picture').length;
-  return { logic, journal, dialogs, answers, records, compared, searched, angles, opened, frames, ones, pictures };
+  return { logic, journal, dialogs, answers, records, compared, searched, angles, parsedFrom, written, opened, frames, ones, pictures };
 }
 
 beforeEach(() => {
@@ -180,7 +185,7 @@ describe('steady count', () => {
     expect(r.pictures()).toBe(0);
     await r.frames(1);
     expect(r.pictures()).toBe(1);
-    expect(r.journal.slice(r.journal.indexOf('shutter'))).toEqual(expect.arrayContaining(['shutter', 'showLoading', 'picture']));
+    expect(r.journal.filter((line) => ['shutter', 'showLoading', 'picture'].includes(line))).toEqual(['shutter', 'showLoading', 'picture']);
   });
 
   it.each([
@@ -283,6 +288,27 @@ describe('photo passes', () => {
     const r = rig({ selfieAtPass });
     await capture(r);
     expect(r.angles).toEqual(angles);
+  });
+
+  it('start each pass from the file the previous pass wrote', async () => {
+    const r = rig({ selfieAtPass: 4, parse: (photo, angle) => new Uint8Array([...photo, angle & 0xff]) });
+    await capture(r);
+    expect(r.angles).toEqual([270, 180, 90, 0]);
+    expect(r.parsedFrom[0]).toBe(PHOTO);
+    r.parsedFrom.slice(1).forEach((photo, pass) => expect(photo).toBe(r.written[pass]));
+    expect(r.logic.photo).toBe(r.written[3]);
+    expect(r.journal).toContain('review');
+  });
+
+  it('take a pass that writes no file as a pass without a face and go on with the next', async () => {
+    let passes = 0;
+    const r = rig({ parse: (photo) => (++passes === 1 ? null : photo) });
+    await capture(r);
+    expect(r.angles).toEqual([270, 180]);
+    expect(r.parsedFrom[1]).toBe(PHOTO);
+    expect(r.dialogs).toEqual([]);
+    expect(r.compared).toHaveLength(1);
+    expect(r.journal).toContain('review');
   });
 
   it('no face after four passes: "alert_error_findFace1"; OK watches again, cancel closes the module', async () => {

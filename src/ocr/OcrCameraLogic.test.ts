@@ -17,12 +17,12 @@ const block = (text: string, left = 40, top = 40): TextBlock => [{ text, left, t
 const fillers = (n: number): TextBlock[] => Array.from({ length: n }, (_, i) => block(`PRINTED TEXT ${i}`, 400, 900 + i * 40));
 
 /** A data page frame in reading order, padded with print to `blocks` blocks. */
-function pageFrame(id: string, { blocks = 12, koreanName = true } = {}): TextFrame {
+function pageFrame(id: string, { blocks = 12, koreanName = specimenById(id).koreanName } = {}): TextFrame {
   const specimen = specimenById(id);
   const [line1, line2] = mrzLines(specimen);
   const page: TextBlock[] = [block(line1, 40, 760)];
   if (specimen.koreanName && koreanName) {
-    page.push(block('한글성명', 820, 320), [{ text: specimen.koreanName, left: 730, top: 321, right: 806, bottom: 349 }]);
+    page.push(block('한글성명', 820, 320), [{ text: koreanName, left: 730, top: 321, right: 806, bottom: 349 }]);
   }
   page.push(block(specimen.documentNumber, 900, 132), block(line2, 40, 815), block(printedSpecimenDate(specimen, 'issueDate'), 430, 532));
   return [...page, ...fillers(Math.max(0, blocks - page.length))];
@@ -256,6 +256,18 @@ describe('frame handling', () => {
     await feedFrames(fakes, 31);
     expect(fakes.events.slice(-2)).toEqual(['dialog dialog_ocr_exit', 'closeModule']);
   });
+  it.each([
+    [29, ['takePicture', 'goToChipReading']],
+    [30, ['dialog dialog_ocr_exit']],
+  ])('a reading that completes on qualifying frame %i: %j', async (completingFrame, expected) => {
+    let frame = 0;
+    const fakes = makeFakes({ frames: () => (++frame < completingFrame ? fillers(12) : pageFrame('UTO')), dialogAnswer: () => false });
+    const logic = await started(fakes);
+    await feedFrames(fakes, completingFrame);
+    expect(logic.counter).toBe(completingFrame);
+    await feedFrames(fakes, 1);
+    expect(fakes.events.filter((e) => ['takePicture', 'goToChipReading', 'dialog dialog_ocr_exit'].includes(e))).toEqual(expected);
+  });
 });
 
 describe('acceptance and capture', () => {
@@ -292,6 +304,36 @@ describe('acceptance and capture', () => {
     expect(GlobalData.koreanName).toBe('김민준');
     const capture = fakes.events.slice(fakes.events.indexOf('takePicture'));
     expect(capture).toEqual(['takePicture', 'showLoading', 'asset assets/camera.mp3', 'shutter', 'hideLoading', 'all bars', 'goToChipReading']);
+  });
+
+  it('does not take a Korean passport whose Korean name has only one character, however often it is read', async () => {
+    const fakes = makeFakes({ frames: () => pageFrame('KOR-1', { koreanName: '김' }) });
+    const logic = await started(fakes);
+    await feedFrames(fakes, 8);
+    expect([logic.extractor.koreanVoteTotal, GlobalData.koreanName]).toEqual([5, '김']);
+    expect(logic.snapshot.line2Read).toBe(true);
+    expect(fakes.events).not.toContain('takePicture');
+  });
+
+  it('starts each photo pass from the file the previous pass wrote', async () => {
+    const given: Uint8Array[] = [];
+    const written: Uint8Array[] = [];
+    const fakes = makeFakes({
+      frames: () => pageFrame('UTO'),
+      crop: () => ({ face: written.length === 4, page: true }),
+      parsed: (photo) => {
+        given.push(photo);
+        written.push(new Uint8Array([...photo, written.length]));
+        return written.at(-1)!;
+      },
+    });
+    const logic = await started(fakes);
+    await feedFrames(fakes, 1);
+    expect(fakes.angles).toEqual([270, 180, 90, 0]);
+    expect(given[0]).toEqual(new Uint8Array([0xff, 0xd8, 1]));
+    given.slice(1).forEach((photo, pass) => expect(photo).toBe(written[pass]));
+    expect(logic.photo).toBe(written[3]);
+    expect(fakes.events.at(-1)).toBe('goToChipReading');
   });
 
   it('runs all four passes, 270, 180, 90, 0, when no portrait is found, then asks to retry; a later reading captures again', async () => {
