@@ -5,7 +5,6 @@ import { recordingHost, renderStack, type RecordingHost } from '../join/pageTest
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { askForPin } from './InputPwUi';
-import { ERROR_VIBRATION, KEY_VIBRATION } from './PinPad';
 
 let nav: Navigator;
 let host: RecordingHost;
@@ -43,12 +42,12 @@ describe('InputPwUi', () => {
     type('135790');
     expect(await answer).toBe('135790');
     expect(nav.stack).toHaveLength(1);
-    expect(host.vibrations.slice(0, 6)).toEqual(Array(6).fill(KEY_VIBRATION));
+    expect(host.vibrations.slice(0, 6)).toEqual(Array(6).fill([0, 5]));
   });
 
   it('a PIN that breaks the rules vibrates the error pattern and starts over', () => {
     type('123456');
-    expect(host.vibrations.at(-1)).toEqual(ERROR_VIBRATION);
+    expect(host.vibrations.at(-1)).toEqual([0, 300, 100, 300]);
     expect(dotsOn()).toBe(0);
     expect(instruction()).toBe('Please enter a 6-digit password.');
   });

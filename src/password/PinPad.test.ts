@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_VIBRATION, KEY_VIBRATION, PinPad, secureRandomInt } from './PinPad';
+import { PinPad, secureRandomInt } from './PinPad';
+
+// The patterns the vibration service receives (wait, vibrate, pause, vibrate, in milliseconds).
+const KEY_VIBRATION = [0, 5];
+const ERROR_VIBRATION = [0, 300, 100, 300];
 
 /** A pad whose shuffles follow a fixed sequence of draws; keys are pressed by the digit they show. */
 function pad() {
@@ -25,6 +29,7 @@ describe('PinPad', () => {
     expect(vibrations).toEqual(Array(5).fill(KEY_VIBRATION));
     const before = [...pinPad.digits];
     type('0');
+    expect(vibrations).toEqual(Array(6).fill(KEY_VIBRATION));
     expect(pinPad.step).toBe(1);
     expect(pinPad.current).toBe('');
     expect(pinPad.digits).not.toEqual(before);
@@ -40,7 +45,7 @@ describe('PinPad', () => {
   ])('rejects %s after the sixth digit with the error vibration, emptying the first entry', (_, pin) => {
     const { pinPad, vibrations, type } = pad();
     type(pin);
-    expect(vibrations.at(-1)).toEqual(ERROR_VIBRATION);
+    expect(vibrations).toEqual([...Array(5).fill(KEY_VIBRATION), ERROR_VIBRATION]);
     expect(pinPad.step).toBe(0);
     expect(pinPad.current).toBe('');
   });
@@ -49,7 +54,7 @@ describe('PinPad', () => {
     const { pinPad, vibrations, pins, type } = pad();
     type('135790');
     type('135792');
-    expect(vibrations.at(-1)).toEqual(ERROR_VIBRATION);
+    expect(vibrations).toEqual([...Array(11).fill(KEY_VIBRATION), ERROR_VIBRATION]);
     expect(pinPad.step).toBe(0);
     expect(pinPad.current).toBe('');
     type('13579');
