@@ -124,6 +124,8 @@ export interface ChipContentsSpec {
   paceInfo?: PaceInfoSpec;
   /** EF.CardAccess exactly as given (any bytes), in place of the one built from `paceInfo`. */
   cardAccess?: Uint8Array;
+  /** The data groups EF.COM lists; absent: DG1 and DG2. */
+  listedDataGroups?: readonly number[];
 }
 
 export interface ChipFiles {
@@ -136,7 +138,7 @@ export interface ChipFiles {
 export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
   return {
     cardAccess: spec.cardAccess ?? (spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined),
-    com: encodeEfCom([TAG_DG1, TAG_DG2]),
+    com: encodeEfCom(spec.listedDataGroups ?? [TAG_DG1, TAG_DG2]),
     dg1: encodeDg1(spec.mrzLines),
     dg2: encodeDg2(spec.portrait),
   };

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 // The chip stack reads the harness's virtual chip (the emulated eMRTD chip of a specimen passport);
 // the face search goes over real HTTP to the face emulator.
 import { specimenChip } from '../../devkit/chip/specimenChip';
-import { encodePaceInfo, type ChipContentsSpec } from '../../devkit/chip/contents';
+import { encodePaceInfo, TAG_DG1, TAG_DG2, type ChipContentsSpec } from '../../devkit/chip/contents';
 import { TLV } from '../mrtd/lds/tlv';
 import { VirtualChip, type ChipQuirks } from '../../devkit/host/virtualChip';
 import { mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
@@ -17,7 +17,7 @@ import { Navigator } from '../navigation/Navigator';
 import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { settings } from '../settings';
 import { formatProgressMsg, keyFromMrz2, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
-import { KEY_ERROR } from './readFailure';
+import { KEY_ERROR, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
 
 const KIM = specimenById('KOR-1');
 const PACE = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 };
@@ -49,6 +49,28 @@ function captureByCamera(specimen: Specimen, lines: readonly string[] = mrzLines
     MOSTNFCLIST: ['CHN', 'JPN'],
   });
 }
+
+/** The session values the chip page may take from the chip. */
+const CHIP_FIELDS = ['mrz1', 'mrz2', 'surname', 'givenName', 'countryCode', 'sex', 'birthDate', 'expireDate'] as const;
+
+function pick(from: object, keys: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.map((key) => [key, (from as Record<string, unknown>)[key]]));
+}
+
+/** What the camera left in the session (after `captureByCamera`). */
+const cameraValues = () => pick({ ...GlobalData }, [...CHIP_FIELDS, 'faceBytes']);
+
+/** The values the KOR-1 chip's DG1 gives. */
+const chipValues = (contents: ChipContentsSpec) => ({
+  mrz1: contents.mrzLines[0],
+  mrz2: contents.mrzLines[1],
+  surname: 'KIM',
+  givenName: 'MINJUN',
+  countryCode: 'KOR',
+  sex: 'M',
+  birthDate: '1988.03.14',
+  expireDate: '2029.10.15',
+});
 
 class FakeHost {
   closed = 0;
@@ -237,6 +259,69 @@ describe('the chip reading sequence', () => {
     expect(topPage(navigator)).toBe('nfc-page');
   });
 
+  it.each([
+    ['DG1', [TAG_DG2], () => ({ ...cameraValues(), faceBytes: kimChip.portrait.data })],
+    ['DG2', [TAG_DG1], () => ({ ...chipValues(kimChip), faceBytes: cameraValues().faceBytes })],
+  ])('a chip whose EF.COM does not list %s keeps the camera values of that group and goes on', async (_group, listedDataGroups, expected) => {
+    captureByCamera(KIM);
+    const want = expected();
+    const { chip, navigator, logic, read } = await setUp({ ...kimChip, listedDataGroups });
+    await read();
+    expect(pick(GlobalData, [...CHIP_FIELDS, 'faceBytes'])).toEqual(want);
+    expect(logic.state.alertMessage).toBe('');
+    expect(chip.snapshot.finished).toEqual({ alertMessage: formatProgressMsg(), errorMessage: null });
+    expect(GlobalData.ePassport).toBe('1');
+    expect(topPage(navigator)).toBe('face-guide');
+  });
+
+  /** A plug-in whose poll fails with the given text. */
+  const failingPoll = (message: string) => (chip: VirtualChip): NfcPlugin => ({
+    availability: () => chip.availability(),
+    poll: async () => {
+      throw new Error(message);
+    },
+    transceive: (c) => chip.transceive(c),
+    finish: (o) => chip.finish(o),
+  });
+
+  it.each([
+    ['Tag connection TIMEOUT', TIMEOUT],
+    ['Tag was lost.', TAG_LOST],
+    ['Communication error 500', TAG_LOST],
+    ['Unexpected reader state', READ_FAILED],
+  ])('a transport failure %j is called %j and closes the overlay without a dialog', async (message, alertMessage) => {
+    captureByCamera(KIM);
+    const { navigator, logic, read } = await setUp(kimChip, { plugin: failingPoll(message) });
+    await read();
+    expect(logic.state).toMatchObject({ alertMessage, isReading: false, isError: false, isScanning: false });
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  /** A plug-in that cannot end its session. */
+  const failingFinish = (chip: VirtualChip): NfcPlugin => ({
+    availability: () => chip.availability(),
+    poll: (o) => chip.poll(o),
+    transceive: (c) => chip.transceive(c),
+    finish: async () => {
+      throw new Error('the reader refused to end the session');
+    },
+  });
+
+  it.each<[string, { plugin?: (chip: VirtualChip) => NfcPlugin }, () => void]>([
+    ['the end of the session fails', { plugin: failingFinish }, () => undefined],
+    ['the expiry date cannot be read', {}, () => void (GlobalData.expireDate = '2099.13.45')],
+  ])('when %s after the read the error panel shows and nothing more happens', async (_what, options, spoil) => {
+    captureByCamera(KIM);
+    spoil();
+    const { navigator, host, logic, read } = await setUp({ ...kimChip, listedDataGroups: [TAG_DG2] }, options);
+    const ePassport = GlobalData.ePassport;
+    await expect(read()).resolves.toBeUndefined();
+    expect(logic.state).toMatchObject({ isError: true, isReading: false, isScanning: false });
+    expect(navigator.stack).toHaveLength(1);
+    expect(host.closed).toBe(0);
+    expect(GlobalData.ePassport).toBe(ePassport);
+  });
+
   describe('with a clock of its own', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -325,6 +410,18 @@ describe('availability and the error panel', () => {
     dialog.answer(true);
     await skipping;
     expect(GlobalData.ePassport).toBe('0');
+    expect(topPage(navigator)).toBe('face-guide');
+  });
+
+  it('Skip ends a reader session that is still open with the closing text', async () => {
+    captureByCamera(specimenById('CHN'));
+    const { chip, navigator, logic } = await setUp(kimChip);
+    await logic.reader.connect();
+    expect(chip.snapshot.active).toBe(true);
+    const skipping = logic.skip();
+    (await nextDialog(navigator)).answer(true);
+    await skipping;
+    expect(chip.snapshot).toMatchObject({ active: false, finished: { alertMessage: formatProgressMsg(), errorMessage: null } });
     expect(topPage(navigator)).toBe('face-guide');
   });
 
