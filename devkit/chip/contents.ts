@@ -2,9 +2,12 @@
 // 19794-5 face record inside DG2, and EF.CardAccess with one PACEInfo (BSI TR-03110, DER).
 import { concatBytes, latin1Bytes } from '../../src/mrtd/extension/bytes';
 import { TLV } from '../../src/mrtd/lds/tlv';
+import { buildSecurityFiles, type ChipSecuritySpec, type SecurityFiles } from './securityFiles';
 
 export const TAG_DG1 = 0x61;
 export const TAG_DG2 = 0x75;
+export const TAG_DG14 = 0x6e;
+export const TAG_DG15 = 0x6f;
 
 export function encodeEfCom(dataGroupTags: readonly number[], ldsVersion = '0107', unicodeVersion = '040000'): Uint8Array {
   return TLV.encode(
@@ -126,9 +129,11 @@ export interface ChipContentsSpec {
   cardAccess?: Uint8Array;
   /** The data groups EF.COM lists; absent: DG1 and DG2. */
   listedDataGroups?: readonly number[];
+  /** Absent: no EF.SOD, DG14 or DG15 (a chip of the first generation of tests). */
+  security?: ChipSecuritySpec;
 }
 
-export interface ChipFiles {
+export interface ChipFiles extends SecurityFiles {
   cardAccess?: Uint8Array;
   com: Uint8Array;
   dg1: Uint8Array;
@@ -136,10 +141,15 @@ export interface ChipFiles {
 }
 
 export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
+  const dg1 = encodeDg1(spec.mrzLines);
+  const dg2 = encodeDg2(spec.portrait);
+  const security = spec.security ? buildSecurityFiles(new Map([[1, dg1], [2, dg2]]), spec.security) : {};
+  const tags = [...(spec.listedDataGroups ?? [TAG_DG1, TAG_DG2]), ...(security.dg14 ? [TAG_DG14] : []), ...(security.dg15 ? [TAG_DG15] : [])];
   return {
+    ...security,
     cardAccess: spec.cardAccess ?? (spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined),
-    com: encodeEfCom(spec.listedDataGroups ?? [TAG_DG1, TAG_DG2]),
-    dg1: encodeDg1(spec.mrzLines),
-    dg2: encodeDg2(spec.portrait),
+    com: encodeEfCom(tags),
+    dg1,
+    dg2,
   };
 }

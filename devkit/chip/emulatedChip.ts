@@ -1,6 +1,7 @@
 // An emulated eMRTD chip: an ISO/IEC 7816-4 file system with EF.CardAccess in the master file and
-// EF.COM, DG1, DG2 in the eMRTD application, the card side of Basic Access Control and of secure
-// messaging, and knobs for the behaviours real passports show.
+// EF.COM, DG1, DG2 (and EF.SOD, DG14, DG15 with active authentication when given) in the eMRTD
+// application, the card side of Basic Access Control and of secure messaging, and knobs for the
+// behaviours real passports show.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { concatBytes, equalBytes, latin1Bytes } from '../../src/mrtd/extension/bytes';
 import { DESedeCipher } from '../../src/mrtd/crypto/des';
@@ -12,6 +13,7 @@ import { encryptAndMac, sessionKeys } from '../../src/mrtd/proto/bac';
 import { CardSession, SmFault } from './cardSession';
 import { MalformedApdu, parseCommand, type ParsedCommand } from './commandApdu';
 import type { ChipFiles } from './contents';
+import type { ActiveAuthenticationKey } from './securityFiles';
 
 export const EMRTD_AID = Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01);
 
@@ -67,6 +69,7 @@ export class EmulatedChip {
   private ef: ElementaryFile | undefined;
   private rndIC: Uint8Array | undefined;
   private session: CardSession | undefined;
+  private readonly activeAuthenticationKey: ActiveAuthenticationKey | undefined;
 
   constructor(
     files: ChipFiles,
@@ -80,8 +83,12 @@ export class EmulatedChip {
         { fid: 0x011e, sfi: 0x1e, content: files.com, protected: true },
         { fid: 0x0101, sfi: 0x01, content: files.dg1, protected: true },
         { fid: 0x0102, sfi: 0x02, content: files.dg2, protected: true },
+        ...optionalFile(0x010e, 0x0e, files.dg14),
+        ...optionalFile(0x010f, 0x0f, files.dg15),
+        ...optionalFile(0x011d, 0x1d, files.sod),
       ],
     };
+    this.activeAuthenticationKey = files.activeAuthenticationKey;
     const seed = sha1(latin1Bytes(mrzInformation(mrzLines[mrzLines.length - 1]))).slice(0, 16);
     this.kEnc = DeriveKey.desEDE(seed);
     this.kMac = DeriveKey.iso9797MacAlg3(seed);
@@ -138,6 +145,8 @@ export class EmulatedChip {
       case 0xb0:
       case 0xb1:
         return this.readBinary(cmd, authenticated);
+      case 0x88:
+        return this.internalAuthenticate(cmd, authenticated);
       default:
         return { sw: 0x6d00 };
     }
@@ -194,6 +203,15 @@ export class EmulatedChip {
     return { sw: SW_OK, data: concatBytes(answer.first, answer.second) };
   }
 
+  /** Active authentication: the challenge signed with the key whose public half DG15 holds. */
+  private internalAuthenticate(cmd: ParsedCommand, authenticated: boolean): Answer {
+    if (!this.activeAuthenticationKey) return { sw: 0x6d00 };
+    if (!authenticated) return { sw: 0x6982 };
+    if (cmd.p1 !== 0x00 || cmd.p2 !== 0x00) return { sw: 0x6a86 };
+    if (cmd.data.length !== 8) return { sw: 0x6700 };
+    return { sw: SW_OK, data: this.activeAuthenticationKey(cmd.data) };
+  }
+
   private readBinary(cmd: ParsedCommand, authenticated: boolean): Answer {
     const oddIns = cmd.ins === 0xb1;
     let offset: number;
@@ -236,6 +254,10 @@ export class EmulatedChip {
     const sw = short || (atEnd && this.behaviour.endOfFileWarning) ? 0x6282 : SW_OK;
     return { sw, data: oddIns ? TLV.encode(0x53, chunk) : chunk };
   }
+}
+
+function optionalFile(fid: number, sfi: number, content: Uint8Array | undefined): ElementaryFile[] {
+  return content ? [{ fid, sfi, content, protected: true }] : [];
 }
 
 /** The most file bytes a DO53 of `ne` bytes in all can carry. */

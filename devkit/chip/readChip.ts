@@ -1,5 +1,6 @@
 // The reading sequence of a chip contact, through the module's Passport facade: EF.CardAccess, BAC
-// from the second MRZ line, EF.COM, then DG1 and DG2 when EF.COM lists them.
+// from the second MRZ line, EF.COM, then DG1 and DG2 when EF.COM lists them, and when asked the
+// authenticity checks (active authentication, EF.SOD).
 import { NfcProvider } from '../../src/mrtd/com/nfcProvider';
 import type { NfcPlugin } from '../../src/mrtd/com/nfcPlugin';
 import type { RandomSource } from '../../src/mrtd/crypto/random';
@@ -10,6 +11,7 @@ import type { EfDG2 } from '../../src/mrtd/lds/df1/EfDG2';
 import { DgTag } from '../../src/mrtd/lds/df1/DgTag';
 import { Passport } from '../../src/mrtd/passport';
 import { DBAKey } from '../../src/mrtd/proto/accessKey';
+import { checkChipAuthenticity, type AuthenticityOptions, type ChipAuthenticity } from '../../src/mrtd/security/chipAuthenticity';
 
 export interface ChipRead {
   /** Absent when the chip has no EF.CardAccess this stack can read. */
@@ -17,6 +19,8 @@ export interface ChipRead {
   com: EfCOM;
   dg1?: EfDG1;
   dg2?: EfDG2;
+  /** Present when the read was asked to check it. */
+  authenticity?: ChipAuthenticity;
 }
 
 export class BadMrzLineError extends Error {
@@ -29,7 +33,7 @@ export function keyFromMrzLine2(line2: string): DBAKey {
   return new DBAKey(line2.slice(0, 9), line2.slice(13, 19), line2.slice(21, 27));
 }
 
-export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: RandomSource): Promise<ChipRead> {
+export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: RandomSource, authenticity?: AuthenticityOptions): Promise<ChipRead> {
   const key = keyFromMrzLine2(mrzLine2);
   const provider = new NfcProvider(plugin);
   await provider.connect('Hold your passport against the phone');
@@ -40,8 +44,9 @@ export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: Ran
     const com = await passport.readEfCOM();
     const dg1 = com.dgTags.has(DgTag.DG1) ? await passport.readEfDG1() : undefined;
     const dg2 = com.dgTags.has(DgTag.DG2) ? await passport.readEfDG2() : undefined;
+    const checked = authenticity && (await checkChipAuthenticity(passport, com, { random, ...authenticity }));
     await provider.disconnect({ iosAlertMessage: 'Passport read' });
-    return { cardAccess, com, dg1, dg2 };
+    return { cardAccess, com, dg1, dg2, authenticity: checked };
   } catch (e) {
     await provider.disconnect({ iosErrorMessage: 'Reading the passport failed' }).catch(() => undefined);
     throw e;

@@ -2,9 +2,12 @@
 // may come out.
 import { BitString, Boolean as Asn1Boolean, Integer, Null, ObjectIdentifier, OctetString, Sequence, Set as Asn1Set, Utf8String, type AsnType } from 'asn1js';
 import fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // The emulated chip plays the card side of a whole read.
 import { emulatedPassport } from '../../devkit/chip';
+import { buildSecurityFiles } from '../../devkit/chip/securityFiles';
 import type { NfcPlugin } from './com/nfcPlugin';
 import { NfcProvider } from './com/nfcProvider';
 import { ISO9797 } from './crypto/iso9797';
@@ -16,6 +19,10 @@ import { MRZ } from './lds/MRZ';
 import { PACE_PROTOCOLS } from './lds/oie';
 import { TLV } from './lds/tlv';
 import { EfDG2 } from './lds/df1/EfDG2';
+import { EfDG14 } from './lds/df1/EfDG14';
+import { EfDG15 } from './lds/df1/EfDG15';
+import { EfSOD } from './lds/EfSOD';
+import { CscaTrustStore, TrustStoreError } from './security/cscaTrustStore';
 import { Passport } from './passport';
 import { DBAKey } from './proto/accessKey';
 import { ResponseAPDU } from './proto/iso7816/responseAPDU';
@@ -250,6 +257,26 @@ describe('EF.CardAccess built from random ASN.1', () => {
         onlyTyped(() => EfCardAccess.fromBytes(bytes), [EfParseError, MrtdException]);
       }),
       { seed: SEED, numRuns: 400 },
+    );
+  });
+});
+
+describe('document security files mutated', () => {
+  const sod = new Uint8Array(readFileSync(join(__dirname, '../../test/fixtures/document-security/sod.bin')));
+  const dg14 = TLV.encode(0x6e, new Uint8Array(new Asn1Set({ value: [new Sequence({ value: [new ObjectIdentifier({ value: '2.23.136.1.1.5' }), new Integer({ value: 1 }), new ObjectIdentifier({ value: '0.4.0.127.0.7.1.1.4.1.3' })] })] }).toBER()));
+  const dg15 = buildSecurityFiles(new Map(), { sod: 'none', activeAuthentication: 'ecdsa' }).dg15!;
+
+  it.each([
+    ['EF.SOD', sod, (b: Uint8Array) => EfSOD.fromBytes(b)],
+    ['DG14', dg14, (b: Uint8Array) => EfDG14.fromBytes(b)],
+    ['DG15', dg15, (b: Uint8Array) => EfDG15.fromBytes(b)],
+    ['a trust store file', sod.subarray(4), (b: Uint8Array) => CscaTrustStore.fromFiles([b])],
+  ])('%s raises only typed errors', (_, valid, decode) => {
+    fc.assert(
+      fc.property(mutated(valid), (bytes) => {
+        onlyTyped(() => decode(bytes), [EfParseError, TLVError, TrustStoreError]);
+      }),
+      { seed: SEED, numRuns: 300 },
     );
   });
 });

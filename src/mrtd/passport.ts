@@ -7,6 +7,9 @@ import { EfCardAccess } from './lds/EfCardAccess';
 import { EfCOM } from './lds/df1/EfCOM';
 import { EfDG1 } from './lds/df1/EfDG1';
 import { EfDG2 } from './lds/df1/EfDG2';
+import { EfDG14 } from './lds/df1/EfDG14';
+import { EfDG15 } from './lds/df1/EfDG15';
+import { EfSOD } from './lds/EfSOD';
 import type { DBAKey } from './proto/accessKey';
 import { StatusWord } from './proto/iso7816/statusWord';
 import { MrtdApi } from './proto/mrtdApi';
@@ -21,6 +24,9 @@ export enum DF {
 const SFI_COM = 0x1e;
 const SFI_DG1 = 0x01;
 const SFI_DG2 = 0x02;
+const SFI_DG14 = 0x0e;
+const SFI_DG15 = 0x0f;
+const SFI_SOD = 0x1d;
 const SFI_CARD_ACCESS = 0x1c;
 const SW_63CF = new StatusWord(0x63, 0xcf);
 
@@ -28,6 +34,7 @@ export class Passport {
   private readonly _log = new LogApis('passport');
   readonly api: MrtdApi;
   private _DF = DF.None;
+  private readonly _dataGroups = new Map<number, Uint8Array>();
 
   /** `random` draws the BAC nonces and keys; the default is the platform's secure source. */
   constructor(provider: ComProvider, random?: RandomSource) {
@@ -36,6 +43,11 @@ export class Passport {
 
   get selectedFile(): DF {
     return this._DF;
+  }
+
+  /** The whole content of every data group read so far, by data group number: what EF.SOD signs. */
+  get dataGroupContents(): ReadonlyMap<number, Uint8Array> {
+    return this._dataGroups;
   }
 
   async startSession(key: DBAKey): Promise<void> {
@@ -54,13 +66,43 @@ export class Passport {
   async readEfDG1(): Promise<EfDG1> {
     await this.selectDF1();
     this._log.fine('Reading EF.DG1');
-    return EfDG1.fromBytes(await this.exec(() => this.api.readFileBySFI(SFI_DG1)));
+    return EfDG1.fromBytes(await this.readDataGroup(1, SFI_DG1));
   }
 
   async readEfDG2(): Promise<EfDG2> {
     console.log('Reading EF.DG2');
     await this.selectDF1();
-    return EfDG2.fromBytes(await this.exec(() => this.api.readFileBySFI(SFI_DG2)));
+    return EfDG2.fromBytes(await this.readDataGroup(2, SFI_DG2));
+  }
+
+  async readEfDG14(): Promise<EfDG14> {
+    this._log.fine('Reading EF.DG14');
+    await this.selectDF1();
+    return EfDG14.fromBytes(await this.readDataGroup(14, SFI_DG14));
+  }
+
+  async readEfDG15(): Promise<EfDG15> {
+    this._log.fine('Reading EF.DG15');
+    await this.selectDF1();
+    return EfDG15.fromBytes(await this.readDataGroup(15, SFI_DG15));
+  }
+
+  async readEfSOD(): Promise<EfSOD> {
+    this._log.fine('Reading EF.SOD');
+    await this.selectDF1();
+    return EfSOD.fromBytes(await this.exec(() => this.api.readFileBySFI(SFI_SOD)));
+  }
+
+  /** Active authentication's command: the chip's signature of the challenge. */
+  async internalAuthenticate(challenge: Uint8Array): Promise<Uint8Array> {
+    await this.selectDF1();
+    return this.exec(() => this.api.icc.internalAuthenticate(challenge));
+  }
+
+  private async readDataGroup(number: number, sfi: number): Promise<Uint8Array> {
+    const bytes = await this.exec(() => this.api.readFileBySFI(sfi));
+    this._dataGroups.set(number, bytes);
+    return bytes;
   }
 
   async readEfCardAccess(): Promise<EfCardAccess> {

@@ -13,6 +13,7 @@ import { StatusWord } from './statusWord';
 const INS_SELECT = 0xa4;
 const INS_GET_CHALLENGE = 0x84;
 const INS_EXTERNAL_AUTHENTICATE = 0x82;
+const INS_INTERNAL_AUTHENTICATE = 0x88;
 const INS_READ_BINARY = 0xb0;
 const INS_READ_BINARY_EXT = 0xb1;
 const TAG_OFFSET = 0x54;
@@ -75,6 +76,13 @@ export class ICC {
   async externalAuthenticate(data: Uint8Array, ne: number): Promise<Uint8Array> {
     const rsp = await this.transceive(new CommandAPDU(INS_EXTERNAL_AUTHENTICATE, 0x00, 0x00, data, ne));
     if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('External authenticate failed', rsp.sw);
+    return rsp.data ?? new Uint8Array();
+  }
+
+  /** Active authentication: the chip signs the challenge; the answer may take up to 256 bytes. */
+  async internalAuthenticate(challenge: Uint8Array): Promise<Uint8Array> {
+    const rsp = await this.transceive(new CommandAPDU(INS_INTERNAL_AUTHENTICATE, 0x00, 0x00, challenge, 256));
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('Internal authenticate failed', rsp.sw);
     return rsp.data ?? new Uint8Array();
   }
 

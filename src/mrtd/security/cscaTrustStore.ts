@@ -1,0 +1,75 @@
+// The country signing CA certificates a reader trusts: from ICAO CSCA master lists (Doc 9303 Part 12,
+// 9: a CMS SignedData of CscaMasterList) and from certificate files (DER, or PEM with any number).
+import * as asn1js from 'asn1js';
+import { Certificate, ContentInfo, SignedData } from 'pkijs';
+import { OID } from './objectIdentifiers';
+
+export class TrustStoreError extends Error {
+  override readonly name = 'TrustStoreError';
+}
+
+function parseDer(bytes: Uint8Array): asn1js.AsnType {
+  const parsed = asn1js.fromBER(bytes);
+  if (parsed.offset === -1) throw new TrustStoreError(`Not DER: ${parsed.result.error}`);
+  return parsed.result;
+}
+
+/** CscaMasterList ::= SEQUENCE { version INTEGER, certList SET OF Certificate }. */
+function masterListCertificates(content: Uint8Array): Certificate[] {
+  const list = parseDer(content);
+  const certList = list instanceof asn1js.Sequence ? list.valueBlock.value[1] : undefined;
+  if (!(certList instanceof asn1js.Set)) throw new TrustStoreError('The master list holds no certificate list');
+  return certList.valueBlock.value.map((schema) => new Certificate({ schema }));
+}
+
+function derCertificates(bytes: Uint8Array): Certificate[] {
+  const schema = parseDer(bytes);
+  try {
+    const info = new ContentInfo({ schema });
+    if (info.contentType !== OID.signedData) throw new TrustStoreError(`A ${info.contentType} is not a master list`);
+    const signed = new SignedData({ schema: info.content });
+    const encapsulated = signed.encapContentInfo;
+    if (encapsulated.eContentType !== OID.cscaMasterList || !encapsulated.eContent) {
+      throw new TrustStoreError(`A SignedData of ${encapsulated.eContentType} is not a master list`);
+    }
+    return masterListCertificates(new Uint8Array(encapsulated.eContent.getValue()));
+  } catch (e) {
+    if (e instanceof TrustStoreError) throw e;
+    return [new Certificate({ schema })];
+  }
+}
+
+const PEM_BLOCK = /-----BEGIN CERTIFICATE-----([A-Za-z0-9+/=\s]+)-----END CERTIFICATE-----/g;
+
+function pemCertificates(text: string): Certificate[] {
+  const blocks = [...text.matchAll(PEM_BLOCK)];
+  if (blocks.length === 0) throw new TrustStoreError('The PEM file holds no certificate');
+  return blocks.map((m) => derCertificates(Uint8Array.from(atob(m[1].replace(/\s+/g, '')), (c) => c.charCodeAt(0)))).flat();
+}
+
+function looksLikePem(bytes: Uint8Array): boolean {
+  return new TextDecoder().decode(bytes.subarray(0, 64)).includes('-----BEGIN');
+}
+
+export class CscaTrustStore {
+  constructor(readonly certificates: readonly Certificate[]) {}
+
+  /** Each file a master list, a DER certificate or PEM certificates; a file of another kind is refused. */
+  static fromFiles(files: readonly Uint8Array[]): CscaTrustStore {
+    return new CscaTrustStore(
+      files.flatMap((bytes) => {
+        try {
+          return looksLikePem(bytes) ? pemCertificates(new TextDecoder().decode(bytes)) : derCertificates(bytes);
+        } catch (e) {
+          if (e instanceof TrustStoreError) throw e;
+          throw new TrustStoreError(`Neither a master list nor a certificate: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }),
+    );
+  }
+
+  /** The trusted certificates whose subject is the certificate's issuer. */
+  issuersOf(certificate: Certificate): Certificate[] {
+    return this.certificates.filter((ca) => ca.subject.isEqual(certificate.issuer));
+  }
+}
