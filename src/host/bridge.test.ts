@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ManualTimer } from '../platform/manualTimer';
 import { decodeValue, encodeValue, HostBridge, HostCallError, parentWindowTransport, type BridgeTransport } from './bridge';
 
 const CHANNEL = 'test.channel';
@@ -84,5 +85,80 @@ describe('parentWindowTransport', () => {
     dispatch('from another origin', parent, 'http://evil.example');
     dispatch('from the host', parent, 'http://127.0.0.1:5173');
     expect(heard).toEqual(['from the host']);
+  });
+});
+
+describe('HostBridge answers it cannot read, and hosts that stay silent', () => {
+  it.each([
+    ['a code that is an object', { code: { toString: 1 }, message: 'x' }],
+    ['a message that is an object', { code: 'E', message: { toString: 1 } }],
+    ['a message that is a list', { code: 'E', message: ['a'] }],
+    ['an error that is a text', 'failed'],
+    ['an error that is a list', ['E', 'x']],
+  ])('%s settles the call with MALFORMED', async (_, error) => {
+    const { transport, deliver } = loopTransport();
+    const bridge = new HostBridge(CHANNEL, transport, new ManualTimer());
+    const answer = bridge.call('getIntentData');
+    deliver({ channel: CHANNEL, id: 1, error });
+    await expect(answer).rejects.toMatchObject({ name: 'HostCallError', code: 'MALFORMED' });
+    expect(bridge.waiting).toBe(0);
+  });
+
+  it('a numeric code and a missing message still make a host error', async () => {
+    const { transport, deliver } = loopTransport();
+    const bridge = new HostBridge(CHANNEL, transport, new ManualTimer());
+    const answer = bridge.call('sendResult');
+    deliver({ channel: CHANNEL, id: 1, error: { code: 7 } });
+    await expect(answer).rejects.toEqual(new HostCallError('7', ''));
+  });
+
+  it.each([
+    ['getIntentData', null, 15_000],
+    ['setPortrait', { orientation: 'portraitUp' }, 10_000],
+    ['sendResult', {}, 60_000],
+    ['nfc.poll', { timeoutMs: 30_000 }, 45_000],
+  ])('%s without an answer fails as a time-out after its limit and is forgotten', async (method, args, limitMs) => {
+    const { transport } = loopTransport();
+    const timer = new ManualTimer();
+    const bridge = new HostBridge(CHANNEL, transport, timer);
+    let outcome: unknown = 'open';
+    bridge.call(method, args).catch((error: unknown) => (outcome = error));
+    timer.advance(limitMs - 1);
+    await Promise.resolve();
+    expect(outcome).toBe('open');
+    timer.advance(1);
+    await vi.waitFor(() => expect(outcome).toMatchObject({ code: 'TIMEOUT' }));
+    expect(bridge.waiting).toBe(0);
+  });
+
+  it('nfc.finish without an answer counts as finished', async () => {
+    const { transport } = loopTransport();
+    const timer = new ManualTimer();
+    const bridge = new HostBridge(CHANNEL, transport, timer);
+    const finished = bridge.call('nfc.finish', { alertMessage: null, errorMessage: null });
+    timer.advance(10_000);
+    expect(await finished).toBeNull();
+    expect(bridge.waiting).toBe(0);
+  });
+
+  it('an answer stops its limit, and an answer after the limit is ignored', async () => {
+    const { transport, deliver } = loopTransport();
+    const timer = new ManualTimer();
+    const bridge = new HostBridge(CHANNEL, transport, timer);
+    const answered = bridge.call('getIntentData');
+    deliver({ channel: CHANNEL, id: 1, result: { language: 'en' } });
+    expect(await answered).toEqual({ language: 'en' });
+    expect(timer.pendingMs).toEqual([]);
+    const late = bridge.call('getIntentData');
+    timer.advance(15_000);
+    await expect(late).rejects.toMatchObject({ code: 'TIMEOUT' });
+    deliver({ channel: CHANNEL, id: 2, result: { language: 'ko' } });
+    expect(bridge.waiting).toBe(0);
+  });
+
+  it('a transport that cannot send fails the call and keeps nothing', async () => {
+    const bridge = new HostBridge(CHANNEL, { send: () => { throw new Error('gone'); }, listen: () => {} }, new ManualTimer());
+    await expect(bridge.call('vibrate', { pattern: [0, 5] })).rejects.toMatchObject({ code: 'SEND_FAILED' });
+    expect(bridge.waiting).toBe(0);
   });
 });

@@ -3,6 +3,7 @@
 // as {"$bytes": Base64}. Two transports: an object the Android host injects, or the parent window
 // when the module runs in an iframe (the development harness).
 import { base64ToBytes, bytesToBase64 } from '../base64';
+import { systemTimer, type Timer } from '../platform/timer';
 
 export type BridgeValue = string | number | boolean | null | Uint8Array | BridgeValue[] | { [key: string]: BridgeValue };
 
@@ -91,6 +92,38 @@ interface Pending {
 
 type EventListener = (event: string, args: unknown) => void;
 
+/** How long the module waits for a host answer, and what a call that gets none counts as. */
+export interface CallLimit {
+  ms: number;
+  /** "fail": a TIMEOUT error; "finish": done, answered with null. */
+  past: 'fail' | 'finish';
+}
+
+/**
+ * Generous limits: a host that never answers must not hold the module for ever. Ending the NFC
+ * session counts as done when the host stays silent, since nothing waits on its outcome.
+ */
+export const HOST_CALL_LIMITS: Readonly<Record<string, CallLimit>> = {
+  getIntentData: { ms: 15_000, past: 'fail' },
+  setPortrait: { ms: 10_000, past: 'fail' },
+  'nfc.finish': { ms: 10_000, past: 'finish' },
+};
+
+/** Every other call, unless its arguments name the host's own time limit. */
+export const DEFAULT_CALL_LIMIT: CallLimit = { ms: 60_000, past: 'fail' };
+
+/** Beyond a time limit the call names for the host ("timeoutMs"), before the module gives up. */
+export const HOST_TIME_LIMIT_GRACE_MS = 15_000;
+
+export function callLimit(method: string, args: unknown): CallLimit {
+  if (Object.hasOwn(HOST_CALL_LIMITS, method)) return HOST_CALL_LIMITS[method];
+  const named = args !== null && typeof args === 'object' ? (args as Record<string, unknown>).timeoutMs : undefined;
+  if (typeof named === 'number' && Number.isFinite(named) && named >= 0) return { ms: named + HOST_TIME_LIMIT_GRACE_MS, past: 'fail' };
+  return DEFAULT_CALL_LIMIT;
+}
+
+const malformedAnswer = () => new HostCallError('MALFORMED', 'the host answer cannot be read');
+
 export class HostBridge {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -99,20 +132,45 @@ export class HostBridge {
   constructor(
     private readonly channel: string,
     private readonly transport: BridgeTransport | null,
+    private readonly timer: Timer = systemTimer,
   ) {
     transport?.listen((text) => this.receive(text));
   }
 
-  /** Calls a host method; fails with HostCallError when the host answers an error or is absent. */
+  /** Calls awaiting their answer. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  /**
+   * Calls a host method; fails with HostCallError when the host answers an error, is absent, or
+   * stays silent past the method's limit.
+   */
   call(method: string, args: unknown = null): Promise<unknown> {
     if (!this.transport) {
       return Promise.reject(new HostCallError('NO_HOST', 'no host application is attached'));
     }
     const id = this.nextId++;
     const message = { channel: this.channel, id, method, args: encodeValue(args) };
+    const limit = callLimit(method, args);
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.transport!.send(JSON.stringify(message));
+      const stop = this.timer.after(limit.ms, () => {
+        if (!this.pending.delete(id)) return;
+        if (limit.past === 'finish') resolve(null);
+        else reject(new HostCallError('TIMEOUT', `${method}: no answer from the host within ${limit.ms / 1000} s`));
+      });
+      const settle = <T>(done: (value: T) => void) => (value: T) => {
+        stop();
+        done(value);
+      };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject) });
+      try {
+        this.transport!.send(JSON.stringify(message));
+      } catch (error) {
+        this.pending.delete(id);
+        stop();
+        reject(new HostCallError('SEND_FAILED', error instanceof Error ? error.message : String(error)));
+      }
     });
   }
 
@@ -142,15 +200,24 @@ export class HostBridge {
     const pending = this.pending.get(m.id);
     if (!pending) return;
     this.pending.delete(m.id);
-    if (m.error !== undefined) {
-      const error = (m.error ?? {}) as Partial<BridgeError>;
-      pending.reject(new HostCallError(String(error.code ?? 'ERROR'), String(error.message ?? '')));
+    // A null error is an absent one, as hosts that serialise an optional field write it.
+    if (m.error !== undefined && m.error !== null) {
+      pending.reject(hostError(m.error) ?? malformedAnswer());
     } else {
       const result = readValue(m.result);
-      if (result === UNREADABLE) pending.reject(new HostCallError('MALFORMED', 'the host answer cannot be read'));
+      if (result === UNREADABLE) pending.reject(malformedAnswer());
       else pending.resolve(result);
     }
   }
+}
+
+/** The host's {code, message}; a code may be a number, either may be left out; anything else is unreadable. */
+function hostError(error: unknown): HostCallError | null {
+  if (error === null || typeof error !== 'object' || Array.isArray(error)) return null;
+  const { code = 'ERROR', message = '' } = error as Record<string, unknown>;
+  if (typeof code !== 'string' && typeof code !== 'number') return null;
+  if (typeof message !== 'string') return null;
+  return new HostCallError(String(code), message);
 }
 
 const UNREADABLE = Symbol('unreadable');

@@ -65,4 +65,30 @@ describe('Navigator', () => {
     expect(await dialog).toBe(true);
     expect(nav.stack).toHaveLength(1);
   });
+
+  it.each([
+    ['a dialog', [['chip page', 'page'], ['exit question', 'dialog']]],
+    ['the overlay', [['chip page', 'page'], ['loading', 'overlay']]],
+    ['a dialog over the overlay', [['review page', 'page'], ['loading', 'overlay'], ['key error', 'dialog']]],
+  ] as const)('replace with %s open puts the page in the page\'s place and keeps the layers above it', async (_, layers) => {
+    const nav = new Navigator(() => {});
+    const futures = layers.map(([content, kind]) => nav.push(content, { kind }));
+    const above = nav.stack.slice(1);
+    void nav.replace('face guide');
+    expect(nav.stack.map((l) => l.content)).toEqual(['face guide', ...layers.slice(1).map(([content]) => content)]);
+    expect(nav.stack.slice(1)).toEqual(above);
+    expect(await futures[0]).toBeUndefined();
+    // The layers above still answer their own futures.
+    nav.pop(true);
+    expect(await futures.at(-1)).toBe(true);
+  });
+
+  it('replace takes the topmost page, not a page under a pushed one', () => {
+    const nav = new Navigator(() => {});
+    void nav.push('chip page');
+    void nav.push('nfc guide');
+    void nav.push('question', { kind: 'dialog' });
+    void nav.replace('camera');
+    expect(nav.stack.map((l) => l.content)).toEqual(['chip page', 'camera', 'question']);
+  });
 });

@@ -60,11 +60,16 @@ export class Navigator {
     });
   }
 
-  /** Puts a page in place of the topmost layer; the replaced layer's future completes empty. */
+  /**
+   * Puts a page in place of the topmost page; the dialogs and the overlay above it stay where they
+   * are. The replaced page's future completes empty.
+   */
   replace(content: ReactNode, options: LayerOptions = {}): Promise<unknown> {
     return new Promise((resolve) => {
-      const replaced = this.layers[this.layers.length - 1];
-      this.set([...this.layers.slice(0, -1), this.makeLayer(content, options, resolve)]);
+      const at = this.layers.findLastIndex((layer) => layer.kind === 'page');
+      const replaced = at < 0 ? undefined : this.layers[at];
+      const layer = this.makeLayer(content, options, resolve);
+      this.set(at < 0 ? [layer, ...this.layers] : this.layers.with(at, layer));
       replaced?.settle(undefined);
     });
   }

@@ -1,0 +1,55 @@
+// Start-up: launch map, system UI, portrait lock, then the root with its first page. A failure
+// anywhere is printed and closes the module rather than leaving a blank page.
+import type { ReactElement } from 'react';
+import type { HostApp } from './host/HostApp';
+import { getIntentData, launchValuesFrom } from './host/launch';
+import { MyApp } from './MyApp';
+import { Navigator } from './navigation/Navigator';
+import type { Platform } from './platform/Platform';
+
+export interface StartUpServices {
+  host: HostApp;
+  /** The address's fragment, "#/passport" or "". */
+  fragment: string;
+  /** Built once the host has answered, so that a failure here is one of start-up too. */
+  createPlatform(): Platform;
+  /** Shows the root element. */
+  mount(root: ReactElement): void;
+}
+
+/**
+ * The host names the first page in the fragment ("index.html#/passport"). A fragment that is not
+ * valid percent-encoding names no route of the table, so it opens the scan guide like any other.
+ */
+export function initialRouteFromFragment(fragment: string): string {
+  const text = fragment.replace(/^#/, '');
+  try {
+    return decodeURIComponent(text) || '/';
+  } catch {
+    return text;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function reportHostFailure(what: string) {
+  return (error: unknown) => console.log(`${what}: '${messageOf(error)}'.`);
+}
+
+export async function startModule({ host, fragment, createPlatform, mount }: StartUpServices): Promise<void> {
+  const closeModule = () => void host.closeModule().catch(reportHostFailure('Failed to close module'));
+  try {
+    const launchMap = await getIntentData(host);
+    void host.setSystemUi({ statusBarColor: 'transparent', statusBarIcons: 'dark' }).catch(reportHostFailure('Failed to set system UI'));
+    // A host that cannot lock the orientation must not keep the module from starting.
+    await host.setPortrait().catch(reportHostFailure('Failed to lock portrait'));
+    const navigator = new Navigator(closeModule);
+    host.onBackPressed(() => navigator.back());
+    mount(<MyApp launch={launchValuesFrom(launchMap)} initialRoute={initialRouteFromFragment(fragment)} platform={createPlatform()} navigator={navigator} />);
+  } catch (error) {
+    console.log(`Failed to start: '${messageOf(error)}'.`);
+    closeModule();
+  }
+}
