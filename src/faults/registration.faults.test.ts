@@ -9,9 +9,10 @@ import { reRegister } from '../information/reRegistration';
 import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
 import type { MemberFields } from '../join/joinFields';
 import { registerMember } from '../join/registrationSequence';
+import { FACE_KEY_TRIES, type RegistrationServices } from '../join/registrationSteps';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager, SearchData, SourceImage } from '../network/FaceNetworkManager';
+import { FaceNetworkManager, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
 import { JoinApi } from '../network/JoinApi';
 import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
@@ -326,5 +327,161 @@ describe('the review page opening check under faults', () => {
     await check();
     expect(layerKinds(nav)).toEqual(['page']);
     expect(GlobalData.passportCert).toBe('1');
+  });
+});
+
+/** The real face client, with every call written down in order. */
+function recordingFaceService(calls: string[]): RegistrationServices['face'] {
+  const real = FaceNetworkManager.instance;
+  return {
+    searchFace: async (data) => {
+      const match = await real.searchFace(data);
+      calls.push(`search: ${typeof match === 'string' ? 'no match' : match.faceId}`);
+      return match;
+    },
+    registFace: async (data) => {
+      const outcome = await real.registFace(data);
+      calls.push(`regist: ${outcome === true ? GlobalData.faceId : outcome}`);
+      return outcome;
+    },
+    deleteFace: async (faceId) => {
+      calls.push(`delete: ${faceId}`);
+      return real.deleteFace(faceId);
+    },
+  };
+}
+
+/** Counts the requests a server receives, without changing its answers. */
+async function countRequests(server: FaultyServer): Promise<{ readonly count: number }> {
+  const counter = { count: 0 };
+  await server.inject(held, {
+    when: () => {
+      counter.count += 1;
+      return false;
+    },
+  });
+  return counter;
+}
+
+describe('member join: nothing is lost when the network fails between steps', () => {
+  let calls: string[];
+  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: recordingFaceService(calls) }, member);
+  beforeEach(() => {
+    calls = [];
+  });
+
+  async function earlierEntry(): Promise<void> {
+    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-another-member'))).toBe(true);
+  }
+
+  const refusals: [string, (member: MemberFields) => Promise<InjectedFault | null>, MemberFields['id'] | null][] = [
+    ['the server failing the registration', async () => ({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('103') }) }), null],
+    ['the registration answer never coming', async () => ({ server: 'api', fault: held, scope: (s) => ({ when: s.onCommands('103') }) }), null],
+    ['the id taken ("1009")', async () => null, 'zalvero1'],
+  ];
+
+  it.each(refusals)('%s deletes no face; Save again deletes the match found before the new face, once registered', async (_, fault, id) => {
+    captureSession(freshPassport('USA'));
+    await earlierEntry();
+    const member = { ...newMember(), ...(id === null ? {} : { id }) };
+    const injected = await fault(member);
+    if (injected) await inject(injected);
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(calls.filter((call) => call.startsWith('delete'))).toEqual([]);
+    expect(calls.map((call) => call.split(':')[0])).toEqual(['search', 'regist']);
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    calls = [];
+    await save({ ...member, id: id === null ? member.id : newMember().id });
+    expect(host.records).toHaveLength(1);
+    const [search, regist, deletion] = calls;
+    expect(search).toMatch(/^search: \S+$/);
+    expect(regist).toBe(`regist: ${GlobalData.faceId}`);
+    // The entry deleted is the one the search found before the new face was there.
+    expect(deletion).toBe(`delete: ${search.slice('search: '.length)}`);
+    expect(deletion).not.toBe(`delete: ${GlobalData.faceId}`);
+    expect(calls).toHaveLength(3);
+  });
+
+  it.each([
+    ['fails once', 1, false],
+    ['keeps failing', FACE_KEY_TRIES, true],
+  ] as const)('the face key link that %s is waited for before the record goes to the host', async (_, failures, shown) => {
+    captureSession(freshPassport('USA'));
+    const member = newMember();
+    const keyAtRecord: string[] = [];
+    const sendResult = host.sendResult;
+    host.sendResult = async (record) => {
+      keyAtRecord.push(servers.state.members.get(member.id)?.faceRegKey ?? 'no member');
+      return sendResult(record);
+    };
+    await inject({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('5101'), times: failures }) });
+    const saved = save(member);
+    if (shown) {
+      const dialog = await nextDialog(nav);
+      expect(dialog.message).toBe(tr('alert_error_returnCode'));
+      expect(host.records).toEqual([]);
+      dialog.answer(true);
+    }
+    await saved;
+    expect(host.records).toHaveLength(1);
+    expect(keyAtRecord).toEqual([shown ? '' : GlobalData.faceId]);
+    expect(GlobalData.faceId).not.toBe('');
+  });
+
+  it.each([
+    ['the selfie upload failing', { server: 'file', fault: status500, scope: nthUpload(3) } as InjectedFault, 1],
+    ['the registration failing', { server: 'api', fault: status500, scope: (s: FaultyServices) => ({ when: s.onCommands('103') }) } as InjectedFault, 0],
+  ])('after %s, Save again sends only the images not yet stored, under the names they have', async (_, fault, uploadsAgain) => {
+    captureSession(freshPassport('USA'));
+    const member = newMember();
+    await inject(fault);
+    await save(member);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    const stored = [GlobalData.passportImageName, GlobalData.faceImageName];
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    const uploads = await countRequests(servers.file);
+    await save(member);
+    expect(host.records).toHaveLength(1);
+    expect(uploads.count).toBe(uploadsAgain);
+    expect([GlobalData.passportImageName, GlobalData.faceImageName]).toEqual(stored);
+    const registered = servers.state.members.get(member.id)?.passport;
+    expect(registered).toMatchObject({ passportImage: stored[0], faceImage: stored[1] });
+  });
+
+  it('a new capture of the same member is uploaded again', async () => {
+    captureSession(freshPassport('USA'));
+    const member = newMember();
+    await inject({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('103') }) });
+    await save(member);
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    GlobalData.passportBytes = portrait.slice();
+    const uploads = await countRequests(servers.file);
+    await save(member);
+    expect(host.records).toHaveLength(1);
+    expect(uploads.count).toBe(1);
+  });
+});
+
+describe('re-registration: the face key link', () => {
+  it('is waited for, and tried again, before the record goes to the host', async () => {
+    captureSession(freshPassport('UTO'));
+    Object.assign(GlobalData, { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001', isReRegist: true });
+    expect((await JoinApi.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
+    const keyAtRecord: string[] = [];
+    const sendResult = host.sendResult;
+    host.sendResult = async (record) => {
+      keyAtRecord.push(servers.state.members.get('zalvero1')?.faceRegKey ?? 'no member');
+      return sendResult(record);
+    };
+    await inject({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('5101'), times: 1 }) });
+    await reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
+    expect(host.records).toHaveLength(1);
+    expect(keyAtRecord).toEqual([GlobalData.faceId]);
   });
 });

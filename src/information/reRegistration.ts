@@ -2,6 +2,7 @@
 import { GlobalData } from '../GlobalData';
 import { registrationRecordWithSuccess, returnResultToAndroid } from '../host/results';
 import {
+  linkFaceKey,
   registrationFields,
   registSelfie,
   requestPersonKey,
@@ -28,7 +29,7 @@ export async function reRegister(services: RegistrationServices): Promise<void> 
   );
   hideLoading(navigator);
   if (result.isSuccess) {
-    void api.registFaceKey(s.piKey, s.faceId, s.userPw, s.userId);
+    await linkFaceKey(services, { id: s.userId, password: s.userPw });
     await returnResultToAndroid(host, registrationRecordWithSuccess(s));
     return;
   }

@@ -1,15 +1,16 @@
-// The member join sequence behind the Save button: person key, uploads, the selfie's face entry
-// (replacing an earlier one), registration, and the record for the host.
+// The member join sequence behind the Save button: person key, uploads, the selfie's face entry,
+// registration, then the earlier face entry removed, the face key linked and the record for the host.
 import { showIconTwoBtDialog } from '../CustomDialog';
 import { GlobalData } from '../GlobalData';
 import { registrationRecord, returnResultToAndroid } from '../host/results';
 import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
-import { SearchData } from '../network/FaceNetworkManager';
+import { FaceRequestError, SearchData } from '../network/FaceNetworkManager';
 import type { RegistrationFields } from '../network/JoinApi';
 import { firstFailingRule, type MemberFields } from './joinFields';
 import {
+  linkFaceKey,
   registrationFields,
   registSelfie,
   requestPersonKey,
@@ -38,25 +39,25 @@ export async function registerMember(services: RegistrationServices, member: Mem
   showLoading(navigator);
   // Its outcome is not needed: it only refreshes the session key.
   await api.getSession();
-  const ready = await withFaceService(
-    navigator,
-    async () =>
-      (await requestPersonKey(services)) &&
-      (await uploadImages(services, member.id)) &&
-      (await replaceEarlierFace(services)) &&
-      (await registSelfie(services)),
-  );
+  let earlierFace: string | null = null;
+  const ready = await withFaceService(navigator, async () => {
+    if (!(await requestPersonKey(services)) || !(await uploadImages(services, member.id))) return false;
+    // Searched before the new face exists, so that the match is an earlier entry; it goes only once
+    // the registration has succeeded, since a refused one must not cost anybody their face.
+    earlierFace = await earlierFaceEntry(services);
+    return registSelfie(services);
+  });
   if (!ready) return;
 
   const fields = registrationFields(GlobalData, member);
   const result = await api.registPassport(fields);
   hideLoading(navigator);
-  if (result.isSuccess || result.retMsg === ALREADY_REGISTERED) return complete(services, member);
+  if (result.isSuccess || result.retMsg === ALREADY_REGISTERED) return complete(services, member, earlierFace);
   if (result.retMsg === ID_TAKEN) {
     void showAlert(navigator, result.retMsg);
     return;
   }
-  if (result.retMsg === WITHDRAWN_MEMBER) return offerReRegistration(services, member, fields);
+  if (result.retMsg === WITHDRAWN_MEMBER) return offerReRegistration(services, member, fields, earlierFace);
   GlobalData.faceId = '';
   GlobalData.piKey = '';
   GlobalData.userId = '';
@@ -64,30 +65,44 @@ export async function registerMember(services: RegistrationServices, member: Mem
   void showAlert(navigator, result.retMsg);
 }
 
-/** The same person may have a face entry from an earlier registration: it goes before the new one. */
-async function replaceEarlierFace({ face }: RegistrationServices): Promise<true> {
+/** The face id of the selfie's best match in the face group, if it has both its ids. */
+async function earlierFaceEntry({ face }: RegistrationServices): Promise<string | null> {
   const match = await face.searchFace(new SearchData(true, selfie(GlobalData)));
-  if (typeof match !== 'string' && match.faceId !== '' && match.externalImageId !== '') await face.deleteFace(match.faceId);
-  return true;
+  return typeof match !== 'string' && match.faceId !== '' && match.externalImageId !== '' ? match.faceId : null;
 }
 
 /** The id belongs to a member who withdrew: they may come back with the same values. */
-async function offerReRegistration(services: RegistrationServices, member: MemberFields, fields: RegistrationFields): Promise<void> {
+async function offerReRegistration(
+  services: RegistrationServices,
+  member: MemberFields,
+  fields: RegistrationFields,
+  earlierFace: string | null,
+): Promise<void> {
   const { navigator, api } = services;
   const answer = await showIconTwoBtDialog(navigator, 0, tr('alert_title'), tr('alert_error_regist_pre'), tr('alert_done'), tr('alert_cancel'));
   if (answer !== true) return;
   showLoading(navigator);
   const result = await api.reRegistPassport(fields);
   hideLoading(navigator);
-  if (result.isSuccess) return complete(services, member);
+  if (result.isSuccess) return complete(services, member, earlierFace);
   void showAlert(navigator, result.retMsg);
 }
 
-/** The face entry is linked to the member in the background; the record goes to the host. */
-async function complete({ host, api }: RegistrationServices, member: MemberFields): Promise<void> {
-  void api.registFaceKey(GlobalData.piKey, GlobalData.faceId, member.password, member.id);
+/** The earlier face entry goes, the new one is linked to the member, and the record goes to the host. */
+async function complete(services: RegistrationServices, member: MemberFields, earlierFace: string | null): Promise<void> {
+  if (earlierFace !== null) await deleteQuietly(services, earlierFace);
+  await linkFaceKey(services, member);
   GlobalData.userId = member.id;
   GlobalData.userPw = member.password;
   GlobalData.phone = member.phone;
-  await returnResultToAndroid(host, registrationRecord(GlobalData));
+  await returnResultToAndroid(services.host, registrationRecord(GlobalData));
+}
+
+/** The member is registered whatever becomes of the old entry: its answer is not examined. */
+async function deleteQuietly({ face }: RegistrationServices, faceId: string): Promise<void> {
+  try {
+    await face.deleteFace(faceId);
+  } catch (error) {
+    if (!(error instanceof FaceRequestError)) throw error;
+  }
 }

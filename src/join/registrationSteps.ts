@@ -10,6 +10,7 @@ import type { Navigator } from '../navigation/Navigator';
 import { FaceRequestError, RegistData, SourceImage, type FaceNetworkManager } from '../network/FaceNetworkManager';
 import type { JoinApi, RegistrationFields } from '../network/JoinApi';
 import type { MemberFields } from './joinFields';
+import { alreadyUploaded, IMAGE_UPLOADS, rememberUpload } from './uploadedImages';
 
 export type FaceService = Pick<FaceNetworkManager, 'registFace' | 'searchFace' | 'deleteFace'>;
 
@@ -44,14 +45,19 @@ export async function requestPersonKey({ navigator, api }: RegistrationServices)
   return result.isSuccess;
 }
 
-/** Passport page, portrait and selfie, named after `prefix` (the member id). */
+/**
+ * Passport page, portrait and selfie, named after `prefix` (the member id). An image that already
+ * went up in this launch keeps the name it has.
+ */
 export async function uploadImages({ navigator, api }: RegistrationServices, prefix: string): Promise<boolean> {
-  for (const upload of [api.uploadPassport, api.uploadFace, api.uploadCaptureFace]) {
-    const result = await upload(prefix);
+  for (const upload of IMAGE_UPLOADS) {
+    if (alreadyUploaded(upload, GlobalData, prefix)) continue;
+    const result = await upload.send(api, prefix);
     if (!result.isSuccess) {
       void stopWith(navigator, result.retMsg);
       return false;
     }
+    rememberUpload(upload, GlobalData, prefix);
   }
   return true;
 }
@@ -61,6 +67,21 @@ export async function registSelfie({ navigator, face }: RegistrationServices): P
   const outcome = await face.registFace(new RegistData(selfie(GlobalData), GlobalData.piKey));
   if (outcome !== true) void stopWith(navigator, outcome);
   return outcome === true;
+}
+
+/** Tries of the face key link before its failure is shown. */
+export const FACE_KEY_TRIES = 3;
+
+/**
+ * Links the registered face to the member before the record goes to the host: a member whose face
+ * key stayed empty could never be recognised by face.
+ */
+export async function linkFaceKey({ navigator, api }: RegistrationServices, member: { id: string; password: string }): Promise<void> {
+  let result = await api.registFaceKey(GlobalData.piKey, GlobalData.faceId, member.password, member.id);
+  for (let tries = 1; !result.isSuccess && tries < FACE_KEY_TRIES; tries += 1) {
+    result = await api.registFaceKey(GlobalData.piKey, GlobalData.faceId, member.password, member.id);
+  }
+  if (!result.isSuccess) await showAlert(navigator, result.retMsg);
 }
 
 /**
