@@ -91,6 +91,17 @@ describe('the NFC plug-in over the host bridge', () => {
     await expect(failure).rejects.toSatisfy((e: Error) => e.toString().toLowerCase().includes(word));
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('a host error code named %s gives a plain message', async (code) => {
+    const nfc = new BridgeNfc(
+      hostWith({
+        'nfc.poll': () => {
+          throw new HostMethodError(code, 'Reader failed');
+        },
+      }),
+    );
+    await expect(nfc.poll({ timeoutMs: 1000 })).rejects.toThrow(new NfcBridgeError(code, `${code}: Reader failed`));
+  });
+
   it.each<[string, Record<string, MethodHandler>, (nfc: BridgeNfc) => Promise<unknown>]>([
     ['an unknown availability', { 'nfc.status': () => 'on' }, (nfc) => nfc.availability()],
     ['a tag without a type', { 'nfc.poll': () => ({ id: '04' }) }, (nfc) => nfc.poll({ timeoutMs: 1000 })],

@@ -32,7 +32,8 @@ export class NfcBridgeError extends Error {
 
 function bridgeError(error: unknown): unknown {
   if (!(error instanceof HostCallError)) return error;
-  const word = CODE_WORDS[error.code];
+  // Only the table's own codes: "toString" or "constructor" must not find Object.prototype's members.
+  const word = Object.hasOwn(CODE_WORDS, error.code) ? CODE_WORDS[error.code] : undefined;
   const message = word && !error.message.toLowerCase().includes(word) ? `${error.message} (${word})` : error.message;
   return new NfcBridgeError(error.code, `${error.code}: ${message}`);
 }
