@@ -53,7 +53,7 @@ describe('chip contents', () => {
     const [protocol, version, id] = (set.valueBlock.value[0] as Sequence).valueBlock.value;
     expect((protocol as ObjectIdentifier).getValue()).toBe('0.4.0.127.0.7.2.2.4.2.2');
     expect([(version as Integer).valueBlock.valueDec, (id as Integer).valueBlock.valueDec]).toEqual([2, 13]);
-    const paceInfo = EfCardAccess.fromBytes(bytes).paceInfo;
+    const paceInfo = EfCardAccess.fromBytes(bytes).paceInfo!;
     expect([paceInfo.version, paceInfo.parameterId, paceInfo.isPaceDomainParameterSupported]).toEqual([2, 13, true]);
   });
 });

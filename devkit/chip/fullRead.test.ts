@@ -32,7 +32,7 @@ describe('a full read of the emulated chip', () => {
     ['a DG2 above 32 kB from a chip answering at most 96 bytes', { maxLength: 96 }, PORTRAIT_40K],
   ])('returns the MRZ and the portrait byte for byte from %s', async (_what, behaviour, portrait) => {
     const { field, read } = await fullRead({ behaviour }, portrait);
-    expect(read.cardAccess?.paceInfo.parameterId).toBe(13);
+    expect(read.cardAccess?.paceInfo?.parameterId).toBe(13);
     expect(read.dg1?.mrz.mrz1).toBe(MRZ_LINES[0]);
     expect(read.dg1?.mrz.mrz2).toBe(LINE2);
     expect(read.dg1?.mrz.lastName).toBe('ERIKSSON');

@@ -184,7 +184,7 @@ describe('the passport facade', () => {
   ] as const)('selects the master file of a chip that takes only form %i', async (form, warnings) => {
     const { passport } = await openPassport({ masterFileSelect: form });
     const cardAccess = await passport.readEfCardAccess();
-    expect(cardAccess.paceInfo.parameterId).toBe(13);
+    expect(cardAccess.paceInfo?.parameterId).toBe(13);
     expect(records.filter((r) => r.level === Level.WARNING).map((r) => r.message)).toEqual(warnings);
   });
 

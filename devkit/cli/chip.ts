@@ -72,8 +72,8 @@ function report(read: ChipRead, real: boolean): void {
   const pace = read.cardAccess?.paceInfo;
   console.log(
     pace
-      ? `PACE:        ${pace.protocol.readableName} (${pace.protocol.identifierString}), version ${pace.version}, parameter id ${pace.parameterId}${pace.isPaceDomainParameterSupported ? '' : ' (not supported)'}`
-      : 'PACE:        no EF.CardAccess',
+      ? `PACE:        ${pace.protocol.readableName} (${pace.protocol.identifierString}), version ${pace.version}, parameter id ${pace.parameterId ?? 'none'}${pace.isPaceDomainParameterSupported ? '' : ' (not supported)'}`
+      : `PACE:        ${read.cardAccess ? 'no protocol this reader knows' : 'no EF.CardAccess this reader can use'}`,
   );
   console.log(`Data groups: ${[...read.com.dgTags].map(dataGroupName).join(', ')} (LDS ${read.com.version})`);
   const mrz = read.dg1?.mrz;

@@ -44,7 +44,7 @@ describe('the NFC plug-in over the host bridge', () => {
     const read = await readChip(new BridgeNfc(hostWith(virtualChipHandlers(chip))), contents.mrzLines[1]);
     expect(read.dg1?.mrz.mrz1).toBe(contents.mrzLines[0]);
     expect(read.dg2?.imageData).toEqual(contents.portrait.data);
-    expect(read.cardAccess?.paceInfo.parameterId).toBe(13);
+    expect(read.cardAccess?.paceInfo?.parameterId).toBe(13);
     expect(chip.snapshot.finished).toMatchObject({ errorMessage: null });
   });
 

@@ -1,5 +1,6 @@
 // PACEInfo (ICAO Doc 9303 Part 11, 9.2.1; BSI TR-03110 Part 3, A.1.1.1):
-// SEQUENCE { protocol OBJECT IDENTIFIER, version INTEGER (2), parameterId INTEGER }.
+// SEQUENCE { protocol OBJECT IDENTIFIER, version INTEGER (2), parameterId INTEGER OPTIONAL }. Without a
+// parameter id the domain parameters are proprietary ones, which this stack does not set up.
 import { Integer, ObjectIdentifier, type Sequence } from 'asn1js';
 import { LogApis } from '../../extension/logApis';
 import { EfParseError } from '../../types/efParseError';
@@ -20,7 +21,7 @@ function fail(message: string): never {
 export class PaceInfo {
   private readonly _protocol: OIEPaceProtocol;
   private readonly _version: number;
-  private readonly _parameterId: number;
+  private readonly _parameterId: number | undefined;
   private _isPaceDomainParameterSupported = false;
 
   /** Parses at once; raises EfParseError (or the registry's errors) on a malformed PACEInfo. */
@@ -29,7 +30,7 @@ export class PaceInfo {
     log.info('Parsing PaceInfo...');
     log.sdDebug(() => `Data: ${sequence}`);
     const elements = sequence.valueBlock.value;
-    if (elements.length < 3) fail('Invalid structure of PaceInfo. Less than 3 elements in set.');
+    if (elements.length < 2) fail('Invalid structure of PaceInfo. Less than 2 elements in sequence.');
     const [protocol, version, parameterId] = elements;
 
     log.info('... parsing protocol ...');
@@ -48,12 +49,14 @@ export class PaceInfo {
     log.info('... version parsed ...');
 
     log.info('... parsing parameterId ...');
-    if (!(parameterId instanceof Integer)) fail('Invalid parameterId in PaceInfo. ParameterId is not an INTEGER.');
-    log.sdDebug(() => `ParameterId: ${parameterId.toBigInt()}`);
-    this._parameterId = Number(parameterId.toBigInt());
+    if (parameterId !== undefined && !(parameterId instanceof Integer)) {
+      fail('Invalid parameterId in PaceInfo. ParameterId is not an INTEGER.');
+    }
+    this._parameterId = parameterId === undefined ? undefined : Number(parameterId.toBigInt());
+    log.sdDebug(() => `ParameterId: ${this._parameterId ?? 'none'}`);
     log.info('... parameterId parsed ...');
 
-    this.checkDomainParameterSupport();
+    if (this._parameterId !== undefined) this.checkDomainParameterSupport(this._parameterId);
     log.info('... paceInfo successfully parsed.');
   }
 
@@ -65,7 +68,8 @@ export class PaceInfo {
     return this._version;
   }
 
-  get parameterId(): number {
+  /** The standardized domain parameter; absent when the chip names none. */
+  get parameterId(): number | undefined {
     return this._parameterId;
   }
 
@@ -75,7 +79,7 @@ export class PaceInfo {
 
   toString(): string {
     return (
-      `PaceInfo(protocol: ${this._protocol}, version: ${this._version}, parameterId: ${this._parameterId}, ` +
+      `PaceInfo(protocol: ${this._protocol}, version: ${this._version}, parameterId: ${this._parameterId ?? 'none'}, ` +
       `isPaceDomainParameterSupported: ${this._isPaceDomainParameterSupported})`
     );
   }
@@ -93,17 +97,17 @@ export class PaceInfo {
   }
 
   /** Whether the named domain parameter can be set up; a failure only clears the flag. */
-  private checkDomainParameterSupport(): void {
+  private checkDomainParameterSupport(parameterId: number): void {
     const agreement = this._protocol.tokenAgreementAlgo;
     try {
-      if (agreement === TOKEN_AGREEMENT_ALGO.ECDH) DomainParameterSelectorECDH.getDomainParameter(this._parameterId);
-      else DomainParameterSelectorDH.getDomainParameter(this._parameterId);
+      if (agreement === TOKEN_AGREEMENT_ALGO.ECDH) DomainParameterSelectorECDH.getDomainParameter(parameterId);
+      else DomainParameterSelectorDH.getDomainParameter(parameterId);
       this._isPaceDomainParameterSupported = true;
     } catch (e) {
       log.severe(`Token agreement algorithm not supported. Exception: ${String(e)}`);
       log.fine(
         `Token agreement algorithm 'TOKEN_AGREEMENT_ALGO.${agreement}' with domain parameterId ` +
-          `'${this._parameterId}' is not supported.`,
+          `'${parameterId}' is not supported.`,
       );
       this._isPaceDomainParameterSupported = false;
     }
