@@ -82,7 +82,7 @@ function report(read: ChipRead, real: boolean): void {
     console.log(`Document:    ${mrz.documentCode} ${mrz.country} ${shown(mrz.documentNumber, real)}`);
     console.log(`Name:        ${shown(mrz.lastName, real)}, ${shown(given, real)}`);
     console.log(`Nationality: ${mrz.nationality}   Sex: ${mrz.gender || '<'}`);
-    console.log(`Born:        ${shown(MRZ.formatYYMMDD(mrz.dateOfBirth), real)}   Expires: ${shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real)}`);
+    console.log(`Born:        ${shown(mrz.birthDateField, real)}   Expires: ${shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real)}`);
   }
   const image = read.dg2?.imageData;
   console.log(image ? `Portrait:    ${imageFormat(image)}, ${image.length} bytes` : 'Portrait:    none');

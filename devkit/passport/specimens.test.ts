@@ -22,7 +22,7 @@ describe.each(SPECIMENS.map((s) => [s.id, s] as const))('specimen %s', (_id, spe
     expect(mrz.lastName).toBe(mrzName(specimen.surname).replace(/</g, ' '));
     expect(mrz.firstName).toBe(mrzName(specimen.givenNames).replace(/</g, ' '));
     expect(mrz.gender).toBe(specimen.sex);
-    expect(ymd(mrz.dateOfBirth)).toBe(specimen.birthDate);
+    expect(ymd(mrz.dateOfBirth!)).toBe(specimen.birthDate);
     expect(ymd(mrz.dateOfExpiry)).toBe(specimen.expiryDate);
     expect(mrz.optionalData).toBe(specimen.personalNumber);
   });

@@ -181,7 +181,9 @@ describe('MRZ', () => {
         for (const text of [mrz.documentCode, mrz.country, mrz.documentNumber, mrz.optionalData, mrz.nationality, mrz.gender, mrz.lastName]) {
           expect(typeof text).toBe('string');
         }
-        expect(Number.isNaN(mrz.dateOfBirth.getTime()) || Number.isNaN(mrz.dateOfExpiry.getTime())).toBe(false);
+        expect(Number.isNaN(mrz.dateOfExpiry.getTime())).toBe(false);
+        if (mrz.dateOfBirth === undefined) expect(mrz.birthDateField).toContain('<');
+        else expect(Number.isNaN(mrz.dateOfBirth.getTime())).toBe(false);
         if (bytes.length === 88) expect(latin1Bytes(mrz.mrz1 + mrz.mrz2)).toEqual(bytes);
       }),
       { seed: SEED, numRuns: 500 },

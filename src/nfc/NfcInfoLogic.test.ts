@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 // the face search goes over real HTTP to the face emulator.
 import { specimenChip } from '../../devkit/chip/specimenChip';
 import { encodePaceInfo, TAG_DG1, TAG_DG2, type ChipContentsSpec } from '../../devkit/chip/contents';
+import { MRZ } from '../mrtd/lds/MRZ';
 import { TLV } from '../mrtd/lds/tlv';
 import { VirtualChip, type ChipQuirks } from '../../devkit/host/virtualChip';
 import { mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
@@ -31,6 +32,14 @@ beforeAll(() => {
 afterAll(() => {
   vi.restoreAllMocks();
 });
+
+/** A TD3 zone with another name field and date of birth field, its check digits made to fit. */
+function withZone(lines: readonly string[], name: string, birth: string): [string, string] {
+  const line1 = (lines[0].slice(0, 5) + name).padEnd(44, '<');
+  const line2 = lines[1].slice(0, 13) + birth + MRZ.calculateCheckDigit(birth) + lines[1].slice(20, 43);
+  const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 43);
+  return [line1, line2 + MRZ.calculateCheckDigit(composite)];
+}
 
 /** What the camera page leaves in the session: its own reading of the data page. */
 function captureByCamera(specimen: Specimen, lines: readonly string[] = mrzLines(specimen)) {
@@ -180,6 +189,16 @@ describe('the chip reading sequence', () => {
     await read();
     expect(logic.state.alertMessage).toBe('');
     expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
+  });
+
+  it('keeps the chip values and portrait of a holder with one name and a partly unknown date of birth', async () => {
+    const zone = withZone(mrzLines(KIM), 'SUKARNO', '8803<<');
+    captureByCamera(KIM, zone);
+    const { navigator, read } = await setUp({ ...kimChip, mrzLines: zone });
+    await read();
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData).toMatchObject({ mrz1: zone[0], mrz2: zone[1], surname: 'SUKARNO', givenName: '', birthDate: '1988.03.<<', ePassport: '1' });
     expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
   });
 

@@ -9,6 +9,7 @@ import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { NFC_WAIT_MS, NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
 import { DgTag } from '../mrtd/lds/df1/DgTag';
 import type { EfDG1 } from '../mrtd/lds/df1/EfDG1';
+import { MRZ } from '../mrtd/lds/MRZ';
 import { Passport } from '../mrtd/passport';
 import { DBAKey } from '../mrtd/proto/accessKey';
 import { tr } from '../MyLanguage';
@@ -75,6 +76,19 @@ export function keyFromMrz2(mrz2: string): DBAKey {
 export function dottedDate(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${String(date.getFullYear()).padStart(4, '0')}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
+}
+
+/**
+ * The chip's date of birth as "yyyy.MM.dd". Where the zone leaves a part unknown, that part keeps the
+ * chip's fillers ("1974.08.<<", "<<<<.<<.<<"); a known year takes its century as any birth date does.
+ */
+export function birthDateText(mrz: MRZ): string {
+  if (mrz.dateOfBirth) return dottedDate(mrz.dateOfBirth);
+  const field = mrz.birthDateField;
+  const [yy, mm, dd] = [field.slice(0, 2), field.slice(2, 4), field.slice(4, 6)];
+  const known = (part: string) => part !== '<<';
+  const year = known(yy) ? String(MRZ.parseDateYYMMDD(`${yy}${known(mm) ? mm : '01'}01`, false).getFullYear()) : '<<<<';
+  return `${year}.${mm}.${dd}`;
 }
 
 export class ExpiryDateError extends Error {
@@ -271,7 +285,7 @@ export class NfcInfoLogic {
     Object.assign(this.session, {
       mrz1: mrz.mrz1,
       mrz2: mrz.mrz2,
-      birthDate: dottedDate(mrz.dateOfBirth),
+      birthDate: birthDateText(mrz),
       expireDate: dottedDate(mrz.dateOfExpiry),
     });
   }

@@ -90,7 +90,7 @@ describe('MRZ layouts', () => {
       gender: mrz.gender,
       lastName: mrz.lastName,
       firstName: mrz.firstName,
-      dateOfBirth: ymd(mrz.dateOfBirth),
+      dateOfBirth: ymd(mrz.dateOfBirth!),
       dateOfExpiry: ymd(mrz.dateOfExpiry),
     }).toEqual({
       documentCode: 'P',
@@ -158,13 +158,13 @@ describe('MRZ names', () => {
     ['SMITH<<JOHN<PAUL<<<<', 'SMITH', 'JOHN PAUL'],
     ['A<<B<<C', 'A', 'B C'],
     ['VAN<DER<BERG<<ANNA', 'VAN DER BERG', 'ANNA'],
-    ['SMITH<<<<<', 'SMITH', undefined],
-    ['', '', undefined],
+    ['SMITH<<<<<', 'SMITH', ''],
+    ['SUKARNO', 'SUKARNO', ''],
+    ['', '', ''],
   ])('%j gives last name %j and first name %j', (name, lastName, firstName) => {
     const mrz = td3WithName(name);
     expect(mrz.lastName).toBe(lastName);
-    if (firstName === undefined) expect(() => mrz.firstName).toThrow(new NotInitializedError('firstName'));
-    else expect(mrz.firstName).toBe(firstName);
+    expect(mrz.firstName).toBe(firstName);
   });
 
   it('reads a filler sex as the empty text and P< as P', () => {
@@ -172,6 +172,36 @@ describe('MRZ names', () => {
     const mrz = new MRZ(bytes(withChar(TD3, 44 + 20, '<')));
     expect(mrz.gender).toBe('');
     expect(mrz.documentCode).toBe('P');
+  });
+});
+
+describe('MRZ dates of birth partly unknown', () => {
+  /** The specimen TD3 zone with another birth date field and its check digits. */
+  const td3WithBirth = (field: string, check = String(MRZ.calculateCheckDigit(field))) => {
+    const line2 = TD3.slice(44, 57) + field + check + TD3.slice(64, 87);
+    const composite = line2.slice(0, 10) + line2.slice(13, 20) + line2.slice(21, 43);
+    return TD3.slice(0, 44) + line2 + MRZ.calculateCheckDigit(composite);
+  };
+
+  it.each(['7408<<', '74<<<<', '<<<<<<', '<<0812'])('keeps %s as the zone gives it, without a calendar date', (field) => {
+    const mrz = new MRZ(bytes(td3WithBirth(field)));
+    expect(mrz.birthDateField).toBe(field);
+    expect(mrz.dateOfBirth).toBeUndefined();
+    expect(mrz.lastName).toBe('ERIKSSON');
+  });
+
+  it('gives a known date of birth both ways', () => {
+    const mrz = new MRZ(bytes(TD3));
+    expect([mrz.birthDateField, ymd(mrz.dateOfBirth!)]).toEqual(['740812', '1974-8-12']);
+  });
+
+  it.each([
+    ['a wrong check digit', td3WithBirth('7408<<', String((MRZ.calculateCheckDigit('7408<<') + 1) % 10)), MRZParseError, 'Data of Birth check digit mismatch'],
+    ['a single filler in a part', td3WithBirth('74081<'), FormatError, 'Invalid length of compact date string'],
+    ['a filler inside a part', td3WithBirth('74<812'), NumberFormatError, 'Invalid radix-10 number'],
+  ])('refuses %s', (_what, zone, kind, message) => {
+    expect(() => new MRZ(bytes(zone))).toThrow(kind);
+    expect(() => new MRZ(bytes(zone))).toThrow(message);
   });
 });
 

@@ -48,6 +48,9 @@ class ZoneCursor {
   }
 }
 
+/** YY, MM and DD each two digits or two fillers, at least one of them fillers (Doc 9303 Part 3: unknown parts). */
+const PARTLY_UNKNOWN_DATE = /^(?=.*<)(?:\d\d|<<){3}$/;
+
 function verify(text: string, digit: number, failure: string): void {
   if (MRZ.calculateCheckDigit(text) !== digit) throw new MRZParseError(failure);
 }
@@ -61,7 +64,8 @@ export class MRZ {
   private readonly _docNum = new SetOnce<string>('_docNum');
   private readonly _optData = new SetOnce<string>('_optData');
   private _optData2?: string;
-  private readonly _dateOfBirth = new SetOnce<Date>('dateOfBirth');
+  private readonly _dateOfBirth = new SetOnce<Date | undefined>('dateOfBirth');
+  private readonly _birthDateField = new SetOnce<string>('birthDateField');
   private readonly _dateOfExpiry = new SetOnce<Date>('dateOfExpiry');
   private readonly _nationality = new SetOnce<string>('nationality');
   private readonly _gender = new SetOnce<string>('gender');
@@ -89,11 +93,15 @@ export class MRZ {
   get optionalData(): string { return this._optData.get(); }
   /** Optional data of a TD1 zone's second line, absent otherwise or when it took the first's place. */
   get optionalData2(): string | undefined { return this._optData2; }
-  get dateOfBirth(): Date { return this._dateOfBirth.get(); }
+  /** Absent when the zone leaves part of the date unknown; `birthDateField` then holds what is known. */
+  get dateOfBirth(): Date | undefined { return this._dateOfBirth.get(); }
+  /** The date of birth as the zone holds it: YYMMDD, with "<<" where a part is unknown. */
+  get birthDateField(): string { return this._birthDateField.get(); }
   get dateOfExpiry(): Date { return this._dateOfExpiry.get(); }
   get nationality(): string { return this._nationality.get(); }
   get gender(): string { return this._gender.get(); }
   get lastName(): string { return this._lastName.get(); }
+  /** The secondary identifiers; the empty text for a holder with one name only. */
   get firstName(): string { return this._firstName.get(); }
 
   /** ICAO check digit (weights 7, 3, 1); a character outside 0-9, A-Z, '<' and space makes it 0. */
@@ -180,9 +188,16 @@ export class MRZ {
 
   /** Birth date, sex and expiry date with their check digits, in the order all three layouts share. */
   private parseDates(cursor: ZoneCursor): void {
-    const dateOfBirth = MRZ.parseDateYYMMDD(cursor.read(6), false);
-    verify(MRZ.formatYYMMDD(dateOfBirth), cursor.readCheckDigit(), 'Data of Birth check digit mismatch');
-    this._dateOfBirth.set(dateOfBirth);
+    const birthField = cursor.readRaw(6);
+    if (PARTLY_UNKNOWN_DATE.test(birthField)) {
+      verify(birthField, cursor.readCheckDigit(), 'Data of Birth check digit mismatch');
+      this._dateOfBirth.set(undefined);
+    } else {
+      const dateOfBirth = MRZ.parseDateYYMMDD(birthField.replace(/<+$/, ''), false);
+      verify(MRZ.formatYYMMDD(dateOfBirth), cursor.readCheckDigit(), 'Data of Birth check digit mismatch');
+      this._dateOfBirth.set(dateOfBirth);
+    }
+    this._birthDateField.set(birthField);
     this._gender.set(cursor.read(1));
     const dateOfExpiry = MRZ.parseDateYYMMDD(cursor.read(6), true);
     verify(MRZ.formatYYMMDD(dateOfExpiry), cursor.readCheckDigit(), 'Data of Expiry check digit mismatch');
@@ -213,9 +228,10 @@ export class MRZ {
     this._optData2 = optData2;
   }
 
+  /** Primary identifier before the first "<<", secondary identifiers after it; a mononym has none. */
   private parseName(field: string): void {
     const pieces = field.split('<<').map((piece) => piece.replaceAll('<', ' '));
     this._lastName.set(pieces[0]);
-    if (pieces.length >= 2) this._firstName.set(pieces.slice(1).join(' '));
+    this._firstName.set(pieces.slice(1).join(' '));
   }
 }
