@@ -12,7 +12,10 @@ import type { TextLine } from './textRecognizer';
 /** The label as the extraction looks for it: a reading holding either word is the label. */
 const LABEL = '한글성명';
 const LABEL_WORDS = /한글|성명/;
-/** A reading this many syllables away from the whole label still is the label, misread. */
+/**
+ * A reading of the label's length or longer, this many syllables away from the whole label, still is
+ * the label, misread; a shorter one would match too many two- or three-syllable words.
+ */
 const LABEL_SLACK = 2;
 /** Korean names run from two syllables (surname and one given syllable) to five. */
 const NAME = /^[\uAC00-\uD7AF]{2,5}$/;
@@ -60,7 +63,7 @@ function editDistance(a: string, b: string): number {
 /** The label's text as the extraction should see it, or null when the reading is not the label. */
 export function labelText(reading: string): string | null {
   if (LABEL_WORDS.test(reading)) return reading;
-  return reading.length >= 2 && editDistance(reading, LABEL) <= LABEL_SLACK ? LABEL : null;
+  return reading.length >= LABEL.length && editDistance(reading, LABEL) <= LABEL_SLACK ? LABEL : null;
 }
 
 /** The nearest row under `label` that starts flush with it, if any. */
