@@ -10,7 +10,14 @@ export const FONT_FAMILY = {
   hangul: 'PassportHangul',
   /** The machine readable zone. */
   ocrb: 'PassportOCRB',
+  /** Faces of the other page designs. */
+  sansWide: 'PassportSansWide',
+  serif: 'PassportSerif',
+  hangulRound: 'PassportHangulRound',
+  hangulSerif: 'PassportHangulSerif',
 } as const;
+
+export type FontFamily = (typeof FONT_FAMILY)[keyof typeof FONT_FAMILY];
 
 export const FONTS: readonly FontFile[] = [
   { family: FONT_FAMILY.sans, weight: 400, url: new URL('./fonts/LiberationSans-Regular.ttf', import.meta.url) },
@@ -18,6 +25,14 @@ export const FONTS: readonly FontFile[] = [
   { family: FONT_FAMILY.hangul, weight: 400, url: new URL('./fonts/NanumSquareR.ttf', import.meta.url) },
   { family: FONT_FAMILY.hangul, weight: 700, url: new URL('./fonts/NanumSquareB.ttf', import.meta.url) },
   { family: FONT_FAMILY.ocrb, weight: 400, url: new URL('./fonts/OCRB.otf', import.meta.url) },
+  { family: FONT_FAMILY.sansWide, weight: 400, url: new URL('./fonts/DejaVuSans.ttf', import.meta.url) },
+  { family: FONT_FAMILY.sansWide, weight: 700, url: new URL('./fonts/DejaVuSans-Bold.ttf', import.meta.url) },
+  { family: FONT_FAMILY.serif, weight: 400, url: new URL('./fonts/DejaVuSerif.ttf', import.meta.url) },
+  { family: FONT_FAMILY.serif, weight: 700, url: new URL('./fonts/DejaVuSerif-Bold.ttf', import.meta.url) },
+  { family: FONT_FAMILY.hangulRound, weight: 400, url: new URL('./fonts/NanumSquareRoundR.ttf', import.meta.url) },
+  { family: FONT_FAMILY.hangulRound, weight: 700, url: new URL('./fonts/NanumSquareRoundB.ttf', import.meta.url) },
+  // Only the bold cut: designs print Hangul in this face at weight 700.
+  { family: FONT_FAMILY.hangulSerif, weight: 700, url: new URL('./fonts/NanumMyeongjoBold.ttf', import.meta.url) },
 ];
 
 /** The public-domain photos the portraits are cut from (licences in test/fixtures/LICENSES.md). */

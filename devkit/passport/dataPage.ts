@@ -2,8 +2,9 @@
 // at the bottom), drawn on any Canvas 2D implementation.
 import { FONT_FAMILY, FONTS } from './assets';
 import { context2d, type CanvasHost, type Context2D, type HostCanvas } from './canvasHost';
-import { drawGuilloche } from './guilloche';
-import { COLUMNS, fieldValue, pageDesign, type FieldKey } from './pageDesign';
+import { tuningDesign } from './designs/tuning';
+import { drawGuilloche, drawRosette } from './guilloche';
+import { designFamilies, fieldValue, resolveDesign, type FieldKey, type MrzPrint, type PageDesign, type TextLook } from './pageDesign';
 import { drawPortrait } from './portrait';
 import { mrzLines, type Specimen } from './specimens';
 
@@ -11,9 +12,6 @@ export const PAGE_MM = { width: 125, height: 88 } as const;
 
 /** MRZ geometry: 10 characters per inch from 6 mm, baselines above the bottom edge. */
 const MRZ = { pitch: 2.54, left: 6, line2Baseline: 81.6, line1Baseline: 76.3 } as const;
-const PORTRAIT_MM = { x: 6, y: 13, width: 31, height: 40 } as const;
-const VIZ = { top: 12.5, bottom: 64, labelEm: 1.75, valueEm: 2.9, headingEm: 3.4 } as const;
-const GHOST_MM = { x: 101, y: 19.5, width: 11, height: 14 } as const;
 
 export interface Box {
   left: number;
@@ -52,23 +50,26 @@ export interface DataPage {
 export interface DataPageOptions {
   /** Resolution of the page; 12 px/mm is about 300 dpi. */
   pxPerMm?: number;
+  /** The page design; by default the one the specimen names (or its state's usual one). */
+  design?: PageDesign;
 }
 
 /** Draws the specimen's data page. */
 export async function drawDataPage(host: CanvasHost, specimen: Specimen, options: DataPageOptions = {}): Promise<DataPage> {
   const px = options.pxPerMm ?? 12;
   if (!(px >= 2 && px <= 40)) throw new RangeError(`pxPerMm must lie between 2 and 40, not ${px}`);
-  await host.registerFonts(FONTS);
+  const design = resolveDesign(options.design ?? tuningDesign(specimen), specimen);
+  const families = designFamilies(design);
+  await host.registerFonts(FONTS.filter((f) => f.family === FONT_FAMILY.ocrb || families.has(f.family)));
   const width = Math.round(PAGE_MM.width * px);
   const height = Math.round(PAGE_MM.height * px);
   const canvas = host.createCanvas(width, height);
   const ctx = context2d(canvas);
-  const design = pageDesign(specimen);
   const texts: PrintedText[] = [];
   const mm = (v: number) => v * px;
 
   const seed = [...specimen.issuingState].reduce((s, c) => s + c.charCodeAt(0), 0);
-  drawGuilloche(ctx, width, height, design.theme, seed);
+  drawGuilloche(ctx, width, height, design.theme, seed, design.pattern);
   // The machine readable zone is printed lighter, so that readers see the characters on a calm ground.
   const zoneTop = mm(PAGE_MM.height - 23.2);
   const fade = ctx.createLinearGradient(0, zoneTop - mm(2), 0, zoneTop + mm(2));
@@ -77,62 +78,67 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
   ctx.fillStyle = fade;
   ctx.fillRect(0, zoneTop - mm(2), width, height - zoneTop + mm(2));
 
-  const write = (text: string, xMm: number, baselineMm: number, font: string, role: TextRole, field?: FieldKey) => {
-    ctx.font = font;
+  const write = (text: string, xMm: number, baselineMm: number, look: TextLook, emMm: number, role: TextRole, field?: FieldKey) => {
+    ctx.font = `${look.weight} ${mm(emMm).toFixed(2)}px ${look.family}, ${design.fallbackFamily}`;
+    ctx.fillStyle = look.colour;
     ctx.fillText(text, mm(xMm), mm(baselineMm));
     texts.push({ role, field, text, box: inkBox(ctx, text, mm(xMm), mm(baselineMm)) });
   };
-  const sans = (weight: 400 | 700, emMm: number) => `${weight} ${mm(emMm).toFixed(2)}px ${FONT_FAMILY.sans}, ${FONT_FAMILY.hangul}`;
+  const writeKoreanName = (xMm: number, labelBaselineMm: number) => {
+    const { look } = design.koreanName!;
+    const nameBaseline = labelBaselineMm + look.baselineStepMm;
+    if (look.backdrop) {
+      drawRosette(ctx, mm(xMm + look.nameEm * 2), mm(nameBaseline - look.nameEm * 0.4), px * 0.28, look.backdrop, Math.max(0.6, px * 0.07));
+    }
+    write(look.label, xMm, labelBaselineMm, look.labelLook, look.labelEm, 'koreanNameLabel');
+    write(specimen.koreanName!, xMm, nameBaseline, look.nameLook, look.nameEm, 'koreanName');
+  };
 
   ctx.textBaseline = 'alphabetic';
-  ctx.fillStyle = '#2a2440';
-  write(design.headings[0], 6, 8.6, sans(700, VIZ.headingEm), 'heading');
+  write(design.headings[0], 6, 8.6, design.headingLook, design.headingEm, 'heading');
   ctx.textAlign = 'right';
-  write(design.headings[1], PAGE_MM.width - 6, 8.6, sans(700, VIZ.headingEm), 'heading');
+  write(design.headings[1], PAGE_MM.width - 6, 8.6, design.headingLook, design.headingEm, 'heading');
   ctx.textAlign = 'left';
 
   const portrait = await drawPortrait(host, specimen);
-  const portraitBox = {
-    left: mm(PORTRAIT_MM.x),
-    top: mm(PORTRAIT_MM.y),
-    right: mm(PORTRAIT_MM.x + PORTRAIT_MM.width),
-    bottom: mm(PORTRAIT_MM.y + PORTRAIT_MM.height),
-  };
-  ctx.drawImage(portrait as CanvasImageSource, portraitBox.left, portraitBox.top, mm(PORTRAIT_MM.width), mm(PORTRAIT_MM.height));
-  // The ghost image: a second, faint grey copy of the portrait.
-  ctx.save();
-  ctx.filter = 'grayscale(1)';
-  ctx.globalAlpha = 0.28;
-  ctx.drawImage(portrait as CanvasImageSource, mm(GHOST_MM.x), mm(GHOST_MM.y), mm(GHOST_MM.width), mm(GHOST_MM.height));
-  ctx.restore();
+  const p = design.portrait;
+  const portraitBox = { left: mm(p.x), top: mm(p.y), right: mm(p.x + p.width), bottom: mm(p.y + p.height) };
+  ctx.drawImage(portrait as CanvasImageSource, portraitBox.left, portraitBox.top, mm(p.width), mm(p.height));
+  if (design.ghost) {
+    // The ghost image: a second, faint grey copy of the portrait.
+    const g = design.ghost;
+    ctx.save();
+    ctx.filter = 'grayscale(1)';
+    ctx.globalAlpha = 0.28;
+    ctx.drawImage(portrait as CanvasImageSource, mm(g.x), mm(g.y), mm(g.width), mm(g.height));
+    ctx.restore();
+  }
 
-  const pitch = (VIZ.bottom - VIZ.top) / design.rows.length;
+  const pitch = (design.vizBottom - design.vizTop) / design.rows.length;
   design.rows.forEach((row, i) => {
     // Pages with more rows print a little smaller.
-    const labelEm = Math.min(VIZ.labelEm, pitch * 0.25);
-    const rowValueEm = Math.min(VIZ.valueEm, pitch * 0.41);
-    const labelBaseline = VIZ.top + i * pitch + labelEm;
+    const labelEm = Math.min(design.labelEm, pitch * 0.25);
+    const rowValueEm = Math.min(design.valueEm, pitch * 0.41);
+    const labelBaseline = design.vizTop + i * pitch + labelEm;
     const valueBaseline = labelBaseline + rowValueEm * 1.12;
-    for (const { key, column } of row) {
-      ctx.fillStyle = '#4a4460';
-      write(design.labels[key], COLUMNS[column], labelBaseline, sans(400, labelEm), 'label', key);
-      ctx.fillStyle = '#141018';
+    for (const { key, x } of row) {
+      if (key === 'koreanName') {
+        writeKoreanName(x, labelBaseline);
+        continue;
+      }
+      write(design.labels[key], x, labelBaseline, design.labelLook, labelEm, 'label', key);
       const valueEm = key === 'authority' ? rowValueEm * 0.82 : rowValueEm;
-      write(fieldValue(specimen, key), COLUMNS[column], valueBaseline, sans(700, valueEm), 'value', key);
+      write(fieldValue(specimen, key), x, valueBaseline, design.valueLook, valueEm, 'value', key);
     }
   });
 
-  if (design.koreanName) {
-    // Korean passports print the Hangul name directly under its label, both flush with the portrait.
-    const labelBaseline = PORTRAIT_MM.y + PORTRAIT_MM.height + 3.3;
-    ctx.fillStyle = '#4a4460';
-    write('한글성명', PORTRAIT_MM.x, labelBaseline, sans(700, 2.4), 'koreanNameLabel');
-    ctx.fillStyle = '#141018';
-    write(design.koreanName, PORTRAIT_MM.x, labelBaseline + 5, sans(700, 3.4), 'koreanName');
+  if (design.koreanName?.place === 'underPortrait') {
+    // The Hangul name directly under its label, both flush with the portrait.
+    writeKoreanName(p.x, p.y + p.height + 3.3);
   }
 
   const lines = mrzLines(specimen);
-  const mrzBoxes = lines.map((line, i) => drawMrzLine(ctx, line, px, i === 0 ? MRZ.line1Baseline : MRZ.line2Baseline));
+  const mrzBoxes = lines.map((line, i) => drawMrzLine(host, ctx, { width, height }, line, px, i === 0 ? MRZ.line1Baseline : MRZ.line2Baseline, design.mrz));
   lines.forEach((text, i) => texts.push({ role: 'mrz', text, box: mrzBoxes[i] }));
 
   return {
@@ -151,25 +157,59 @@ function inkBox(ctx: Context2D, text: string, x: number, y: number): Box {
   };
 }
 
-/** One MRZ line, character by character at the exact pitch; returns its ink box. */
-function drawMrzLine(ctx: Context2D, line: string, px: number, baselineMm: number): Box {
+/**
+ * One MRZ line, character by character at the exact pitch, in the design's cut: slanted about the
+ * baseline, with ink spread (a stroke around each glyph) or a light print (the glyph's edge taken off,
+ * on a layer of its own so that the paper under it stays). Returns the line's ink box.
+ */
+function drawMrzLine(
+  host: CanvasHost,
+  page: Context2D,
+  size: { width: number; height: number },
+  line: string,
+  px: number,
+  baselineMm: number,
+  print: MrzPrint,
+): Box {
+  const { width, height } = size;
   const pitch = MRZ.pitch * px;
-  ctx.font = `100px ${FONT_FAMILY.ocrb}`;
-  const advanceAt100 = ctx.measureText('0').width;
-  const size = (100 * pitch) / advanceAt100;
-  ctx.font = `${size.toFixed(2)}px ${FONT_FAMILY.ocrb}`;
-  ctx.fillStyle = '#101010';
+  page.font = `100px ${FONT_FAMILY.ocrb}`;
+  const advanceAt100 = page.measureText('0').width;
+  const fontPx = (100 * pitch) / advanceAt100;
+  const layerCanvas = print.thinMm > 0 ? host.createCanvas(width, height) : null;
+  const layer = layerCanvas ? context2d(layerCanvas) : page;
+  const slant = Math.tan((print.shearDeg * Math.PI) / 180);
+  layer.font = `${fontPx.toFixed(2)}px ${FONT_FAMILY.ocrb}`;
+  layer.fillStyle = print.ink;
+  layer.strokeStyle = print.ink;
+  layer.lineJoin = 'round';
   const y = baselineMm * px;
   const box: Box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
   for (let i = 0; i < line.length; i++) {
     const x = (MRZ.left + i * MRZ.pitch) * px;
-    ctx.fillText(line[i], x, y);
-    const ink = inkBox(ctx, line[i], x, y);
+    const ink = inkBox(layer, line[i], x, y);
+    if (slant !== 0) layer.setTransform(1, 0, -slant, 1, slant * y, 0);
+    layer.fillText(line[i], x, y);
+    if (print.spreadMm > 0) {
+      layer.lineWidth = print.spreadMm * px;
+      layer.strokeText(line[i], x, y);
+    }
+    if (print.thinMm > 0) {
+      layer.save();
+      layer.globalCompositeOperation = 'destination-out';
+      layer.lineWidth = 2 * print.thinMm * px;
+      layer.strokeText(line[i], x, y);
+      layer.restore();
+    }
+    if (slant !== 0) layer.setTransform(1, 0, 0, 1, 0, 0);
     if (ink.right <= ink.left) continue;
-    box.left = Math.min(box.left, ink.left);
-    box.right = Math.max(box.right, ink.right);
-    box.top = Math.min(box.top, ink.top);
-    box.bottom = Math.max(box.bottom, ink.bottom);
+    const grow = (print.spreadMm * px) / 2;
+    // A slant moves the top of the glyph right and what hangs below the baseline left.
+    box.left = Math.min(box.left, ink.left - grow + Math.min(0, slant * (y - ink.top), slant * (y - ink.bottom)));
+    box.right = Math.max(box.right, ink.right + grow + Math.max(0, slant * (y - ink.top), slant * (y - ink.bottom)));
+    box.top = Math.min(box.top, ink.top - grow);
+    box.bottom = Math.max(box.bottom, ink.bottom + grow);
   }
+  if (layerCanvas) page.drawImage(layerCanvas as CanvasImageSource, 0, 0);
   return box;
 }

@@ -8,8 +8,29 @@ export interface GuillocheTheme {
   cover: string;
 }
 
+/** How dense and where the security print is; designs differ in it. */
+export interface GuillochePattern {
+  /** Wave lines per family across the page height. */
+  waves: number;
+  /** Swing of the waves, millimetres. */
+  swingMm: number;
+  /** Centre of the rosette in fractions of the page, and its size (1 = 16 to 32 mm). */
+  rosette: { x: number; y: number; size: number } | null;
+  /** Opacity of the waves. */
+  alpha: number;
+}
+
+export const DEFAULT_PATTERN: GuillochePattern = { waves: 34, swingMm: 2.2, rosette: { x: 0.68, y: 0.45, size: 1 }, alpha: 0.45 };
+
 /** Fills `width` x `height` with paper and guilloche; `seed` varies the phases per country. */
-export function drawGuilloche(ctx: Context2D, width: number, height: number, theme: GuillocheTheme, seed: number): void {
+export function drawGuilloche(
+  ctx: Context2D,
+  width: number,
+  height: number,
+  theme: GuillocheTheme,
+  seed: number,
+  pattern: GuillochePattern = DEFAULT_PATTERN,
+): void {
   ctx.save();
   ctx.fillStyle = theme.paper;
   ctx.fillRect(0, 0, width, height);
@@ -19,8 +40,8 @@ export function drawGuilloche(ctx: Context2D, width: number, height: number, the
   // Two families of waves whose envelopes beat against each other.
   for (let family = 0; family < 2; family++) {
     ctx.strokeStyle = theme.lines[family];
-    ctx.globalAlpha = 0.45;
-    const count = 34;
+    ctx.globalAlpha = pattern.alpha;
+    const count = pattern.waves;
     for (let k = 0; k < count; k++) {
       const y0 = (height * (k + 0.5)) / count;
       const phase = seed * 0.7 + k * 0.37 + family * Math.PI;
@@ -29,7 +50,7 @@ export function drawGuilloche(ctx: Context2D, width: number, height: number, the
         const t = x / width;
         const y =
           y0 +
-          unit * 2.2 * Math.sin(t * Math.PI * (9 + family * 2) + phase) * Math.sin(t * Math.PI * 2 + k * 0.2) +
+          unit * pattern.swingMm * Math.sin(t * Math.PI * (9 + family * 2) + phase) * Math.sin(t * Math.PI * 2 + k * 0.2) +
           unit * 0.8 * Math.sin(t * Math.PI * 31 + phase * 2);
         if (x === 0) ctx.moveTo(x, y);
         else ctx.lineTo(x, y);
@@ -38,10 +59,18 @@ export function drawGuilloche(ctx: Context2D, width: number, height: number, the
     }
   }
 
-  // A rosette (hypotrochoid curves) behind the right half of the page.
-  const cx = width * 0.68;
-  const cy = height * 0.45;
-  ctx.strokeStyle = theme.lines[0];
+  if (pattern.rosette) {
+    const { x, y, size } = pattern.rosette;
+    drawRosette(ctx, width * x, height * y, unit * size, theme.lines[0], ctx.lineWidth);
+  }
+  ctx.restore();
+}
+
+/** A rosette of hypotrochoid curves centred on (cx, cy); `unit` is one millimetre at size 1. */
+export function drawRosette(ctx: Context2D, cx: number, cy: number, unit: number, colour: string, lineWidth: number): void {
+  ctx.save();
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = lineWidth;
   ctx.globalAlpha = 0.35;
   for (let ring = 0; ring < 6; ring++) {
     const big = unit * (16 + ring * 3.2);

@@ -1,5 +1,8 @@
-// What each issuing state prints on its data page: headings, field labels in its languages, colours.
-import type { GuillocheTheme } from './guilloche';
+// How a data page is laid out and printed, as data: where the portrait and the fields stand, the
+// wording of the labels, faces, sizes and colours, the security print, where a Korean page puts the
+// Hangul name, and the cut of the MRZ print. The issuing state supplies what a design leaves open.
+import type { FontFamily } from './assets';
+import type { GuillochePattern, GuillocheTheme } from './guilloche';
 import { printedSpecimenDate, type Specimen } from './specimens';
 
 export type FieldKey =
@@ -17,25 +20,90 @@ export type FieldKey =
   | 'expiryDate'
   | 'authority';
 
-/** Field columns of the visual zone, in millimetres from the left edge of the page. */
-export const COLUMNS = { a: 42, b: 62, c: 88 } as const;
-
+/** A place in a row of the visual zone: a field, or the Korean name with its label. */
 export interface PlacedField {
-  key: FieldKey;
-  column: keyof typeof COLUMNS;
+  key: FieldKey | 'koreanName';
+  /** Left edge in millimetres from the left edge of the page. */
+  x: number;
+}
+
+/** A rectangle on the page, in millimetres. */
+export interface MmRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface TextLook {
+  family: FontFamily;
+  weight: 400 | 700;
+  colour: string;
+}
+
+/** The Hangul name and its label, printed flush left, the name under the label. */
+export interface KoreanNameLook {
+  /** "한글성명", "한글 성명", "성명", ... */
+  label: string;
+  labelEm: number;
+  labelLook: TextLook;
+  nameEm: number;
+  nameLook: TextLook;
+  /** From the label's baseline to the name's, millimetres. */
+  baselineStepMm: number;
+  /** A guilloche rosette printed behind the name. */
+  backdrop?: string;
+}
+
+/** Where the Hangul name stands: under the portrait, or in a row of the visual zone (`koreanName` in `rows`). */
+export type KoreanNamePlace = 'underPortrait' | 'inRows';
+
+/** The MRZ's print: the OCR-B face as the printer lays it down. */
+export interface MrzPrint {
+  ink: string;
+  /** Slant of the characters, degrees (positive leans right). */
+  shearDeg: number;
+  /** Ink spread: a stroke of this width around every glyph, millimetres. */
+  spreadMm: number;
+  /** A light print: this much taken off each glyph's edge, millimetres. */
+  thinMm: number;
 }
 
 export interface PageDesign {
-  headings: [string, string];
-  labels: Record<FieldKey, string>;
-  /** Rows of the visual zone right of the portrait, top to bottom. */
+  id: string;
+  /** Headings and labels; the issuing state's when left out. */
+  headings?: [string, string];
+  labels?: Record<FieldKey, string>;
+  theme?: GuillocheTheme;
+  pattern?: GuillochePattern;
+  headingEm: number;
+  headingLook: TextLook;
+  portrait: MmRect;
+  /** The faint second portrait, if the design prints one. */
+  ghost: MmRect | null;
+  /** Rows of the visual zone, top to bottom, spread between `vizTop` and `vizBottom` (mm). */
   rows: PlacedField[][];
-  theme: GuillocheTheme;
-  /** The Korean name and its label "한글성명" under the portrait. */
-  koreanName?: string;
+  vizTop: number;
+  vizBottom: number;
+  /** Largest label and value sizes (em in mm); pages with many rows print smaller. */
+  labelEm: number;
+  valueEm: number;
+  labelLook: TextLook;
+  valueLook: TextLook;
+  /** Fallback face for characters the Latin face lacks (Hangul, CJK). */
+  fallbackFamily: FontFamily;
+  koreanName?: { place: KoreanNamePlace; look: KoreanNameLook };
+  mrz: MrzPrint;
 }
 
-const LABELS_KO: Record<FieldKey, string> = {
+/** A design with the issuing state's texts and colours filled in. */
+export interface ResolvedDesign extends PageDesign {
+  headings: [string, string];
+  labels: Record<FieldKey, string>;
+  theme: GuillocheTheme;
+}
+
+export const LABELS_KO: Record<FieldKey, string> = {
   type: '종류/Type',
   code: '발행국/Issuing country',
   passportNo: '여권번호/Passport No.',
@@ -99,50 +167,6 @@ const LABELS_DE: Record<FieldKey, string> = {
   authority: 'Behörde/Authority/Autorité',
 };
 
-const KOR_ROWS: PlacedField[][] = [
-  [
-    { key: 'type', column: 'a' },
-    { key: 'code', column: 'b' },
-    { key: 'passportNo', column: 'c' },
-  ],
-  [{ key: 'surname', column: 'a' }],
-  [{ key: 'givenNames', column: 'a' }],
-  [
-    { key: 'nationality', column: 'a' },
-    { key: 'sex', column: 'c' },
-  ],
-  [
-    { key: 'birthDate', column: 'a' },
-    { key: 'personalNo', column: 'c' },
-  ],
-  [
-    { key: 'issueDate', column: 'a' },
-    { key: 'expiryDate', column: 'c' },
-  ],
-  [{ key: 'authority', column: 'a' }],
-];
-
-const OTHER_ROWS: PlacedField[][] = [
-  [
-    { key: 'type', column: 'a' },
-    { key: 'code', column: 'b' },
-    { key: 'passportNo', column: 'c' },
-  ],
-  [{ key: 'surname', column: 'a' }],
-  [{ key: 'givenNames', column: 'a' }],
-  [{ key: 'nationality', column: 'a' }],
-  [
-    { key: 'birthDate', column: 'a' },
-    { key: 'sex', column: 'c' },
-  ],
-  [{ key: 'placeOfBirth', column: 'a' }],
-  [
-    { key: 'issueDate', column: 'a' },
-    { key: 'expiryDate', column: 'c' },
-  ],
-  [{ key: 'authority', column: 'a' }],
-];
-
 const HEADINGS: Record<string, [string, string]> = {
   KOR: ['대한민국 REPUBLIC OF KOREA', '여권 PASSPORT'],
   USA: ['UNITED STATES OF AMERICA', 'PASSPORT'],
@@ -150,6 +174,7 @@ const HEADINGS: Record<string, [string, string]> = {
   CHN: ["PEOPLE'S REPUBLIC OF CHINA", 'PASSPORT'],
   D: ['BUNDESREPUBLIK DEUTSCHLAND', 'REISEPASS/PASSPORT'],
   UTO: ['UTOPIA', 'PASSPORT/PASSEPORT'],
+  CAN: ['CANADA', 'PASSPORT/PASSEPORT'],
 };
 
 const THEMES: Record<string, GuillocheTheme> = {
@@ -168,17 +193,26 @@ const LABELS: Record<string, Record<FieldKey, string>> = {
   CHN: LABELS_EN,
 };
 
-export function pageDesign(specimen: Specimen): PageDesign {
+/** Fills in what the design leaves to the issuing state, and leaves out the fields this passport does not print. */
+export function resolveDesign(design: PageDesign, specimen: Specimen): ResolvedDesign {
   const state = specimen.issuingState;
-  const korean = state === 'KOR';
-  const rows = (korean ? KOR_ROWS : OTHER_ROWS).map((row) => row.filter((f) => fieldValue(specimen, f.key) !== ''));
   return {
-    headings: HEADINGS[state] ?? [specimen.nationalityName, 'PASSPORT'],
-    labels: LABELS[state] ?? LABELS_EN_FR,
-    rows,
-    theme: THEMES[state] ?? THEMES.UTO,
-    koreanName: korean ? specimen.koreanName : undefined,
+    ...design,
+    headings: design.headings ?? HEADINGS[state] ?? [specimen.nationalityName, 'PASSPORT'],
+    labels: design.labels ?? LABELS[state] ?? LABELS_EN_FR,
+    theme: design.theme ?? THEMES[state] ?? THEMES.UTO,
+    rows: design.rows
+      .map((row) => row.filter((f) => (f.key === 'koreanName' ? specimen.koreanName !== undefined : fieldValue(specimen, f.key) !== '')))
+      .filter((row) => row.length > 0),
+    koreanName: specimen.koreanName === undefined ? undefined : design.koreanName,
   };
+}
+
+/** The faces a design prints with. */
+export function designFamilies(design: PageDesign): Set<string> {
+  const looks = [design.headingLook, design.labelLook, design.valueLook];
+  if (design.koreanName) looks.push(design.koreanName.look.labelLook, design.koreanName.look.nameLook);
+  return new Set([...looks.map((l) => l.family), design.fallbackFamily]);
 }
 
 /** The printed value of a field; "" when the passport leaves it out. */

@@ -32,6 +32,8 @@ export interface Specimen {
   /** Hangul name printed under "한글성명" (Korean passports only). */
   koreanName?: string;
   portrait: { photo: PortraitPhoto; mirror: boolean };
+  /** Id of the page design; the state's usual one when left out. */
+  design?: string;
 }
 
 const KOR = {
@@ -132,6 +134,36 @@ export const SPECIMENS: readonly Specimen[] = [
     portrait: { photo: 'astronaut', mirror: false },
   },
   {
+    ...KOR,
+    id: 'KOR-7',
+    design: 'kor-column',
+    surname: 'YOON',
+    givenNames: 'CHAEWON',
+    koreanName: '윤채원',
+    documentNumber: 'M640R2815',
+    birthDate: '1992-02-11',
+    sex: 'F',
+    issueDate: '2022-09-19',
+    expiryDate: '2032-09-19',
+    personalNumber: '',
+    portrait: { photo: 'astronaut', mirror: false },
+  },
+  {
+    ...KOR,
+    id: 'KOR-8',
+    design: 'kor-beside',
+    surname: 'HWANG',
+    givenNames: 'DONG HYUN',
+    koreanName: '황동현',
+    documentNumber: 'M37162054',
+    birthDate: '1971-10-03',
+    sex: 'M',
+    issueDate: '2019-04-08',
+    expiryDate: '2029-04-08',
+    personalNumber: '1385720',
+    portrait: { photo: 'camera', mirror: true },
+  },
+  {
     // The ICAO Doc 9303 specimen, with an expiry moved into the future.
     id: 'UTO',
     documentCode: 'P<',
@@ -229,6 +261,26 @@ export const SPECIMENS: readonly Specimen[] = [
     placeOfBirth: 'BERLIN',
     authority: 'Stadt Köln',
     portrait: { photo: 'astronaut', mirror: false },
+  },
+  {
+    id: 'CAN',
+    design: 'portrait-right',
+    documentCode: 'P<',
+    issuingState: 'CAN',
+    nationality: 'CAN',
+    surname: 'TREMBLAY',
+    givenNames: 'LOUIS PHILIPPE',
+    nationalityName: 'CANADIAN/CANADIENNE',
+    documentNumber: 'HK729041',
+    birthDate: '1977-05-30',
+    sex: 'M',
+    issueDate: '2023-03-14',
+    expiryDate: '2033-03-14',
+    personalNumber: '',
+    dateStyle: 'dayMonYear',
+    placeOfBirth: 'MONTREAL CAN',
+    authority: 'GATINEAU',
+    portrait: { photo: 'camera', mirror: false },
   },
 ];
 
