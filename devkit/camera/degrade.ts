@@ -122,8 +122,11 @@ export interface Lighting {
   vignette: number;
   /** White balance gains for red, green and blue. */
   gains: [number, number, number];
-  /** A soft reflection on the laminate: centre as fractions of the size, radius as a fraction of the width. */
-  glare?: { x: number; y: number; radius: number; strength: number };
+  /**
+   * A reflection on the laminate: centre as fractions of the size, radius as a fraction of the width.
+   * Soft by default; `specular` makes it a flat-topped, sharp-edged ellipse that burns out what it covers.
+   */
+  glare?: { x: number; y: number; radius: number; strength: number; specular?: { aspect: number; angleDeg: number } };
   /** The shadow of the phone or a hand: a soft-edged half-plane, darker by `depth` (0..1). */
   shadow?: { angleDeg: number; offset: number; softness: number; depth: number };
 }
@@ -135,6 +138,9 @@ export function applyLighting(image: FloatImage, light: Lighting): void {
   const { glare, shadow } = light;
   const gr = glare ? glare.radius * width : 1;
   const sa = shadow ? (shadow.angleDeg * Math.PI) / 180 : 0;
+  const ga = ((glare?.specular?.angleDeg ?? 0) * Math.PI) / 180;
+  const cosG = Math.cos(ga);
+  const sinG = Math.sin(ga);
   for (let y = 0; y < height; y++) {
     const fy = y / height - 0.5;
     for (let x = 0; x < width; x++) {
@@ -149,7 +155,14 @@ export function applyLighting(image: FloatImage, light: Lighting): void {
       if (glare) {
         const dx = x - glare.x * width;
         const dy = y - glare.y * height;
-        add = 255 * glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * gr * gr));
+        if (glare.specular) {
+          const along = (dx * cosG + dy * sinG) / glare.specular.aspect;
+          const across = -dx * sinG + dy * cosG;
+          const r2 = (along * along + across * across) / (gr * gr);
+          add = 255 * glare.strength * Math.exp(-r2 * r2 * 2);
+        } else {
+          add = 255 * glare.strength * Math.exp(-(dx * dx + dy * dy) / (2 * gr * gr));
+        }
       }
       const i = y * width + x;
       r[i] = r[i] * shade * light.gains[0] + add;

@@ -111,4 +111,56 @@ describe('camera frames', () => {
     expect(frame.params.tiltDeg).toBe(0);
     expect(frame.params.jpegQuality).toBeGreaterThan(0);
   });
+
+  it.each(Array.from({ length: 16 }, (_, i) => i + 1))('in hard conditions keep both MRZ lines whole in the frame, keystone at most 10° (seed %i)', (seed) => {
+    const frame = generateFrame(page, { seed, profile: 'hard', overrides: GEOMETRY_ONLY });
+    expect(frame.params.keystone!.deg).toBeGreaterThanOrEqual(0);
+    expect(frame.params.keystone!.deg).toBeLessThanOrEqual(10);
+    for (const line of frame.mrz) {
+      expect(line.left).toBeGreaterThan(0);
+      expect(line.top).toBeGreaterThan(0);
+      expect(line.bottom).toBeLessThan(H);
+    }
+    expect(centreX(frame.mrz[1])).toBeLessThan(centreX(frame.mrz[0]));
+  });
+
+  it('in hard conditions are compressed at quality 60, and differ from the standard frame of the same seed', () => {
+    const hard = generateFrame(page, { seed: 4, profile: 'hard' });
+    expect(hard.params.jpegQuality).toBe(60);
+    expect(hash(hard.data)).toBe(hash(generateFrame(page, { seed: 4, profile: 'hard' }).data));
+    expect(hash(hard.data)).not.toBe(hash(generateFrame(page, { seed: 4 }).data));
+  });
+
+  it('turned by a keystone show the far side of the page shorter than the near side', () => {
+    const flat = { ...GEOMETRY_ONLY, tiltDeg: 0, perspective: 0 };
+    const straight = generateFrame(page, { seed: 2, overrides: flat });
+    const turned = generateFrame(page, { seed: 2, overrides: { ...flat, keystone: { deg: 10, axisDeg: 90 } } });
+    // The axis runs down the frame: the page's top edge (right in the frame) and its bottom edge (the MRZ, left) differ.
+    const edge = (frame: CameraFrame, v: number) => {
+      const a = applyHomography(frame.pageToFrame, { x: 0, y: v });
+      const b = applyHomography(frame.pageToFrame, { x: page.layout.width, y: v });
+      return Math.hypot(a.x - b.x, a.y - b.y);
+    };
+    expect(edge(straight, 0) / edge(straight, page.layout.height)).toBeCloseTo(1, 2);
+    const ratio = edge(turned, 0) / edge(turned, page.layout.height);
+    expect(Math.abs(ratio - 1)).toBeGreaterThan(0.1);
+    expect(Math.abs(ratio - 1)).toBeLessThan(0.35);
+  });
+
+  it('with a specular glare over the MRZ burn out the ink it covers', () => {
+    const light = { exposure: 0.9, gradientX: 0, gradientY: 0, vignette: 0, gains: [1, 1, 1] as [number, number, number] };
+    const plain = generateFrame(page, { seed: 6, overrides: { ...GEOMETRY_ONLY, lighting: light } });
+    const line2 = plain.mrz[1];
+    const glare = { x: centreX(line2) / W, y: centreY(line2) / H, radius: 0.1, strength: 1, specular: { aspect: 1.5, angleDeg: 90 } };
+    const glared = generateFrame(page, { seed: 6, overrides: { ...GEOMETRY_ONLY, lighting: { ...light, glare } } });
+    const darkest = (frame: RgbaImage) => {
+      let min = 255;
+      for (let y = centreY(line2) - 20; y < centreY(line2) + 20; y++) {
+        for (let x = line2.left; x < line2.right; x++) min = Math.min(min, luma(frame, x, y));
+      }
+      return min;
+    };
+    expect(darkest(plain)).toBeLessThan(100);
+    expect(darkest(glared)).toBeGreaterThan(200);
+  });
 });

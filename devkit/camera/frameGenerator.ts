@@ -19,8 +19,17 @@ import { applyHomography, homographyFromPoints, invertHomography, type Homograph
 import type { RgbaImage } from './rgbaImage';
 import { createRng, type Rng } from './rng';
 
+/**
+ * `standard`: a steady hand in good light. `hard`: what users also send: glare over the page (and the
+ * MRZ), shake, keystone up to 10°, low light with noise, moiré of the security print, JPEG at quality
+ * 60, the page shifted within the capture guide.
+ */
+export type FrameProfile = 'standard' | 'hard';
+
 export interface FrameOptions {
   seed: number;
+  /** How hard the conditions are; `standard` by default. */
+  profile?: FrameProfile;
   /** Frame size; the capture guide is laid out in fractions of the width. Default 720 x 1280. */
   width?: number;
   height?: number;
@@ -40,6 +49,10 @@ export interface FrameParams {
   shiftY: number;
   /** Largest corner displacement of the perspective, in fractions of the width. */
   perspective: number;
+  /** The page plane turned against the sensor by `deg` about an axis in the page at `axisDeg`. */
+  keystone?: { deg: number; axisDeg: number };
+  /** Interference of the security print's fine lines with the sensor grid: a fine ripple over the page. */
+  moire?: { amplitude: number; periodPx: number; angleDeg: number; beatPx: number };
   /** Displacement of each page corner (top left, top right, bottom right, bottom left of the page), -1..1 of `perspective`. */
   corners: [number, number][];
   blurSigma: number;
@@ -113,6 +126,59 @@ export function drawParams(rng: Rng): FrameParams {
   };
 }
 
+/** Parameters of a frame in hard conditions: the standard draw, then harder values over it. */
+export function drawHardParams(rng: Rng): FrameParams {
+  const base = drawParams(rng);
+  const lowLight = rng.chance(0.3);
+  const glare = rng.chance(0.5)
+    ? {
+        // Two in five reflections sit over the MRZ, which the guide holds near the left edge.
+        x: rng.chance(0.4) ? rng.range(0.04, 0.24) : rng.range(0.15, 0.85),
+        y: rng.range(0.15, 0.85),
+        radius: rng.range(0.06, 0.16),
+        strength: rng.range(0.6, 1.1),
+        specular: { aspect: rng.range(1, 2.5), angleDeg: rng.range(0, 180) },
+      }
+    : base.lighting.glare;
+  return {
+    ...base,
+    tiltDeg: rng.range(-4, 4),
+    scale: rng.range(0.86, 1.05),
+    shiftX: rng.range(-0.03, 0.05),
+    shiftY: rng.range(-0.05, 0.05),
+    keystone: { deg: rng.range(0, 10), axisDeg: rng.range(0, 180) },
+    blurSigma: rng.range(0.5, 1.8),
+    motion: rng.chance(0.4) ? { length: rng.range(2, 8), angleDeg: rng.range(0, 180) } : { length: 0, angleDeg: 0 },
+    noiseSigma: lowLight ? rng.range(8, 14) : rng.range(3, 8),
+    jpegQuality: 60,
+    moire: rng.chance(0.4)
+      ? { amplitude: rng.range(0.04, 0.12), periodPx: rng.range(2.5, 5), angleDeg: rng.range(0, 180), beatPx: rng.range(60, 200) }
+      : undefined,
+    lighting: { ...base.lighting, exposure: lowLight ? rng.range(0.35, 0.55) : base.lighting.exposure, glare },
+  };
+}
+
+/** Focal length of a phone's main camera in frame widths (about 50° across a portrait frame). */
+const FOCAL_WIDTHS = 1.07;
+
+/** Corners after turning the page plane by `keystone` about an axis through the centre: the far side shrinks. */
+function keystoneCorners(corners: Point[], keystone: { deg: number; axisDeg: number }, width: number): Point[] {
+  const c = { x: corners.reduce((s, p) => s + p.x, 0) / 4, y: corners.reduce((s, p) => s + p.y, 0) / 4 };
+  const phi = (keystone.axisDeg * Math.PI) / 180;
+  const theta = (keystone.deg * Math.PI) / 180;
+  const a = { x: Math.cos(phi), y: Math.sin(phi) };
+  const n = { x: -a.y, y: a.x };
+  const focal = FOCAL_WIDTHS * width;
+  return corners.map((p) => {
+    const along = (p.x - c.x) * a.x + (p.y - c.y) * a.y;
+    const across = (p.x - c.x) * n.x + (p.y - c.y) * n.y;
+    const depth = across * Math.sin(theta);
+    const k = focal / (focal + depth);
+    const flat = across * Math.cos(theta);
+    return { x: c.x + (along * a.x + flat * n.x) * k, y: c.y + (along * a.y + flat * n.y) * k };
+  });
+}
+
 /** Corners of the page in the frame: turned clockwise, MRZ line 2 on the guide's first bar. */
 function pageCorners(layout: DataPageLayout, width: number, height: number, p: FrameParams): Point[] {
   const k = (GUIDE.length * width * p.scale) / layout.width;
@@ -135,7 +201,8 @@ function pageCorners(layout: DataPageLayout, width: number, height: number, p: F
       y: cy + x * sin + y * cos + p.corners[corner][1] * jitter,
     };
   };
-  return [place(0, 0, 0), place(layout.width, 0, 1), place(layout.width, layout.height, 2), place(0, layout.height, 3)];
+  const corners = [place(0, 0, 0), place(layout.width, 0, 1), place(layout.width, layout.height, 2), place(0, layout.height, 3)];
+  return p.keystone ? keystoneCorners(corners, p.keystone, width) : corners;
 }
 
 function parseHex(hex: string): [number, number, number] {
@@ -160,6 +227,12 @@ function renderScene(page: PageSource, frame: FloatImage, frameToPage: Homograph
   const offsets = ss === 2 ? [0.25, 0.75] : [0.5];
   const rgb = [0, 0, 0];
   const acc = [0, 0, 0];
+  const { moire } = p;
+  const moireAngle = ((moire?.angleDeg ?? 0) * Math.PI) / 180;
+  const waveX = moire ? (2 * Math.PI * Math.cos(moireAngle)) / moire.periodPx : 0;
+  const waveY = moire ? (2 * Math.PI * Math.sin(moireAngle)) / moire.periodPx : 0;
+  const beatX = moire ? (2 * Math.PI * Math.sin(moireAngle)) / moire.beatPx : 0;
+  const beatY = moire ? (2 * Math.PI * -Math.cos(moireAngle)) / moire.beatPx : 0;
   for (let y = 0; y < height; y++) {
     const fy = y + 0.5;
     const deskRow = 0.06 * Math.sin(fy * 0.007);
@@ -184,9 +257,10 @@ function renderScene(page: PageSource, frame: FloatImage, frameToPage: Homograph
           }
         }
         const n = offsets.length * offsets.length;
-        red[o] = acc[0] / n;
-        green[o] = acc[1] / n;
-        blue[o] = acc[2] / n;
+        const ripple = moire ? 1 + moire.amplitude * (0.5 + 0.5 * Math.sin(fx * beatX + fy * beatY)) * Math.sin(fx * waveX + fy * waveY) : 1;
+        red[o] = (acc[0] / n) * ripple;
+        green[o] = (acc[1] / n) * ripple;
+        blue[o] = (acc[2] / n) * ripple;
       } else if (u >= 0 && u < pw && v < 0 && v >= -ph) {
         // The facing page of the open booklet, a little shaded towards the spine.
         const shade = 0.9 + 0.1 * Math.min(1, -v / (ph * 0.3));
@@ -245,7 +319,7 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
     throw new RangeError(`frame size must be whole numbers from 16 to 8192, not ${width} x ${height}`);
   }
   const rng = createRng(options.seed);
-  const params: FrameParams = { ...drawParams(rng), ...options.overrides };
+  const params: FrameParams = { ...(options.profile === 'hard' ? drawHardParams(rng) : drawParams(rng)), ...options.overrides };
   const corners = pageCorners(page.layout, width, height, params);
   const { layout } = page;
   const pageToFrame = homographyFromPoints(
