@@ -43,3 +43,40 @@ export function feedFrame(extractor: MrzTextExtractor, frame: TextFrame, expecte
   reading.koreanVotes = extractor.koreanVoteTotal;
   return reading;
 }
+
+/** What a capture stores of the passport. */
+export interface CapturedValues {
+  documentNumber: string;
+  surname: string;
+  givenNames: string;
+  /** "yyyy.MM.dd" */
+  birthDate: string;
+  expiryDate: string;
+  issueDate: string;
+  /** "" on passports without one. */
+  koreanName: string;
+  line1: string;
+  line2: string;
+}
+
+/** The values the camera page stores when it captures on the extractor's present state. */
+export function capturedValues(extractor: MrzTextExtractor, session: Pick<typeof GlobalData, 'issueDate' | 'koreanName'>): CapturedValues {
+  return {
+    documentNumber: extractor.line2Candidate.slice(0, 9),
+    surname: extractor.surname,
+    givenNames: extractor.givenNames,
+    birthDate: extractor.birthDateText(),
+    expiryDate: extractor.expiryDateText(),
+    issueDate: session.issueDate,
+    koreanName: session.koreanName,
+    line1: extractor.line1Candidate,
+    line2: extractor.line2Candidate,
+  };
+}
+
+/** The captured values that differ from the expected ones; the Korean name only where one is expected. */
+export function wrongValues(captured: CapturedValues, expected: CapturedValues): (keyof CapturedValues)[] {
+  return (Object.keys(expected) as (keyof CapturedValues)[]).filter(
+    (key) => (key !== 'koreanName' || expected.koreanName !== '') && captured[key] !== expected[key],
+  );
+}

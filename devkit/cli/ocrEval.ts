@@ -1,29 +1,49 @@
-// Runs the passport text recognizer on generated camera frames of every specimen passport (frames that no
-// training ever saw) and reports per frame: MRZ line 1 exact, line 2 exact, extraction completed, time.
-// Usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--specimen <id>[,<id>...]] [--json]
+// Runs the passport text recognizer on generated camera frames of the specimen passports (frames that no
+// training ever saw) and judges them as the camera page does: per specimen the frame on which the
+// document is captured, whether every captured value is right, and the recognizer's time per frame.
+// The tuning designs and the held-out designs (which nothing was fitted on) are reported apart.
+// Usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all]
+//                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--json]
 import { GlobalData, resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
-import { generateFrame } from '../camera/frameGenerator';
+import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
-import { SPECIMENS, dataPageImage, mrzLines, specimenById, type Specimen } from '../passport/node';
-import { feedFrame, type FrameReading } from './frameOutcome';
+import { HELD_OUT_SPECIMENS, heldOutDesign } from '../passport/designs/heldOut';
+import { SPECIMENS, dataPageImage, mrzLines, mrzName, type Specimen } from '../passport/node';
+import type { PageDesign } from '../passport/pageDesign';
+import { capturedValues, feedFrame, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
-const usage = 'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--specimen <id>[,<id>...]] [--json]';
+const usage =
+  'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all] [--specimen <id>[,<id>...]] [--profile hard|standard] [--json]';
+
+type SetName = 'tuning' | 'held-out';
+
+interface Entry {
+  set: SetName;
+  specimen: Specimen;
+  design?: PageDesign;
+}
 
 interface FrameRow extends FrameReading {
+  set: SetName;
   specimen: string;
   seed: number;
   ms: number;
 }
 
 interface SpecimenResult {
+  set: SetName;
   specimen: string;
-  /** 1-based frame on which the extraction completed, or null. */
-  completedAt: number | null;
-  /** The accepted reading equals the specimen (both lines, and the Korean name for KOR). */
-  correct: boolean;
+  /** 1-based frame on which the document was captured, or null. */
+  capturedAt: number | null;
+  /** Captured values that differ from the passport's (empty when all are right or nothing was captured). */
+  wrong: (keyof CapturedValues)[];
+  medianMs: number;
 }
+
+/** Frames within which a capture is the goal. */
+const GOAL_FRAMES = { korean: 8, other: 5 } as const;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -40,75 +60,134 @@ function count(args: string[], name: string, fallback: number): number {
   return Number(value);
 }
 
+function oneOf<T extends string>(args: string[], name: string, allowed: readonly T[], fallback: T): T {
+  const value = option(args, name) ?? fallback;
+  if (!(allowed as readonly string[]).includes(value)) throw new Error(usage);
+  return value as T;
+}
+
+function entries(set: SetName | 'all', ids: string | undefined): Entry[] {
+  const all: Entry[] = [
+    ...SPECIMENS.map((specimen) => ({ set: 'tuning' as const, specimen })),
+    ...HELD_OUT_SPECIMENS.map((specimen) => ({ set: 'held-out' as const, specimen, design: heldOutDesign(specimen) })),
+  ];
+  if (ids) {
+    return ids.split(',').map((id) => {
+      const found = all.find((e) => e.specimen.id === id);
+      if (!found) throw new Error(`no specimen ${JSON.stringify(id)}; known: ${all.map((e) => e.specimen.id).join(', ')}`);
+      return found;
+    });
+  }
+  return set === 'all' ? all : all.filter((e) => e.set === set);
+}
+
+/** What the camera page should capture from the passport. */
+function expectedValues(specimen: Specimen): CapturedValues {
+  const [line1, line2] = mrzLines(specimen);
+  return {
+    documentNumber: line2.slice(0, 9),
+    surname: mrzName(specimen.surname).replace(/</g, ' '),
+    givenNames: mrzName(specimen.givenNames).replace(/</g, ' '),
+    birthDate: specimen.birthDate.replace(/-/g, '.'),
+    expiryDate: specimen.expiryDate.replace(/-/g, '.'),
+    issueDate: specimen.issueDate.replace(/-/g, '.'),
+    koreanName: specimen.koreanName ?? '',
+    line1,
+    line2,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor((sorted.length - 1) / 2)];
+};
+
 async function main(args: string[]): Promise<void> {
   const frames = count(args, '--frames', 10);
   const firstSeed = count(args, '--seed', 1000);
-  const ids = option(args, '--specimen');
-  const specimens: readonly Specimen[] = ids ? ids.split(',').map(specimenById) : SPECIMENS;
+  const set = oneOf(args, '--set', ['tuning', 'held-out', 'all'] as const, 'all');
+  const profile = oneOf<FrameProfile>(args, '--profile', ['hard', 'standard'], 'hard');
   const json = args.includes('--json');
+  const chosen = entries(set, option(args, '--specimen'));
   const recognizer = await createNodeTextRecognizer();
   const rows: FrameRow[] = [];
   const results: SpecimenResult[] = [];
   try {
-    for (const specimen of specimens) {
-      const expected = mrzLines(specimen);
-      const page = await dataPageImage(specimen);
+    for (const { set: setName, specimen, design } of chosen) {
+      const expected = expectedValues(specimen);
+      const page = await dataPageImage(specimen, { design });
       resetGlobalData();
       const extractor = new MrzTextExtractor();
-      let completedAt: number | null = null;
-      let correct = false;
+      let capturedAt: number | null = null;
+      let wrong: (keyof CapturedValues)[] = [];
+      const times: number[] = [];
       for (let n = 0; n < frames; n++) {
         const seed = firstSeed + n;
-        const frame = generateFrame(page, { seed, codec: nodeJpegCodec });
+        const frame = generateFrame(page, { seed, codec: nodeJpegCodec, profile });
         const start = performance.now();
         const text = await recognizer.recognize(frame);
         const ms = performance.now() - start;
-        const reading = feedFrame(extractor, text, expected);
-        rows.push({ specimen: specimen.id, seed, ms, ...reading });
+        times.push(ms);
+        const reading = feedFrame(extractor, text, [expected.line1, expected.line2]);
+        rows.push({ set: setName, specimen: specimen.id, seed, ms, ...reading });
         if (!json) {
           const yes = (b: boolean) => (b ? 'yes' : 'no ');
           console.log(
-            `${specimen.id.padEnd(6)} seed ${seed}  line1 ${yes(reading.line1Exact)}  line2 ${yes(reading.line2Exact)}  ` +
-              `completed ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  issue date ${yes(reading.issueDate)}  ` +
+            `${setName.padEnd(8)} ${specimen.id.padEnd(7)} seed ${seed}  line1 ${yes(reading.line1Exact)}  line2 ${yes(reading.line2Exact)}  ` +
+              `captured ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  issue date ${yes(reading.issueDate)}  ` +
               `Korean votes ${reading.koreanVotes}  ${ms.toFixed(0).padStart(4)} ms`,
           );
         }
-        if (reading.completed && completedAt === null) {
-          completedAt = n + 1;
-          correct =
-            extractor.line1Candidate === expected[0] &&
-            extractor.line2Candidate === expected[1] &&
-            (specimen.koreanName === undefined || GlobalData.koreanName === specimen.koreanName);
+        if (reading.completed && capturedAt === null) {
+          capturedAt = n + 1;
+          wrong = wrongValues(capturedValues(extractor, GlobalData), expected);
+          // The page stops at its capture; later frames would only measure time.
+          break;
         }
       }
-      results.push({ specimen: specimen.id, completedAt, correct });
+      results.push({ set: setName, specimen: specimen.id, capturedAt, wrong, medianMs: median(times) });
     }
   } finally {
     await recognizer.close();
   }
-  const share = (f: (r: FrameRow) => boolean) => rows.filter(f).length / rows.length;
-  const times = rows.map((r) => r.ms).sort((a, b) => a - b);
-  const summary = {
-    frames: rows.length,
-    line1Exact: share((r) => r.line1Exact),
-    line2Exact: share((r) => r.line2Exact),
-    meanMs: times.reduce((a, b) => a + b, 0) / times.length,
-    p95Ms: times[Math.min(times.length - 1, Math.floor(0.95 * times.length))],
-    maxMs: times[times.length - 1],
-    specimens: results,
-  };
+  const summary = (['tuning', 'held-out'] as const)
+    .map((name) => {
+      const mine = results.filter((r) => r.set === name);
+      const frameRows = rows.filter((r) => r.set === name);
+      if (mine.length === 0) return null;
+      const korean = (id: string) => chosen.find((e) => e.specimen.id === id)!.specimen.issuingState === 'KOR';
+      return {
+        set: name,
+        specimens: mine.length,
+        captured: mine.filter((r) => r.capturedAt !== null).length,
+        capturedRight: mine.filter((r) => r.capturedAt !== null && r.wrong.length === 0).length,
+        withinGoal: mine.filter((r) => r.capturedAt !== null && r.capturedAt <= (korean(r.specimen) ? GOAL_FRAMES.korean : GOAL_FRAMES.other))
+          .length,
+        wrongCritical: mine.filter((r) => r.wrong.some((k) => k === 'documentNumber' || k === 'birthDate' || k === 'expiryDate')).length,
+        frames: frameRows.length,
+        line2Exact: frameRows.filter((r) => r.line2Exact).length / frameRows.length,
+        medianMs: median(frameRows.map((r) => r.ms)),
+      };
+    })
+    .filter((s) => s !== null);
   if (json) {
-    console.log(JSON.stringify({ rows, summary }, null, 1));
+    console.log(JSON.stringify({ profile, rows, results, summary }, null, 1));
     return;
   }
-  const pct = (x: number) => `${(100 * x).toFixed(1)} %`;
-  console.log(
-    `\n${summary.frames} frames: line 1 exact ${pct(summary.line1Exact)}, line 2 exact ${pct(summary.line2Exact)}; ` +
-      `recognizer ${summary.meanMs.toFixed(0)} ms mean, ${summary.p95Ms.toFixed(0)} ms p95, ${summary.maxMs.toFixed(0)} ms max`,
-  );
+  console.log(`\nframe profile ${profile}, seeds from ${firstSeed}, at most ${frames} frames each`);
   for (const r of results) {
+    const goal = chosen.find((e) => e.specimen.id === r.specimen)!.specimen.issuingState === 'KOR' ? GOAL_FRAMES.korean : GOAL_FRAMES.other;
+    const outcome =
+      r.capturedAt === null
+        ? 'not captured'
+        : `captured on frame ${r.capturedAt}${r.capturedAt > goal ? ` (goal ${goal})` : ''}, ${r.wrong.length === 0 ? 'every value right' : `WRONG: ${r.wrong.join(', ')}`}`;
+    console.log(`${r.set.padEnd(8)} ${r.specimen.padEnd(7)} ${outcome}; ${r.medianMs.toFixed(0)} ms median per frame`);
+  }
+  for (const s of summary) {
     console.log(
-      `${r.specimen.padEnd(6)} ${r.completedAt === null ? 'not completed' : `completed on frame ${r.completedAt}${r.correct ? '' : ' WITH A WRONG READING'}`}`,
+      `${s.set}: ${s.captured} of ${s.specimens} captured, ${s.capturedRight} with every value right, ${s.withinGoal} within the goal; ` +
+        `${s.wrongCritical} with a wrong document number or date; line 2 exact in ${(100 * s.line2Exact).toFixed(0)} % of ${s.frames} frames; ` +
+        `${s.medianMs.toFixed(0)} ms median per frame`,
     );
   }
 }
