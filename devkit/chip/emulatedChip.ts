@@ -27,6 +27,11 @@ export interface ChipBehaviour {
   refuseExternalAuthenticate?: 0x63cf | 0x6300;
   /** READ BINARY of this file from this offset on is answered with this status and no data. */
   readFailure?: { sfi: number; fromOffset: number; sw: number };
+  /**
+   * The first READ BINARY of this file at this offset is answered with its data under this error
+   * status, after which the chip drops secure messaging (as chips do after an error).
+   */
+  errorWithData?: { sfi: number; atOffset: number; sw: number };
   /** The chip ignores Le and answers up to `maxLength` bytes (some chips over-read). */
   ignoresLe?: boolean;
   /** READ BINARY by offset is answered with at most this many bytes and 90 00 (a hostile or broken chip). */
@@ -70,6 +75,8 @@ export class EmulatedChip {
   private rndIC: Uint8Array | undefined;
   private session: CardSession | undefined;
   private readonly activeAuthenticationKey: ActiveAuthenticationKey | undefined;
+  private errorWithDataGiven = false;
+  private dropSessionAfterAnswer = false;
 
   constructor(
     files: ChipFiles,
@@ -130,7 +137,12 @@ export class EmulatedChip {
       return plain({ sw: e.sw });
     }
     const answer = this.execute(inner, true);
-    return session.wrap(inner.ins, answer.sw, answer.data ?? new Uint8Array());
+    const wrapped = session.wrap(inner.ins, answer.sw, answer.data ?? new Uint8Array());
+    if (this.dropSessionAfterAnswer) {
+      this.dropSessionAfterAnswer = false;
+      this.session = undefined;
+    }
+    return wrapped;
   }
 
   private execute(cmd: ParsedCommand, authenticated: boolean): Answer {
@@ -251,8 +263,15 @@ export class EmulatedChip {
     const chunk = ef.content.slice(offset, offset + given);
     const atEnd = offset + chunk.length === ef.content.length;
     const short = chunk.length < Math.min(wanted, given);
+    const data = oddIns ? TLV.encode(0x53, chunk) : chunk;
+    const error = this.behaviour.errorWithData;
+    if (error && !this.errorWithDataGiven && error.sfi === ef.sfi && error.atOffset === offset && authenticated) {
+      this.errorWithDataGiven = true;
+      this.dropSessionAfterAnswer = true;
+      return { sw: error.sw, data };
+    }
     const sw = short || (atEnd && this.behaviour.endOfFileWarning) ? 0x6282 : SW_OK;
-    return { sw, data: oddIns ? TLV.encode(0x53, chunk) : chunk };
+    return { sw, data };
   }
 }
 

@@ -130,6 +130,27 @@ describe('reading files by short file identifier', () => {
   });
 
   it.each([
+    ['EF.COM, shorter than the first answer', 0x1e, 'com'],
+    ['DG2, longer than the first answer', 0x02, 'dg2'],
+  ] as const)('%s: the read returns exactly the encoded file from a chip that over-reads into the padding after it', async (_, sfi, name) => {
+    const files = buildChipFiles(testSpecimen());
+    const padded = { ...files, [name]: concatBytes(files[name], new Uint8Array(64).fill(0xff)) };
+    const { passport } = await withSession({ ignoresLe: true, maxLength: 120 }, padded);
+    expect(await passport.api.readFileBySFI(sfi)).toEqual(files[name]);
+  });
+
+  it('keeps the data of an answer with an error status, re-opens the session and reads on', async () => {
+    const { passport } = await withSession({ errorWithData: { sfi: 0x02, atOffset: 232, sw: 0x6581 } });
+    const dg2 = await passport.readEfDG2();
+    expect(dg2.imageData).toEqual(testSpecimen().portrait.data);
+    const sent = commands();
+    const failed = sent.indexOf('B0 00E8 112');
+    expect(sent.slice(failed + 1, failed + 4).map((c) => c.split(' ')[0])).toEqual(['84', '82', 'B0']);
+    expect(sent[failed + 3]).toBe('B0 0158 112');
+    expect(messages('mrtd.api').filter((m) => m.startsWith('An error ') && m.endsWith('Re-initializing SM session and trying to continue normally.'))).toHaveLength(1);
+  });
+
+  it.each([
     [0x9000, 'success'],
     [0x6282, 'end-of-file warning'],
   ])('gives up after three answers %s without data (%s) instead of looping', async (sw) => {

@@ -14,6 +14,10 @@ const TD3 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<' + 'L898902C36UTO74081
 const TD2 = 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<' + 'D231458907UTO7408122F1204159<<<<<<<6';
 const TD1 = 'I<UTOD231458907<<<<<<<<<<<<<<<' + '7408122F1204159UTO<<<<<<<<<<<6' + 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<';
 const TD1_EXTENDED = 'I<UTOD23145890<7349<<<<<<<<<<<' + '3407127M9507122UTO<<<<<<<<<<<2' + 'STEVENSON<<PETER<JOHN<<<<<<<<<';
+// Zones whose optional data ends in a character other than the filler, and a TD2 extended number.
+const TD2_OPTIONAL = 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<' + 'D231458907UTO7408122F1204159ABC12345';
+const TD2_EXTENDED = 'I<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<' + 'D23145890<UTO7408122F12041597349<<<2';
+const TD1_OPTIONAL = 'I<UTOD231458907ZE184226B<<<<<1' + '7408122F1204159UTOQZ12<<<<<<86' + 'ERIKSSON<<ANNA<MARIA<<<<<<<<<<';
 
 describe('MRZ.calculateCheckDigit', () => {
   it.each([
@@ -111,6 +115,9 @@ describe('MRZ layouts', () => {
     ['TD2', TD2, MRZVersion.td2, 'D23145890', '', undefined, 'ERIKSSON', 'ANNA MARIA'],
     ['TD1', TD1, MRZVersion.td1, 'D23145890', '', '', 'ERIKSSON', 'ANNA MARIA'],
     ['TD1 with an extended number', TD1_EXTENDED, MRZVersion.td1, 'D23145890734', '', undefined, 'STEVENSON', 'PETER JOHN'],
+    ['TD2 with optional data', TD2_OPTIONAL, MRZVersion.td2, 'D23145890', 'ABC1234', undefined, 'ERIKSSON', 'ANNA MARIA'],
+    ['TD2 with an extended number', TD2_EXTENDED, MRZVersion.td2, 'D23145890734', '', undefined, 'ERIKSSON', 'ANNA MARIA'],
+    ['TD1 with optional data on both lines', TD1_OPTIONAL, MRZVersion.td1, 'D23145890', 'ZE184226B<<<<<1', 'QZ12<<<<<<8', 'ERIKSSON', 'ANNA MARIA'],
   ])('parses the %s specimen', (_name, zone, version, docNum, optData, optData2, lastName, firstName) => {
     const mrz = new MRZ(bytes(zone));
     expect(mrz.version).toBe(version);
@@ -225,6 +232,10 @@ describe('MRZ failures', () => {
     ['a TD1 extension that starts with a filler', 'I<UTOD23145890<<349<<<<<<<<<<<' + TD1_EXTENDED.slice(30), NumberFormatError, 'Invalid radix-10 number'],
     ['a wrong TD1 extended number check', withChar(TD1_EXTENDED, 18, '8'), MRZParseError, 'Document Number check digit mismatch'],
     ['a wrong TD1 composite check', withChar(TD1, 59, '5'), MRZParseError, 'Composite check digit mismatch'],
+    ['a TD2 composite check that leaves out the last optional character', withChar(TD2_OPTIONAL, 71, '7'), MRZParseError, 'Composite check digit mismatch'],
+    ['a wrong TD2 extended number check', withChar(TD2_EXTENDED, 36 + 31, '8'), MRZParseError, 'Document Number check digit mismatch'],
+    ['a TD1 composite check that leaves out the last optional character of line 1', withChar(TD1_OPTIONAL, 59, '1'), MRZParseError, 'Composite check digit mismatch'],
+    ['a TD1 composite check that leaves out the last optional character of line 2', withChar(TD1_OPTIONAL, 59, '2'), MRZParseError, 'Composite check digit mismatch'],
   ])('%s fails', (_name, zone, kind, message) => {
     expect(() => new MRZ(bytes(zone))).toThrow(kind);
     expect(() => new MRZ(bytes(zone))).toThrow(message);
