@@ -19,7 +19,7 @@ export default defineConfig({
   optimizeDeps: {
     entries: ['index.html', 'devkit/host/index.html'],
     // Reached only through dynamic imports and workers; found late, they would reload the open pages.
-    include: ['lottie-web/build/player/lottie_svg', '@vladmandic/face-api/dist/face-api.esm.js', 'tesseract.js', 'onnxruntime-web', 'exifr', 'jpeg-js'],
+    include: ['lottie-web/build/player/lottie_svg', '@vladmandic/face-api/dist/face-api.esm.js', 'tesseract.js', '@tensorflow/tfjs-core', '@tensorflow/tfjs-backend-wasm', 'exifr', 'jpeg-js'],
   },
   build: {
     outDir: 'dist',

@@ -15,7 +15,7 @@ function grayPng(file: string): GrayImage {
 }
 
 const bench: Bench = async () => {
-  const model = readFileSync(new URL('../public/models/hangul/hangul-jamo.onnx', import.meta.url));
+  const model = readFileSync(new URL('../public/models/hangul/hangul-jamo.ctcl', import.meta.url));
   const reader = await createHangulLineReader(new Uint8Array(model));
   const lines = (JSON.parse(readFileSync(fixture('lines.json'), 'utf8')) as { file: string }[]).map((l) => grayPng(l.file));
   await reader.read(lines);

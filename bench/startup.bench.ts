@@ -15,7 +15,10 @@ import type { Bench, BenchRow } from './types';
 const RUNS = 7;
 /** The lazily loaded groups, told apart by their file names. */
 const LAZY_GROUPS = [
-  { name: 'OCR (recognizer worker, Tesseract, ONNX Runtime, MRZ, Hangul and Tesseract models)', pattern: /tesseract|ort-wasm|textRecognizerWorker|worker\.min|models\/(mrz|hangul|tessdata)\// },
+  {
+    name: 'OCR (recognizer worker, Tesseract, TensorFlow.js WASM shared with the face detector, MRZ, Hangul and Tesseract models)',
+    pattern: /tesseract|tfjs-backend|textRecognizerWorker|worker\.min|models\/(mrz|hangul|tessdata)\//,
+  },
   { name: 'face detector (worker, TensorFlow.js WASM, model)', pattern: /faceDetectorWorker|tfjs-backend|models\/face\// },
 ];
 const TYPES: Record<string, string> = {
@@ -106,6 +109,7 @@ const bench: Bench = async () => {
     const firstGzip = (await Promise.all(firstCode.map((f) => readFile(path.join(outDir, f))))).reduce((sum, b) => sum + gzipSync(b).length, 0);
     const allFirst = [...requested].reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
     const rows: BenchRow[] = [
+      { area: 'startup', figure: 'dist/: everything the build writes', value: mb([...sizes.values()].reduce((a, b) => a + b, 0)), budget: '20 MiB' },
       { area: 'startup', figure: `first page JS + CSS (${firstCode.length} files)`, value: `${kb(firstBytes)} (${kb(firstGzip)} gzip)` },
       { area: 'startup', figure: 'first page, everything fetched (with pictures)', value: kb(allFirst) },
     ];

@@ -1,7 +1,7 @@
 // Reads the Korean name label "한글성명" and the Hangul name with the Hangul line model on upright crops of
 // generated camera frames (seeds no training saw) of every Korean specimen, and reports exact reads and
 // time per line. The crops are the printed ink boxes with slack, as a page recognizer's line boxes are.
-// Usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <onnx>] [--save <folder>]
+// Usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <file>] [--save <folder>]
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { toGray, type GrayImage } from '../../src/platform/grayImage';
@@ -12,8 +12,8 @@ import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { encodePng } from '../camera/png';
 import { SPECIMENS, dataPageImage, type Box } from '../passport/node';
 
-const usage = 'usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <onnx>] [--save <folder>]';
-const HANGUL_MODEL_FILE = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.onnx');
+const usage = 'usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <file>] [--save <folder>]';
+const HANGUL_MODEL_FILE = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.ctcl');
 /** Slack around the ink box, in line heights: a page recognizer's boxes are not tight. */
 interface Slack {
   x: number;

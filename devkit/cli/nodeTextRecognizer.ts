@@ -6,10 +6,10 @@ import type { TextRecognizer } from '../../src/platform/textRecognizer';
 
 const models = path.resolve(import.meta.dirname, '../../public/models');
 export const TESSDATA_DIR = path.join(models, 'tessdata');
-export const MRZ_MODEL_FILE = path.join(models, 'mrz', 'mrz-ocrb.onnx');
-export const HANGUL_MODEL_FILE = path.join(models, 'hangul', 'hangul-jamo.onnx');
+export const MRZ_MODEL_FILE = path.join(models, 'mrz', 'mrz-ocrb.ctcl');
+export const HANGUL_MODEL_FILE = path.join(models, 'hangul', 'hangul-jamo.ctcl');
 
-type Tuning = Omit<PassportTextRecognizerOptions, 'tesseract' | 'mrzModel' | 'hangulModel' | 'onnxWasmPaths'>;
+type Tuning = Omit<PassportTextRecognizerOptions, 'tesseract' | 'mrzModel' | 'hangulModel' | 'lineModelWasm'>;
 
 export async function createNodeTextRecognizer(options: Tuning & { mrzModelFile?: string } = {}): Promise<TextRecognizer> {
   const { mrzModelFile = MRZ_MODEL_FILE, ...tuning } = options;

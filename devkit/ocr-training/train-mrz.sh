@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Trains the OCR-B MRZ line recognizer from synthetic lines and writes public/models/mrz/mrz-ocrb.onnx
-# with its evaluation. Needs Debian's python3-torch, python3-pil, python3-numpy and fonts-ocr-b.
+# Trains the OCR-B MRZ line recognizer from synthetic lines and writes public/models/mrz/mrz-ocrb.ctcl
+# with its evaluation. Needs Debian's python3-torch, python3-onnx, python3-pil, python3-numpy and fonts-ocr-b.
 # Deterministic for the seeds below; about 15 to 20 minutes on 15 cores.
 set -euo pipefail
 
@@ -14,8 +14,8 @@ font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"
 python=/usr/bin/python3
 out="$root/public/models/mrz"
 
-"$python" -c 'import torch, PIL, numpy' 2>/dev/null ||
-  { echo "train:mrz needs: apt-get install -y python3-torch python3-pil python3-numpy" >&2; exit 1; }
+"$python" -c 'import torch, onnx, PIL, numpy' 2>/dev/null ||
+  { echo "train:mrz needs: apt-get install -y python3-torch python3-onnx python3-pil python3-numpy" >&2; exit 1; }
 [ -f "$font" ] || { echo "train:mrz needs the OCR-B font: apt-get install -y fonts-ocr-b" >&2; exit 1; }
 
 rm -rf "$work/train" "$work/eval"
@@ -28,6 +28,6 @@ echo "training $epochs epochs"
 # more threads than about half the cores only spin against each other (and anything else running)
 threads="${OMP_NUM_THREADS:-$(( $(nproc) / 2 > 8 ? 8 : $(nproc) / 2 ))}"
 OMP_NUM_THREADS="$threads" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
-  --epochs "$epochs" --out "$out/mrz-ocrb.onnx" | tee "$work/training.log"
+  --epochs "$epochs" --out "$work/mrz-ocrb.onnx" | tee "$work/training.log"
 grep '^epoch' "$work/training.log" | tail -1 > "$out/held-out-lines.txt"
-echo "wrote public/models/mrz/mrz-ocrb.onnx"
+"$python" "$here/export_line_model.py" "$work/mrz-ocrb.onnx" "$out/mrz-ocrb.ctcl"

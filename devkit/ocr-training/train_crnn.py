@@ -1,5 +1,6 @@
 #!/usr/bin/env python3
-"""A small fully convolutional line recognizer with CTC loss, exported as ONNX: OCR-B MRZ lines
+"""A small fully convolutional line recognizer with CTC loss, exported as ONNX (export_line_model.py turns
+that into the file the module ships): OCR-B MRZ lines
 (--alphabet mrz) or short Hangul lines spelt as jamo (--alphabet hangul).
 
 Reads the line images and texts that render_mrz_lines.py or render_hangul_lines.py writes. Deterministic for a seed

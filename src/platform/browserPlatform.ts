@@ -23,26 +23,25 @@ export function recognizerFiles(base: string): RecognizerFiles {
     workerPath: absolute(tesseractWorker, base),
     corePath: absolute(tesseractCore, base),
   };
-  // A build finds ONNX Runtime's WASM files where the bundler put them; the dev server pre-bundles the
-  // runtime away from them, so it is told their folder.
-  const onnxWasmPaths = import.meta.env.DEV ? absolute('/node_modules/onnxruntime-web/dist/', base) : undefined;
   return {
     tesseract,
-    mrzModelUrl: absolute('models/mrz/mrz-ocrb.onnx', base),
-    hangulModelUrl: absolute('models/hangul/hangul-jamo.onnx', base),
-    onnxWasmPaths,
+    mrzModelUrl: absolute('models/mrz/mrz-ocrb.ctcl', base),
+    hangulModelUrl: absolute('models/hangul/hangul-jamo.ctcl', base),
+    // the face detector's TensorFlow.js binaries: one copy in the package serves both
+    lineModelWasm: tfjsWasmFiles(base),
+  };
+}
+
+function tfjsWasmFiles(base: string): Record<string, string> {
+  return {
+    'tfjs-backend-wasm.wasm': absolute(tfWasm, base),
+    'tfjs-backend-wasm-simd.wasm': absolute(tfWasmSimd, base),
+    'tfjs-backend-wasm-threaded-simd.wasm': absolute(tfWasmThreadedSimd, base),
   };
 }
 
 export function faceModelFiles(base: string): FaceModelFiles {
-  return {
-    modelUrl: absolute('models/face', base),
-    wasm: {
-      'tfjs-backend-wasm.wasm': absolute(tfWasm, base),
-      'tfjs-backend-wasm-simd.wasm': absolute(tfWasmSimd, base),
-      'tfjs-backend-wasm-threaded-simd.wasm': absolute(tfWasmThreadedSimd, base),
-    },
-  };
+  return { modelUrl: absolute('models/face', base), wasm: tfjsWasmFiles(base) };
 }
 
 /** The services built here; the NFC plug-in comes from the host bridge. */

@@ -1,7 +1,10 @@
 // Text line recognizers trained here (devkit/ocr-training): a small convolutional network with a CTC
-// output, run with ONNX Runtime's WASM backend, greedy CTC decoding.
-import * as ort from 'onnxruntime-web';
+// output, run on TensorFlow.js's WASM backend (the one the face detector ships too), greedy CTC decoding.
+import * as tf from '@tensorflow/tfjs-core';
+import { setWasmPaths } from '@tensorflow/tfjs-backend-wasm';
+import { parseCtcLineNet } from './ctcLineNet';
 import type { GrayImage } from './grayImage';
+import { TextRecognizerError } from './textRecognizer';
 
 export interface LineReader {
   read(lines: GrayImage[]): Promise<string[]>;
@@ -9,8 +12,11 @@ export interface LineReader {
 }
 
 export interface LineReaderOptions {
-  /** Folder or URL of ONNX Runtime's .wasm files, where the default (beside its script) does not fit. */
-  wasmPaths?: string;
+  /**
+   * Where TensorFlow.js finds its .wasm files, where the default (beside its script) does not fit: a
+   * folder URL ending in "/", or the URL of each file by name.
+   */
+  wasmPaths?: string | Record<string, string>;
 }
 
 export interface CtcLineModel {
@@ -69,24 +75,55 @@ export function ctcGreedy(logp: Float32Array, steps: number, classes: number, al
   return text;
 }
 
+let backend: Promise<void> | undefined;
+
+/** The WASM backend, started once for every reader of this realm. */
+function wasmBackend(wasmPaths: LineReaderOptions['wasmPaths']): Promise<void> {
+  backend ??= (async () => {
+    if (wasmPaths) setWasmPaths(wasmPaths);
+    // one thread: the page engine's workers keep the other cores busy, and threads need cross-origin isolation
+    tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    if (!(await tf.setBackend('wasm'))) throw new TextRecognizerError('the WASM backend of the line models did not start');
+  })();
+  return backend;
+}
+
 export async function createCtcLineReader(model: Uint8Array, { height, alphabet }: CtcLineModel, options: LineReaderOptions = {}): Promise<LineReader> {
-  ort.env.wasm.numThreads = 1;
-  if (options.wasmPaths) ort.env.wasm.wasmPaths = options.wasmPaths;
-  const session = await ort.InferenceSession.create(model, { executionProviders: ['wasm'] });
+  const net = parseCtcLineNet(model);
+  if (net.height !== height || net.classes !== alphabet.length + 1) {
+    throw new TextRecognizerError(`the line model reads ${net.height}-pixel lines into ${net.classes} classes, not ${height} and ${alphabet.length + 1}`);
+  }
+  await wasmBackend(options.wasmPaths);
+  const layers = net.layers.map((l) => ({
+    filter: tf.tensor4d(l.filter, [l.kernel[0], l.kernel[1], l.in, l.out]),
+    bias: tf.tensor1d(l.bias),
+    activation: l.relu ? ('relu' as const) : ('linear' as const),
+    pool: l.pool,
+  }));
   return {
     async read(lines) {
       const texts: string[] = [];
       // one line a run: padding a batch to one width would change the edges the convolutions see
       for (const line of lines) {
         const input = lineInput(line, height);
-        const result = await session.run({ image: new ort.Tensor('float32', input.data, [1, 1, height, input.width]) });
-        const [, steps, classes] = result.logp.dims;
-        texts.push(ctcGreedy(result.logp.data as Float32Array, steps, classes, alphabet));
+        const scores = tf.tidy(() => {
+          let x: tf.Tensor4D = tf.tensor4d(input.data, [1, height, input.width, 1]);
+          for (const { filter, bias, activation, pool } of layers) {
+            x = tf.fused.conv2d({ x, filter, bias, activation, strides: 1, pad: 'same' });
+            if (pool) x = tf.maxPool(x, pool, pool, 'valid');
+          }
+          return x;
+        });
+        const [, , steps, classes] = scores.shape;
+        // the scores before the softmax: the best class per step is the same
+        const data = (await scores.data()) as Float32Array;
+        scores.dispose();
+        texts.push(ctcGreedy(data, steps, classes, alphabet));
       }
       return texts;
     },
     async close() {
-      await session.release();
+      for (const { filter, bias } of layers) tf.dispose([filter, bias]);
     },
   };
 }

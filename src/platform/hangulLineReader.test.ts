@@ -6,7 +6,7 @@ import type { GrayImage } from './grayImage';
 import { composeJamo, createHangulLineReader, HANGUL_JAMO, type HangulLineReader } from './hangulLineReader';
 
 const fixtures = path.resolve(import.meta.dirname, '../../test/fixtures/hangul');
-const model = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.onnx');
+const model = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.ctcl');
 
 // conjoining jamo, as the network spells them
 const L = (i: number) => String.fromCharCode(0x1100 + i);

@@ -6,6 +6,7 @@ import { crop, rotateQuarterTurns, scale, toGray, type GrayImage } from './grayI
 import { asFieldLines, createKoreanNameFinder } from './koreanNameFinder';
 import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
+import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
 import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
@@ -16,12 +17,12 @@ import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from '
 export interface PassportTextRecognizerOptions {
   /** Where tesseract.js finds `eng.traineddata` and `kor.traineddata` (and, in the browser, its scripts). */
   tesseract: TesseractFiles;
-  /** The MRZ line model (ONNX), `public/models/mrz/mrz-ocrb.onnx`. */
+  /** The MRZ line model, `public/models/mrz/mrz-ocrb.ctcl`. */
   mrzModel: Uint8Array;
-  /** The Hangul line model (ONNX), `public/models/hangul/hangul-jamo.onnx`. */
+  /** The Hangul line model, `public/models/hangul/hangul-jamo.ctcl`. */
   hangulModel: Uint8Array;
-  /** Where ONNX Runtime finds its .wasm files, if not beside its script. */
-  onnxWasmPaths?: string;
+  /** Where the line models' runtime (TensorFlow.js) finds its .wasm files, if not beside its script. */
+  lineModelWasm?: LineReaderOptions['wasmPaths'];
   /**
    * Quarter turns clockwise by which the page lies turned in the images. The capture guide holds it on
    * its side, turned once, with the MRZ along the left edge; both engines read upright text only.
@@ -65,7 +66,7 @@ export async function createPassportTextRecognizer({
   tesseract,
   mrzModel,
   hangulModel,
-  onnxWasmPaths,
+  lineModelWasm,
   pageTurns = 1,
   mrzBand = 0.32,
   pageWorkers = 4,
@@ -73,8 +74,8 @@ export async function createPassportTextRecognizer({
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
   const workers = Math.max(1, Math.floor(pageWorkers));
   const [mrzReader, hangulReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
-    createMrzLineReader(mrzModel, { wasmPaths: onnxWasmPaths }),
-    createHangulLineReader(hangulModel, { wasmPaths: onnxWasmPaths }),
+    createMrzLineReader(mrzModel, { wasmPaths: lineModelWasm }),
+    createHangulLineReader(hangulModel, { wasmPaths: lineModelWasm }),
     Promise.all(
       Array.from({ length: workers }, () =>
         createTesseractEngine({ langs: ['eng'], pageSegMode: 'auto', files: tesseract }),

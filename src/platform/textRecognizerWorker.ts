@@ -16,7 +16,7 @@ async function loadModel(url: string, name: string): Promise<Uint8Array> {
 
 async function start(files: RecognizerFiles): Promise<TextRecognizer> {
   const [mrzModel, hangulModel] = await Promise.all([loadModel(files.mrzModelUrl, 'MRZ'), loadModel(files.hangulModelUrl, 'Hangul')]);
-  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, hangulModel, onnxWasmPaths: files.onnxWasmPaths });
+  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, hangulModel, lineModelWasm: files.lineModelWasm });
 }
 
 serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (request) => {

@@ -9,7 +9,8 @@ export interface RecognizerFiles {
   tesseract: TesseractFiles;
   mrzModelUrl: string;
   hangulModelUrl: string;
-  onnxWasmPaths?: string;
+  /** TensorFlow.js's .wasm files by name, for the line models. */
+  lineModelWasm?: Record<string, string>;
 }
 
 export interface FrameTextRecognizer {
