@@ -10,7 +10,7 @@ import { asFieldLines, createKoreanNameFinder, labelText } from './koreanNameFin
 import { boxToOriginal } from './quarterTurn';
 import type { TextLine } from './textRecognizer';
 
-const model = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.onnx');
+const model = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.ctcl');
 
 /** Page pixels per millimetre, about what a camera frame of a page filling the capture guide gives. */
 const PX = 7.5;
