@@ -26,11 +26,21 @@ class Camera:
     # chance of shake, and its longest path in pixels at the camera's resolution
     motion_chance: float = 0.0
     motion_max: float = 0.0
+    # longest shake as a share of the text height at the camera's resolution (beyond that nothing is legible)
+    motion_rel: float = math.inf
     noise_max: float = 12
     jpeg_quality: tuple = (25, 90)
+    # chance of a specular reflection over part of the line (flat-topped, leaving the ink faintly visible)
+    glare_chance: float = 0.0
+    # chance of a dim scene: exposure 0.3 to 0.6 and up to `low_light_noise` of sensor noise
+    low_light_chance: float = 0.0
+    low_light_noise: float = 20
+    # chance of moire: the security print's fine lines beating with the sensor grid
+    moire_chance: float = 0.0
 
 
-MRZ_CAMERA = Camera()
+# The MRZ's camera also covers the hard conditions of hand-held capture: shake, glare, dim light, moire.
+MRZ_CAMERA = Camera(ink_grey=(0, 80), motion_chance=0.3, motion_max=6, motion_rel=0.35, glare_chance=0.2, low_light_chance=0.2, moire_chance=0.2)
 
 
 def paper(rng, w, h):
@@ -62,6 +72,28 @@ def motion_blur(im, length, angle):
     return Image.fromarray(np.clip(acc / taps, 0, 255).astype(np.uint8), im.mode)
 
 
+def specular_glare(rng, w, h, text_px):
+    """A flat-topped elliptical reflection somewhere on the line, as brightness to add."""
+    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
+    cx, cy = rng.uniform(0, w), rng.uniform(0, h)
+    rx = rng.uniform(1.5, 6) * text_px
+    ry = rng.uniform(0.8, 3) * text_px
+    r2 = ((xx - cx) / rx) ** 2 + ((yy - cy) / ry) ** 2
+    return rng.uniform(60, 150) * np.exp(-2 * r2 * r2)
+
+
+def moire(rng, w, h):
+    """A fine ripple whose strength beats slowly along the line, as a brightness factor."""
+    yy, xx = np.mgrid[0:h, 0:w].astype(np.float32)
+    angle = rng.uniform(0, math.pi)
+    period = rng.uniform(2.5, 5)
+    beat = rng.uniform(40, 160)
+    along = xx * math.cos(angle) + yy * math.sin(angle)
+    across = -xx * math.sin(angle) + yy * math.cos(angle)
+    strength = rng.uniform(0.04, 0.12) * (0.5 + 0.5 * np.sin(across * 2 * math.pi / beat + rng.uniform(0, 6.28)))
+    return 1 + strength * np.sin(along * 2 * math.pi / period)
+
+
 def photograph(bg, ink_layer, rng, text_px, camera=MRZ_CAMERA):
     """The line printed with `ink_layer` (L, 255 = ink) on `bg` (h x w x 3 floats), as a grey camera crop."""
     h, w = bg.shape[:2]
@@ -77,7 +109,10 @@ def photograph(bg, ink_layer, rng, text_px, camera=MRZ_CAMERA):
     if rng.random() < 0.3:
         cx, cy, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(0.2, 1.0) * w
         light += rng.uniform(0.1, 0.5) * np.exp(-((xx - cx) ** 2 + (yy - cy) ** 2) / (r * r))
-    img = img * light[..., None] * rng.uniform(0.7, 1.1)
+    low_light = camera.low_light_chance > 0 and rng.random() < camera.low_light_chance
+    img = img * light[..., None] * (rng.uniform(0.3, 0.6) if low_light else rng.uniform(0.7, 1.1))
+    if camera.glare_chance > 0 and rng.random() < camera.glare_chance:
+        img = img + specular_glare(rng, w, h, text_px)[..., None]
     im = Image.fromarray(np.clip(img, 0, 255).astype(np.uint8), "RGB")
     # slight tilt and shear, as a hand-held page gives
     angle = max(-camera.tilt_max, min(camera.tilt_max, rng.gauss(0, camera.tilt_sigma)))
@@ -90,9 +125,13 @@ def photograph(bg, ink_layer, rng, text_px, camera=MRZ_CAMERA):
     if blur > 0:
         small = small.filter(ImageFilter.GaussianBlur(blur))
     if camera.motion_chance > 0 and rng.random() < camera.motion_chance:
-        small = motion_blur(small, rng.uniform(1, camera.motion_max), rng.uniform(0, math.pi))
+        longest = max(1.5, min(camera.motion_max, camera.motion_rel * text_px * scale))
+        small = motion_blur(small, rng.uniform(1, longest), rng.uniform(0, math.pi))
     arr = np.asarray(small, np.float32)
-    arr = arr + np.random.default_rng(rng.randint(0, 2**31)).normal(0, rng.uniform(0, camera.noise_max), arr.shape)
+    if camera.moire_chance > 0 and rng.random() < camera.moire_chance:
+        arr = arr * moire(rng, arr.shape[1], arr.shape[0])[..., None]
+    noise = camera.low_light_noise if low_light else camera.noise_max
+    arr = arr + np.random.default_rng(rng.randint(0, 2**31)).normal(0, rng.uniform(0, noise), arr.shape)
     small = Image.fromarray(np.clip(arr, 0, 255).astype(np.uint8), "RGB")
     buf = io.BytesIO()
     small.save(buf, "JPEG", quality=rng.randint(*camera.jpeg_quality))

@@ -5,11 +5,12 @@ Writes <out>/<n>.png, <n>.gt.txt and <n>.box (one line box per character, as Tes
 LSTM training expects for whole-line images). Deterministic for a given seed and count.
 """
 import argparse
+import math
 import os
 import random
 from multiprocessing import Pool
 
-from PIL import Image, ImageDraw, ImageFont
+from PIL import Image, ImageDraw, ImageFilter, ImageFont
 
 from line_camera import paper, photograph
 
@@ -112,20 +113,36 @@ def render(text, rng, font_path):
     pad_x = int(size * rng.uniform(0.15, 0.8))
     pad_top = int(size * rng.uniform(0.0, 0.45))
     pad_bottom = int(size * rng.uniform(0.0, 0.45))
+    slant_deg = rng.uniform(-12, 12) if rng.random() < 0.5 else 0
+    pad_x += int(abs(math.tan(math.radians(slant_deg))) * ascent) + 1
     w = int(pad_x * 2 + pitch * len(text)) + 4
     h = ascent + descent + pad_top + pad_bottom
     bg = paper(rng, w, h)
     ink_layer = Image.new("L", (w, h), 0)
     draw = ImageDraw.Draw(ink_layer)
+    # Printers lay OCR-B down differently: ink spread thickens the strokes, a light print thins them.
+    spread = rng.choice([0, 0, 0, 1, 1, 2]) if size >= 30 else rng.choice([0, 0, 0, 1])
     for i, ch in enumerate(text):
-        draw.text((pad_x + i * pitch + rng.uniform(-0.6, 0.6), pad_top + rng.uniform(-0.6, 0.6)), ch, font=font, fill=255)
+        draw.text((pad_x + i * pitch + rng.uniform(-0.6, 0.6), pad_top + rng.uniform(-0.6, 0.6)), ch, font=font, fill=255,
+                  stroke_width=spread, stroke_fill=255)
+    if spread == 0 and rng.random() < 0.2:
+        ink_layer = ink_layer.filter(ImageFilter.MinFilter(3))
     # neighbouring MRZ line cut by the crop
     if rng.random() < 0.3:
         other = random_line2(rng) if rng.random() < 0.5 else random_line1(rng)
         y = -ascent - descent + rng.randint(0, pad_top + 6) if rng.random() < 0.5 else h - rng.randint(0, pad_bottom + 6)
         for i, ch in enumerate(other):
             draw.text((pad_x + i * pitch, y), ch, font=font, fill=255)
+    if slant_deg != 0:
+        ink_layer = slant(ink_layer, slant_deg, pad_top + ascent)
     return photograph(bg, ink_layer, rng, ascent + descent)
+
+
+def slant(ink_layer, degrees, baseline):
+    """An oblique cut: the glyphs sheared about the baseline, tops leaning right for positive degrees."""
+    k = math.tan(math.radians(degrees))
+    # output (x, y) samples input (x + k (y - baseline), y)
+    return ink_layer.transform(ink_layer.size, Image.AFFINE, (1, k, -k * baseline, 0, 1, 0), resample=Image.BILINEAR)
 
 
 def box_lines(text, w, h):
