@@ -1,6 +1,9 @@
 // Deployment settings. Every address and key comes from the build's environment (.env files for
 // development point at the emulators); nothing here is a built-in value.
 
+/** What the chip page does with an authenticity check: skip it, keep and show its outcome, or refuse a chip that fails it. */
+export type AuthenticationPolicy = 'off' | 'report' | 'require';
+
 export interface Settings {
   /** API (web) server base addresses, each ending in "/". */
   apiBase: { dev: string; stg: string; prod: string };
@@ -19,12 +22,29 @@ export interface Settings {
   channelName: string;
   /** Origin of the page that frames the module (the harness); "" means the module's own origin. */
   hostOrigin: string;
+  /** Passive authentication of the chip's data (EF.SOD against the trusted CSCAs). */
+  passiveAuthentication: AuthenticationPolicy;
+  /** Active authentication of the chip (DG15's key signs a challenge). */
+  activeAuthentication: AuthenticationPolicy;
+  /** Addresses of the CSCA trust store's files (ICAO master lists or certificates); none: no trust store. */
+  cscaTrust: string[];
 }
 
 type Env = Record<string, string | undefined>;
 
 function read(env: Env, name: string): string {
   return env[name] ?? '';
+}
+
+const POLICIES: readonly AuthenticationPolicy[] = ['off', 'report', 'require'];
+
+/** Unset means `report`; a value that is none of the three is taken as the strictest, not as a way round it. */
+function policy(env: Env, name: string): AuthenticationPolicy {
+  const value = read(env, name).trim();
+  if (value === '') return 'report';
+  if ((POLICIES as readonly string[]).includes(value)) return value as AuthenticationPolicy;
+  console.warn(`${name}: "${value}" is not off, report or require; require is used`);
+  return 'require';
 }
 
 export function settingsFromEnv(env: Env): Settings {
@@ -47,6 +67,12 @@ export function settingsFromEnv(env: Env): Settings {
     searchThreshold: read(env, 'VITE_FACE_SEARCH_THRESHOLD'),
     channelName: read(env, 'VITE_CHANNEL_NAME'),
     hostOrigin: read(env, 'VITE_HOST_ORIGIN'),
+    passiveAuthentication: policy(env, 'VITE_PASSIVE_AUTHENTICATION'),
+    activeAuthentication: policy(env, 'VITE_ACTIVE_AUTHENTICATION'),
+    cscaTrust: read(env, 'VITE_CSCA_TRUST')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== ''),
   };
 }
 

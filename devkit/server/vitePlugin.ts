@@ -1,8 +1,9 @@
 import type { Plugin } from 'vite';
 import { mountUnder } from './fetchHandler';
 import { createEmulators, defaultDataDir } from './emulators';
+import { trustFiles } from './trust/trustFiles';
 
-/** Mounts the emulated API, file and face servers in the dev server, and opens the harness at "/". */
+/** Mounts the emulated API, file and face servers and the test trust store in the dev server, and opens the harness at "/". */
 export function devkitPlugin(projectRoot: string): Plugin {
   return {
     name: 'zalvero-devkit',
@@ -12,6 +13,7 @@ export function devkitPlugin(projectRoot: string): Plugin {
       server.middlewares.use(mountUnder('/emu/api/', emulators.api));
       server.middlewares.use(mountUnder('/emu/file/', emulators.file));
       server.middlewares.use(mountUnder('/emu/face/', emulators.face));
+      server.middlewares.use(mountUnder('/emu/trust/', trustFiles));
       server.middlewares.use((req, res, next) => {
         if (req.url === '/' || req.url === '/index.html?harness') {
           res.statusCode = 302;

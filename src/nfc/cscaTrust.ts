@@ -1,0 +1,30 @@
+// The deployment's CSCA trust store, fetched from the module's own files once per launch.
+import { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
+import { settings } from '../settings';
+
+let loading: Promise<CscaTrustStore | undefined> | undefined;
+
+async function load(addresses: readonly string[], fetcher: typeof fetch): Promise<CscaTrustStore | undefined> {
+  if (addresses.length === 0) return undefined;
+  try {
+    const files = await Promise.all(
+      addresses.map(async (address) => {
+        const response = await fetcher(address);
+        if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
+        return new Uint8Array(await response.arrayBuffer());
+      }),
+    );
+    return CscaTrustStore.fromFiles(files);
+  } catch (e) {
+    // Without its trust store the chip's data is reported as not checked, never as trusted.
+    console.warn(`The CSCA trust store could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    loading = undefined;
+    return undefined;
+  }
+}
+
+/** The trust store the settings name, or undefined when they name none or it cannot be loaded (tried again next time). */
+export function cscaTrustStore(fetcher: typeof fetch = fetch): Promise<CscaTrustStore | undefined> {
+  loading ??= load(settings.cscaTrust, fetcher);
+  return loading;
+}
