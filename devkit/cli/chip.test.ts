@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { certificateDer, testPki } from '../chip/testPki';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -45,5 +46,53 @@ describe('npm run chip', () => {
     const { status, stderr } = runChip(...args);
     expect(status).not.toBe(0);
     expect(stderr).toMatch(/^chip: /);
+  });
+});
+
+describe('npm run chip -- read --json', () => {
+  const shape = (passive: string, active: string) => ({
+    access: 'BAC',
+    passive: { status: passive, detail: expect.any(String) },
+    active: { status: active, detail: expect.any(String) },
+    portrait: { format: 'jpeg', bytes: expect.any(Number) },
+    dataGroups: expect.arrayContaining(['DG1', 'DG2']),
+    documentCode: 'P',
+    issuingState: 'UTO',
+    documentNumber: 'L898902C3',
+    surname: 'ERIKSSON',
+    givenNames: 'ANNA MARIA',
+    nationality: 'UTO',
+    sex: 'F',
+    dateOfBirth: '740812',
+    dateOfExpiry: '340415',
+  });
+
+  it.each([
+    [[], 'valid', 'unsupported'],
+    [['--aa', 'rsa'], 'valid', 'valid'],
+    [['--aa', 'wrong-key'], 'valid', 'failed'],
+    [['--sod', 'altered', '--aa', 'ecdsa'], 'altered', 'valid'],
+    [['--sod', 'foreign-signer'], 'untrusted', 'unsupported'],
+    [['--sod', 'expired-signer'], 'untrusted', 'unsupported'],
+    [['--sod', 'none'], 'unchecked', 'unsupported'],
+  ])('%j prints one object: passive %s, active %s', (args, passive, active) => {
+    const { status, stdout } = runChip('read', '--json', ...args);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(shape(passive, active));
+  });
+
+  it('trusts the folder given instead of the test CSCA', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'trust-'));
+    writeFileSync(path.join(folder, 'foreign.cer'), certificateDer(testPki().foreignCsca));
+    const foreign = JSON.parse(runChip('read', '--json', '--sod', 'foreign-signer', '--trust', folder).stdout);
+    expect(foreign.passive.status).toBe('valid');
+    const own = JSON.parse(runChip('read', '--json', '--trust', folder).stdout);
+    expect(own.passive.status).toBe('untrusted');
+  });
+
+  it.each([[['--sod', 'forged']], [['--aa', 'dsa']], [['--trust', '/nonexistent/trust']]])('refuses %j', (args) => {
+    const { status, stderr } = runChip('read', '--json', ...args);
+    expect(status).not.toBe(0);
+    expect(stderr).toMatch(/^chip: /m);
   });
 });

@@ -1,8 +1,10 @@
 // Reads a passport chip through the module's Passport facade and prints what it holds.
 // Usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>]
-//          [--specimen <id>] [--bit-rate 106|212|424|848] [--reveal]
-// Without --reader it reads an emulated chip holding a specimen passport (devkit/passport); with
-// --reader it reads a real passport on a contactless PC/SC reader.
+//          [--specimen <id>] [--bit-rate 106|212|424|848] [--reveal] [--trust <file or folder>] [--json]
+//          [--sod valid|altered|foreign-signer|expired-signer|none] [--aa none|rsa|ecdsa|wrong-key]
+// Without --reader it reads an emulated chip holding a specimen passport (devkit/passport), signed by
+// the devkit's test PKI, whose CSCA it trusts unless --trust names another; with --reader it reads a
+// real passport on a contactless PC/SC reader. --json prints one object and nothing else on stdout.
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { NfcPlugin } from '../../src/mrtd/com/nfcPlugin';
@@ -11,9 +13,14 @@ import { MRZ } from '../../src/mrtd/lds/MRZ';
 import { CountingNfc } from '../chip/countingNfc';
 import { DEFAULT_TIME_MODEL, emulatedPassport, readChip, type ChipRead, type EmulatedNfc } from '../chip/index';
 import { PcscNfc, listPcscReaders } from '../chip/pcscNfc';
+import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
+import { masterList, testPki } from '../chip/testPki';
+import { CscaTrustStore } from '../../src/mrtd/security/cscaTrustStore';
+import { loadTrustStore } from './trustFiles';
 
 const USAGE =
   'usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>] [--specimen <id>] [--bit-rate <kbit/s>] [--reveal]\n' +
+  '                            [--trust <master list, certificate or folder>] [--json] [--sod <kind>] [--aa <kind>]\n' +
   '       npm run chip -- readers';
 
 function fail(message: string, code = 1): never {
@@ -32,6 +39,10 @@ const { values, positionals } = (() => {
         specimen: { type: 'string', default: 'UTO' },
         'bit-rate': { type: 'string', default: String(DEFAULT_TIME_MODEL.bitRateKbps) },
         reveal: { type: 'boolean', default: false },
+        trust: { type: 'string' },
+        json: { type: 'boolean', default: false },
+        sod: { type: 'string', default: 'valid' },
+        aa: { type: 'string', default: 'none' },
       },
     });
   } catch (e) {
@@ -61,6 +72,27 @@ function imageFormat(image: Uint8Array): string {
   return 'unknown';
 }
 
+/** The portrait's coding as the JSON output names it. */
+function portraitFormat(image: Uint8Array): 'jpeg' | 'jpeg2000' | 'unknown' {
+  const format = imageFormat(image);
+  return format === 'JPEG' ? 'jpeg' : format.startsWith('JPEG 2000') ? 'jpeg2000' : 'unknown';
+}
+
+const SOD_KNOBS: Readonly<Record<string, SodKnob>> = {
+  valid: 'valid',
+  altered: 'altered',
+  'foreign-signer': 'foreignSigner',
+  'expired-signer': 'expiredSigner',
+  none: 'none',
+};
+const AA_KNOBS: Readonly<Record<string, ActiveAuthenticationKnob>> = { none: 'none', rsa: 'rsa', ecdsa: 'ecdsa', 'wrong-key': 'wrongKey' };
+
+function knob<T>(table: Readonly<Record<string, T>>, option: string, value: string): T {
+  const found = table[value];
+  if (found === undefined) fail(`--${option} is one of ${Object.keys(table).join(', ')}`, 2);
+  return found;
+}
+
 function dataGroupName(tag: DgTag): string {
   const names: [DgTag, string][] = Object.entries(DgTag)
     .filter((entry): entry is [string, DgTag] => entry[1] instanceof DgTag)
@@ -86,6 +118,41 @@ function report(read: ChipRead, real: boolean): void {
   }
   const image = read.dg2?.imageData;
   console.log(image ? `Portrait:    ${imageFormat(image)}, ${image.length} bytes` : 'Portrait:    none');
+  const authenticity = read.authenticity;
+  if (authenticity) {
+    console.log(`Passive:     ${authenticity.passive.status} (${authenticity.passive.detail})`);
+    console.log(`Active:      ${authenticity.active.status} (${authenticity.active.detail})`);
+  }
+}
+
+/** The read as one object: the outcome of each check, the portrait, the data groups, the document's fields. */
+function jsonReport(read: ChipRead, real: boolean): object {
+  const mrz = read.dg1?.mrz;
+  const image = read.dg2?.imageData;
+  const document = mrz && {
+    documentCode: mrz.documentCode,
+    issuingState: mrz.country,
+    documentNumber: shown(mrz.documentNumber, real),
+    surname: shown(mrz.lastName, real),
+    givenNames: shown(unlessUnset(() => mrz.firstName), real),
+    nationality: mrz.nationality,
+    sex: mrz.gender,
+    dateOfBirth: shown(mrz.birthDateField, real),
+    dateOfExpiry: shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real),
+  };
+  return {
+    access: 'BAC',
+    passive: read.authenticity?.passive,
+    active: read.authenticity?.active,
+    portrait: image ? { format: portraitFormat(image), bytes: image.length } : null,
+    dataGroups: [...read.com.dgTags].map(dataGroupName),
+    ...document,
+  };
+}
+
+function trustStore(emulated: boolean): CscaTrustStore | undefined {
+  if (values.trust !== undefined) return loadTrustStore(values.trust);
+  return emulated ? CscaTrustStore.fromFiles([masterList([testPki().csca])]) : undefined;
 }
 
 async function read(): Promise<void> {
@@ -101,15 +168,21 @@ async function read(): Promise<void> {
     const { specimenChip } = await import('../chip/specimenChip');
     const specimen = await specimenChip(values.specimen);
     line2 ??= specimen.mrzLines[1];
-    emulated = emulatedPassport(specimen, { field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
+    const security = { sod: knob(SOD_KNOBS, 'sod', values.sod), activeAuthentication: knob(AA_KNOBS, 'aa', values.aa) };
+    emulated = emulatedPassport({ ...specimen, security }, { field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
     plugin = emulated;
     console.log(`Emulated chip of specimen ${values.specimen}`);
   }
+  const trust = trustStore(emulated !== undefined);
   const counting = new CountingNfc(plugin);
   const started = performance.now();
-  const result = await readChip(counting, line2);
+  const result = await readChip(counting, line2, undefined, { passive: true, active: true, trust });
   const ms = performance.now() - started;
-  report(result, values.reader !== undefined);
+  if (values.json) {
+    process.stdout.write(`${JSON.stringify(jsonReport(result, values.reader !== undefined), null, 2)}\n`);
+  } else {
+    report(result, values.reader !== undefined);
+  }
   const modelled = emulated ? `, ${(emulated.stats.modelledMs / 1000).toFixed(2)} s over the air at ${values['bit-rate']} kbit/s (modelled)` : '';
   console.log(`Exchanges:   ${counting.exchanges} APDUs, ${counting.bytes} bytes, ${ms.toFixed(0)} ms${modelled}`);
   if (values.out) {
@@ -121,6 +194,8 @@ async function read(): Promise<void> {
 }
 
 const command = positionals[0];
+// The chip stack's progress lines would break the one JSON object on stdout.
+if (values.json) console.log = (...args: unknown[]) => console.error(...args);
 try {
   if (command === 'read') await read();
   else if (command === 'readers') console.log((await listPcscReaders()).join('\n') || 'no PC/SC readers');
