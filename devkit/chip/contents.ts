@@ -36,45 +36,52 @@ export interface FaceImage {
   featurePoints?: number;
 }
 
-/** ISO/IEC 19794-5 facial record: general header, one facial information block, feature points, image. */
-export function encodeFaceRecord(face: FaceImage): Uint8Array {
+/** One face of an ISO/IEC 19794-5 record: facial information, feature points, image information, image. */
+function encodeFacialData(face: FaceImage): Uint8Array {
   const points = face.featurePoints ?? 0;
-  const facialLength = 20 + 8 * points + 12 + face.data.length;
-  const record = new Uint8Array(14 + facialLength);
-  const view = new DataView(record.buffer);
-  record.set([0x46, 0x41, 0x43, 0x00, 0x30, 0x31, 0x30, 0x00], 0); // "FAC" 0, version "010" 0
-  view.setUint32(8, record.length);
-  view.setUint16(12, 1); // number of facial images
-  view.setUint32(14, facialLength);
-  view.setUint16(18, points);
+  const data = new Uint8Array(20 + 8 * points + 12 + face.data.length);
+  const view = new DataView(data.buffer);
+  view.setUint32(0, data.length);
+  view.setUint16(4, points);
   // gender, eye colour, hair colour, feature mask, expression, pose angles: unspecified (0)
   for (let i = 0; i < points; i++) {
-    const p = 34 + 8 * i;
-    record[p] = 1; // feature point type: 2D
-    record[p + 1] = 0x11 + i; // feature point code
+    const p = 20 + 8 * i;
+    data[p] = 1; // feature point type: 2D
+    data[p + 1] = 0x11 + i; // feature point code
     view.setUint16(p + 2, Math.round(face.width / 2));
     view.setUint16(p + 4, Math.round(face.height / 2));
   }
-  const info = 34 + 8 * points;
-  record[info] = 1; // face image type: full frontal
-  record[info + 1] = face.dataType ?? 0;
+  const info = 20 + 8 * points;
+  data[info] = 1; // face image type: full frontal
+  data[info + 1] = face.dataType ?? 0;
   view.setUint16(info + 2, face.width);
   view.setUint16(info + 4, face.height);
-  record[info + 6] = 1; // colour space: 24-bit RGB
-  record[info + 7] = 2; // source type: digital still camera
-  record.set(face.data, info + 12);
-  return record;
+  data[info + 6] = 1; // colour space: 24-bit RGB
+  data[info + 7] = 2; // source type: digital still camera
+  data.set(face.data, info + 12);
+  return data;
 }
 
-/** DG2: a biometric information group template with one face template. */
-export function encodeDg2(face: FaceImage): Uint8Array {
+/** ISO/IEC 19794-5 facial record: the general header, then each face one after another. */
+export function encodeFaceRecord(faces: readonly FaceImage[]): Uint8Array {
+  const body = concatBytes(...faces.map(encodeFacialData));
+  const header = new Uint8Array(14);
+  const view = new DataView(header.buffer);
+  header.set([0x46, 0x41, 0x43, 0x00, 0x30, 0x31, 0x30, 0x00], 0); // "FAC" 0, version "010" 0
+  view.setUint32(8, header.length + body.length);
+  view.setUint16(12, faces.length); // number of facial images
+  return concatBytes(header, body);
+}
+
+/** DG2: a biometric information group template with one face template; `moreFaces` share its record. */
+export function encodeDg2(face: FaceImage, moreFaces: readonly FaceImage[] = []): Uint8Array {
   const header = concatBytes(
     TLV.encode(0x80, Uint8Array.of(0x01, 0x01)), // ICAO header version
     TLV.encode(0x81, Uint8Array.of(0x02)), // biometric type: face
     TLV.encode(0x87, Uint8Array.of(0x01, 0x01)), // format owner: ISO/IEC JTC 1/SC 37
     TLV.encode(0x88, Uint8Array.of(0x00, 0x08)), // format type: face image
   );
-  const template = TLV.encode(0x7f60, concatBytes(TLV.encode(0xa1, header), TLV.encode(0x5f2e, encodeFaceRecord(face))));
+  const template = TLV.encode(0x7f60, concatBytes(TLV.encode(0xa1, header), TLV.encode(0x5f2e, encodeFaceRecord([face, ...moreFaces]))));
   return TLV.encode(TAG_DG2, TLV.encode(0x7f61, concatBytes(TLV.encode(0x02, Uint8Array.of(1)), template)));
 }
 
@@ -123,6 +130,8 @@ export function encodeCardAccess(pace: PaceInfoSpec): Uint8Array {
 export interface ChipContentsSpec {
   mrzLines: readonly string[];
   portrait: FaceImage;
+  /** Further faces after the portrait in the same face record. */
+  moreFaces?: readonly FaceImage[];
   /** Absent: the chip has no EF.CardAccess. */
   paceInfo?: PaceInfoSpec;
   /** EF.CardAccess exactly as given (any bytes), in place of the one built from `paceInfo`. */
@@ -142,7 +151,7 @@ export interface ChipFiles extends SecurityFiles {
 
 export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
   const dg1 = encodeDg1(spec.mrzLines);
-  const dg2 = encodeDg2(spec.portrait);
+  const dg2 = encodeDg2(spec.portrait, spec.moreFaces);
   const security = spec.security ? buildSecurityFiles(new Map([[1, dg1], [2, dg2]]), spec.security) : {};
   const tags = [...(spec.listedDataGroups ?? [TAG_DG1, TAG_DG2]), ...(security.dg14 ? [TAG_DG14] : []), ...(security.dg15 ? [TAG_DG15] : [])];
   return {

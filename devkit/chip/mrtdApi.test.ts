@@ -13,7 +13,7 @@ import { buildChipFiles, encodeEfCom, type ChipFiles } from './contents';
 import { EmulatedChip, type ChipBehaviour } from './emulatedChip';
 import { EmulatedNfc } from './emulatedNfc';
 import { keyFromMrzLine2 } from './readChip';
-import { MRZ_LINES, PORTRAIT_40K, testSpecimen } from './testSpecimen';
+import { MRZ_LINES, PORTRAIT_20K, PORTRAIT_40K, testSpecimen } from './testSpecimen';
 
 const records: LogRecord[] = [];
 let detach: () => void;
@@ -110,6 +110,13 @@ describe('reading files by short file identifier', () => {
     expect(odd.length).toBeGreaterThan(2);
     expect(odd.slice(1).every((c) => Number(c.split(' ')[2]) <= 100)).toBe(true);
     expect(passport.api.maxRead).toBe(98);
+  });
+
+  it('gives the first face of a DG2 whose face record holds two', async () => {
+    const second = { data: PORTRAIT_20K.slice(0, 5000), width: 120, height: 160, featurePoints: 2 };
+    const files = buildChipFiles({ ...testSpecimen(PORTRAIT_40K), moreFaces: [second] });
+    const { passport } = await withSession({}, files);
+    expect((await passport.readEfDG2()).imageData).toEqual(PORTRAIT_40K);
   });
 
   it('keeps the data of a 62 82 answer and lowers the chunk size', async () => {

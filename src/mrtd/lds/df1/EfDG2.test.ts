@@ -54,6 +54,30 @@ describe('EfDG2', () => {
     expect(file.imageData).toEqual(image(1));
   });
 
+  /** A record holding the faces of the given records one after another, its header counting them all. */
+  function recordOfFaces(...single: Uint8Array[]): Uint8Array {
+    const faces = single.map((r) => r.subarray(14));
+    const length = 14 + faces.reduce((n, f) => n + f.length, 0);
+    return concatBytes(hex('46 41 43 00 30 31 30 00'), u32(length), u16(faces.length), ...faces);
+  }
+
+  it.each([
+    ['two faces without feature points', [facialRecord(image(1)), facialRecord(image(2))]],
+    ['a face with 3 feature points before another', [facialRecord(image(1), 3), facialRecord(image(2), 2)]],
+    ['three faces', [facialRecord(image(1)), facialRecord(image(2, 50)), facialRecord(image(3, 70))]],
+  ])('takes the first face only of a record holding %s', (_what, faces) => {
+    expect(EfDG2.fromBytes(dg2(1, faceTemplate(recordOfFaces(...faces)))).imageData).toEqual(image(1));
+  });
+
+  it.each([
+    ['beyond the block', 0x7fff_ffff],
+    ['short of its own image information', 20],
+  ])('takes the rest of the block when the face length lies %s', (_what, length) => {
+    const record = facialRecord(image(1));
+    record.set(u32(length), 14);
+    expect(EfDG2.fromBytes(dg2(1, faceTemplate(record))).imageData).toEqual(image(1));
+  });
+
   it('reads a data block with tag 7F2E and a portrait beyond 32 kB', () => {
     const jpeg = image(5, 40_000);
     const file = EfDG2.fromBytes(dg2(1, faceTemplate(facialRecord(jpeg), 0x7f2e)));
