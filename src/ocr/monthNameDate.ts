@@ -2,22 +2,23 @@
 // print the date of issue: "05 JAN /JANV 23", "08 NOV/NOV 2022", "14 SEPT/SEPT 2019", "15 OKT 2019".
 
 /**
- * Month abbreviations, accents dropped, in English, French, Italian, Spanish, German and
- * Portuguese. No abbreviation names two months, so either half of a two-language month reads alone.
+ * Month abbreviations, accents dropped, in English, French, Italian, Spanish, German, Portuguese,
+ * Dutch and the Nordic languages. No abbreviation names two months, so either half of a two-language
+ * month reads alone.
  */
 const MONTH_NAMES: readonly (readonly string[])[] = [
   ['JAN', 'JANV', 'GEN', 'ENE'],
   ['FEB', 'FEV', 'FEVR'],
-  ['MAR', 'MARS', 'MRZ'],
+  ['MAR', 'MARS', 'MRZ', 'MAA', 'MRT'],
   ['APR', 'AVR', 'ABR'],
-  ['MAY', 'MAI', 'MAG'],
+  ['MAY', 'MAI', 'MAG', 'MEI', 'MAJ'],
   ['JUN', 'JUIN', 'GIU'],
   ['JUL', 'JUIL', 'LUG'],
   ['AUG', 'AOUT', 'AGO'],
   ['SEP', 'SEPT', 'SET'],
   ['OCT', 'OTT', 'OKT', 'OUT'],
   ['NOV'],
-  ['DEC', 'DIC', 'DEZ'],
+  ['DEC', 'DIC', 'DEZ', 'DES'],
 ];
 const monthOfName = new Map(MONTH_NAMES.flatMap((names, month) => names.map((name) => [name, month] as const)));
 
