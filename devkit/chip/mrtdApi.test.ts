@@ -6,7 +6,7 @@ import { TLV } from '../../src/mrtd/lds/tlv';
 import { Passport } from '../../src/mrtd/passport';
 import { RetailMac } from '../../src/mrtd/crypto/iso9797';
 import type { MrtdSM } from '../../src/mrtd/proto/mrtdSM';
-import { MAX_FILE_BYTES, MAX_FILE_EXCHANGES } from '../../src/mrtd/proto/mrtdApi';
+import { MAX_FILE_BYTES, MAX_READ_EXCHANGES } from '../../src/mrtd/proto/mrtdApi';
 import { ArgumentError } from '../../src/mrtd/types/argumentError';
 import { PassportError } from '../../src/mrtd/types/chipErrors';
 import { buildChipFiles, encodeEfCom, type ChipFiles } from './contents';
@@ -177,8 +177,8 @@ describe('reading files by short file identifier', () => {
   it('ends the read of a chip that trickles single bytes after a bounded number of exchanges', async () => {
     const files = { ...buildChipFiles(testSpecimen()), cardAccess: TLV.encode(0x31, new Uint8Array(1 << 20)) };
     const { passport, field } = await openPassport({ answerAtMost: 1 }, files);
-    await expect(passport.readEfCardAccess()).rejects.toThrow(new PassportError(`The file was not read within ${MAX_FILE_EXCHANGES} exchanges.`));
-    expect(field.stats.exchanges).toBeLessThan(MAX_FILE_EXCHANGES + 10);
+    await expect(passport.readEfCardAccess()).rejects.toThrow(new PassportError(`The read took more than ${MAX_READ_EXCHANGES} exchanges.`));
+    expect(field.stats.exchanges).toBe(MAX_READ_EXCHANGES);
   });
 
   it('refuses a short file identifier beyond 1F', async () => {

@@ -26,8 +26,11 @@ const MAX_EMPTY_ANSWERS = 3;
 const CHUNK_FAILED = 'An error has occurred while trying to read file chunk.';
 /** Far above what real chips hold (portraits are tens of kB, a few over 100 kB): a hostile length stops here. */
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
-/** Enough for a file of the largest size in 112-byte chunks; a chip trickling single bytes stops here. */
-export const MAX_FILE_EXCHANGES = 40_000;
+/**
+ * Exchanges of one chip contact: a real read takes a few hundred (a 150 kB portrait in 8-byte chunks
+ * under 20 000); a chip trickling single bytes stops here, after some minutes instead of never.
+ */
+export const MAX_READ_EXCHANGES = 20_000;
 
 export class MrtdApi {
   readonly icc: ICC;
@@ -123,10 +126,9 @@ export class MrtdApi {
     let remaining = length;
     let emptyAnswers = 0;
     let lastSw = firstSw;
-    const exchangeLimit = this.icc.exchanges + MAX_FILE_EXCHANGES;
     while (remaining > 0) {
-      if (this.icc.exchanges >= exchangeLimit) {
-        throw new MrtdApiError(`The file was not read within ${MAX_FILE_EXCHANGES} exchanges.`, lastSw);
+      if (this.icc.exchanges >= MAX_READ_EXCHANGES) {
+        throw new MrtdApiError(`The read took more than ${MAX_READ_EXCHANGES} exchanges.`, lastSw);
       }
       let nRead = Math.min(remaining, this._maxRead);
       this._log.fine(`_readBinary: offset=${offset} nRead=${nRead} remaining=${remaining} maxRead=${this._maxRead}`);
