@@ -1,5 +1,6 @@
 // What one recognized camera frame does to the MRZ extraction, judged as the camera page judges it.
 import { GlobalData } from '../../src/GlobalData';
+import { capturable } from '../../src/ocr/captureRule';
 import type { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import type { TextFrame } from '../../src/platform/textRecognizer';
 
@@ -10,8 +11,10 @@ export interface FrameReading {
   line1Exact: boolean;
   line2Exact: boolean;
   blocks: number;
-  /** The extraction accepted the document on this frame (both lines, issue date, Korean name for KOR). */
+  /** The page captured on this frame (both lines, issue date, Korean name for KOR). */
   completed: boolean;
+  /** What the capture stored, read at the line that completed the document. */
+  captured: CapturedValues | null;
   /** Extraction state after the frame. */
   issueDate: boolean;
   koreanVotes: number;
@@ -19,24 +22,30 @@ export interface FrameReading {
 
 const clean = (text: string) => text.replace(/\s+/g, '').toUpperCase();
 
-/** Feeds the frame to the extractor (a fresh frame on its state) and reports what was read. */
+/**
+ * Feeds the frame to the extractor as the camera page does (a fresh frame on its state, only frames of
+ * more than 10 blocks, line after line until one completes a document the capture rule accepts).
+ */
 export function feedFrame(extractor: MrzTextExtractor, frame: TextFrame, expected: [string, string]): FrameReading {
   const texts = frame.flat().map((line) => clean(line.text));
-  const reading = {
+  const reading: FrameReading = {
     line1Exact: texts.includes(expected[0]),
     line2Exact: texts.includes(expected[1]),
     blocks: frame.length,
     completed: false,
+    captured: null,
     issueDate: GlobalData.issueDate !== '',
     koreanVotes: extractor.koreanVoteTotal,
   };
   if (frame.length < MIN_BLOCKS) return reading;
   extractor.beginFrame();
-  for (const block of frame) {
+  feeding: for (const block of frame) {
     for (const line of block) {
-      if (!extractor.processLine(line.text, line) || GlobalData.issueDate === '') continue;
-      const korean = extractor.line1Candidate.slice(2, 5) === 'KOR';
-      if (!korean || (GlobalData.koreanName.length >= 2 && extractor.koreanVoteTotal >= 5)) reading.completed = true;
+      if (extractor.processLine(line.text, line) && capturable(extractor, GlobalData)) {
+        reading.completed = true;
+        reading.captured = capturedValues(extractor, GlobalData);
+        break feeding;
+      }
     }
   }
   reading.issueDate = GlobalData.issueDate !== '';
@@ -55,8 +64,6 @@ export interface CapturedValues {
   issueDate: string;
   /** "" on passports without one. */
   koreanName: string;
-  line1: string;
-  line2: string;
 }
 
 /** The values the camera page stores when it captures on the extractor's present state. */
@@ -69,8 +76,6 @@ export function capturedValues(extractor: MrzTextExtractor, session: Pick<typeof
     expiryDate: extractor.expiryDateText(),
     issueDate: session.issueDate,
     koreanName: session.koreanName,
-    line1: extractor.line1Candidate,
-    line2: extractor.line2Candidate,
   };
 }
 

@@ -4,14 +4,14 @@
 // The tuning designs and the held-out designs (which nothing was fitted on) are reported apart.
 // Usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all]
 //                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--json]
-import { GlobalData, resetGlobalData } from '../../src/GlobalData';
+import { resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../passport/designs/heldOut';
 import { SPECIMENS, dataPageImage, mrzLines, mrzName, type Specimen } from '../passport/node';
 import type { PageDesign } from '../passport/pageDesign';
-import { capturedValues, feedFrame, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
+import { feedFrame, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
 const usage =
@@ -83,7 +83,7 @@ function entries(set: SetName | 'all', ids: string | undefined): Entry[] {
 
 /** What the camera page should capture from the passport. */
 function expectedValues(specimen: Specimen): CapturedValues {
-  const [line1, line2] = mrzLines(specimen);
+  const line2 = mrzLines(specimen)[1];
   return {
     documentNumber: line2.slice(0, 9),
     surname: mrzName(specimen.surname).replace(/</g, ' '),
@@ -92,8 +92,6 @@ function expectedValues(specimen: Specimen): CapturedValues {
     expiryDate: specimen.expiryDate.replace(/-/g, '.'),
     issueDate: specimen.issueDate.replace(/-/g, '.'),
     koreanName: specimen.koreanName ?? '',
-    line1,
-    line2,
   };
 }
 
@@ -115,6 +113,7 @@ async function main(args: string[]): Promise<void> {
   try {
     for (const { set: setName, specimen, design } of chosen) {
       const expected = expectedValues(specimen);
+      const lines = mrzLines(specimen);
       const page = await dataPageImage(specimen, { design });
       resetGlobalData();
       const extractor = new MrzTextExtractor();
@@ -128,8 +127,8 @@ async function main(args: string[]): Promise<void> {
         const text = await recognizer.recognize(frame);
         const ms = performance.now() - start;
         times.push(ms);
-        const reading = feedFrame(extractor, text, [expected.line1, expected.line2]);
-        rows.push({ set: setName, specimen: specimen.id, seed, ms, ...reading });
+        const reading = feedFrame(extractor, text, lines);
+        rows.push({ set: setName, specimen: specimen.id, seed, ms, ...reading, captured: null });
         if (!json) {
           const yes = (b: boolean) => (b ? 'yes' : 'no ');
           console.log(
@@ -140,7 +139,7 @@ async function main(args: string[]): Promise<void> {
         }
         if (reading.completed && capturedAt === null) {
           capturedAt = n + 1;
-          wrong = wrongValues(capturedValues(extractor, GlobalData), expected);
+          wrong = wrongValues(reading.captured!, expected);
           // The page stops at its capture; later frames would only measure time.
           break;
         }

@@ -9,6 +9,7 @@ import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
 import { inputImageFromCameraFrame } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
 import type { FrameTextRecognizer } from '../platform/workerTextRecognizer';
+import { hasIssueDate, issuerNeedsMet, koreanNameSettled } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 
 export const SHUTTER_ASSET = 'assets/camera.mp3';
@@ -19,7 +20,6 @@ export const FRAME_LIMIT = 30;
 export const BLOCK_THRESHOLD = 10;
 const ATTEMPT_ANGLES = [270, 180, 90, 0];
 const MRZ_LENGTH = 44;
-const KOREAN_VOTES_NEEDED = 5;
 
 /** The page's side of dialogs, overlay and navigation. */
 export interface OcrCameraPort {
@@ -217,7 +217,7 @@ export class OcrCameraLogic {
   }
 
   private async acceptanceTest(): Promise<boolean> {
-    if (this.faces.length === 0 || GlobalData.issueDate === '') return false;
+    if (this.faces.length === 0 || !hasIssueDate(GlobalData)) return false;
     const x = this.extractor;
     GlobalData.mrz1 = x.line1Candidate;
     GlobalData.mrz2 = x.line2Candidate;
@@ -228,8 +228,7 @@ export class OcrCameraLogic {
     GlobalData.birthDate = x.birthDateText();
     GlobalData.expireDate = x.expiryDateText();
     const korean = GlobalData.countryCode === 'KOR';
-    if (this.capturing) return false;
-    if (korean && (GlobalData.koreanName.length < 2 || x.koreanVoteTotal < KOREAN_VOTES_NEEDED)) return false;
+    if (this.capturing || !issuerNeedsMet(x, GlobalData)) return false;
     if (!this.controller?.initialized) return false;
     this.capturing = true;
     return this.frameCounter < FRAME_LIMIT ? this.capture(korean) : false;
@@ -313,7 +312,7 @@ export class OcrCameraLogic {
       facesFound: this.faces.length > 0,
       line1Read: x.line1Candidate.length === MRZ_LENGTH,
       line2Read: x.line2Candidate.length === MRZ_LENGTH,
-      koreanNameRead: x.koreanVoteTotal >= KOREAN_VOTES_NEEDED,
+      koreanNameRead: koreanNameSettled(x),
     };
   }
 
