@@ -56,15 +56,6 @@ function shown(text: string, real: boolean): string {
   return `${text[0]}${'*'.repeat(text.length - 2)}${text[text.length - 1]}`;
 }
 
-/** A set-once field of the MRZ, or the empty text when the zone did not set it. */
-function unlessUnset(read: () => string): string {
-  try {
-    return read();
-  } catch {
-    return '';
-  }
-}
-
 function imageFormat(image: Uint8Array): string {
   if (image[0] === 0xff && image[1] === 0xd8) return 'JPEG';
   if (image[0] === 0xff && image[1] === 0x4f) return 'JPEG 2000 codestream';
@@ -110,9 +101,8 @@ function report(read: ChipRead, real: boolean): void {
   console.log(`Data groups: ${[...read.com.dgTags].map(dataGroupName).join(', ')} (LDS ${read.com.version})`);
   const mrz = read.dg1?.mrz;
   if (mrz) {
-    const given = unlessUnset(() => mrz.firstName);
     console.log(`Document:    ${mrz.documentCode} ${mrz.country} ${shown(mrz.documentNumber, real)}`);
-    console.log(`Name:        ${shown(mrz.lastName, real)}, ${shown(given, real)}`);
+    console.log(`Name:        ${shown(mrz.lastName, real)}, ${shown(mrz.firstName, real)}`);
     console.log(`Nationality: ${mrz.nationality}   Sex: ${mrz.gender || '<'}`);
     console.log(`Born:        ${shown(mrz.birthDateField, real)}   Expires: ${shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real)}`);
   }
@@ -134,7 +124,7 @@ function jsonReport(read: ChipRead, real: boolean): object {
     issuingState: mrz.country,
     documentNumber: shown(mrz.documentNumber, real),
     surname: shown(mrz.lastName, real),
-    givenNames: shown(unlessUnset(() => mrz.firstName), real),
+    givenNames: shown(mrz.firstName, real),
     nationality: mrz.nationality,
     sex: mrz.gender,
     dateOfBirth: shown(mrz.birthDateField, real),
