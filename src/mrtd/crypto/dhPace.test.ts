@@ -58,7 +58,7 @@ describe('DHpkcs3Engine', () => {
   });
 
   it('refuses a private key length that is not whole bytes', () => {
-    const spec = new DhParameterSpec(RFC5114_1024_MODP_160.p, RFC5114_1024_MODP_160.g, 161);
+    const spec = new DhParameterSpec(RFC5114_1024_MODP_160.p, RFC5114_1024_MODP_160.g, 161, RFC5114_1024_MODP_160.q);
     expect(() => new DHpkcs3Engine(spec)).toThrow(new DHpkcs3EngineError('Invalid bitLength value - 161'));
   });
 

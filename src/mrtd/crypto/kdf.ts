@@ -17,6 +17,8 @@ export enum DeriveKeyType {
 
 const ENC_COUNTER = 1;
 const MAC_COUNTER = 2;
+/** The counter of the key that encrypts the PACE nonce (KDF_pi). */
+export const PACE_PASSWORD_COUNTER = 3;
 
 export function KDF(digest: Digest, keySeed: Uint8Array, counter: number): Uint8Array {
   const input = new Uint8Array(keySeed.length + 4);
@@ -40,8 +42,8 @@ function oddParity(key: Uint8Array): Uint8Array {
 const macKinds = new Set([DeriveKeyType.ISO9797MacAlg3, DeriveKeyType.CMAC128, DeriveKeyType.CMAC192, DeriveKeyType.CMAC256]);
 
 export const DeriveKey = {
-  derive(type: DeriveKeyType, keySeed: Uint8Array): Uint8Array {
-    const counter = macKinds.has(type) ? MAC_COUNTER : ENC_COUNTER;
+  /** The key of `type` from the seed; `counter` overrides the one the kind implies (PACE's KDF_pi uses 3). */
+  derive(type: DeriveKeyType, keySeed: Uint8Array, counter = macKinds.has(type) ? MAC_COUNTER : ENC_COUNTER): Uint8Array {
     switch (type) {
       case DeriveKeyType.DESede:
       case DeriveKeyType.ISO9797MacAlg3:

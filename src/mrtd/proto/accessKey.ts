@@ -48,6 +48,11 @@ export class DBAKey extends AccessKey {
     this._keySeed = undefined;
   }
 
+  /** The PACE password of the MRZ: the whole SHA-1 digest of the MRZ information, a fresh copy each time. */
+  get pacePassword(): Uint8Array {
+    return sha1(latin1Bytes(this.mrzInformation()));
+  }
+
   get encKey(): Uint8Array {
     return DeriveKey.desEDE(this.keySeed);
   }

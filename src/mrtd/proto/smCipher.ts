@@ -1,4 +1,5 @@
-// Ciphers of secure messaging: 3DES-CBC with a zero IV and the retail MAC over data already padded.
+// Ciphers of secure messaging (ICAO Doc 9303 Part 11, 9.8): each pads to its own block size, may
+// derive its IV from the send sequence counter, and MACs data already padded.
 import { DESedeCipher } from '../crypto/des';
 import { RetailMac } from '../crypto/iso9797';
 
@@ -8,14 +9,21 @@ export enum CipherAlgorithm {
 }
 
 export abstract class SMCipher {
-  abstract encrypt(data: Uint8Array): Uint8Array;
-  abstract decrypt(data: Uint8Array): Uint8Array;
+  /** The block size data is padded to, before encryption and before the MAC. */
+  abstract readonly blockSize: number;
+  /** Bytes of the send sequence counter. */
+  abstract readonly sscLength: number;
+  abstract encrypt(data: Uint8Array, ssc: Uint8Array): Uint8Array;
+  abstract decrypt(data: Uint8Array, ssc: Uint8Array): Uint8Array;
   abstract mac(data: Uint8Array): Uint8Array;
   /** Overwrites the key material; the cipher is unusable afterwards. */
   abstract wipe(): void;
 }
 
+/** 3DES-CBC with a zero IV and the retail MAC. */
 export class DES_SMCipher extends SMCipher {
+  readonly blockSize = 8;
+  readonly sscLength = 8;
   private readonly cipher: DESedeCipher;
   private readonly retailMac: RetailMac;
 

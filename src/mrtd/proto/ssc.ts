@@ -38,3 +38,10 @@ export class DESedeSSC extends SSC {
     super(ssc, 64);
   }
 }
+
+/** The 128-bit counter of AES secure messaging. */
+export class AESSSC extends SSC {
+  constructor(ssc: Uint8Array) {
+    super(ssc, 128);
+  }
+}

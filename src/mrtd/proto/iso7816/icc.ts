@@ -16,6 +16,10 @@ const INS_EXTERNAL_AUTHENTICATE = 0x82;
 const INS_INTERNAL_AUTHENTICATE = 0x88;
 const INS_READ_BINARY = 0xb0;
 const INS_READ_BINARY_EXT = 0xb1;
+const INS_MANAGE_SECURITY_ENVIRONMENT = 0x22;
+const INS_GENERAL_AUTHENTICATE = 0x86;
+/** Command chaining (ISO/IEC 7816-4, 5.4.1): more commands of the same exchange follow. */
+const CLA_CHAINING = 0x10;
 const TAG_OFFSET = 0x54;
 const TAG_DISCRETIONARY_DATA = 0x53;
 const MAX_OFFSET = 0x7fff;
@@ -83,6 +87,21 @@ export class ICC {
   async internalAuthenticate(challenge: Uint8Array): Promise<Uint8Array> {
     const rsp = await this.transceive(new CommandAPDU(INS_INTERNAL_AUTHENTICATE, 0x00, 0x00, challenge, 256));
     if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('Internal authenticate failed', rsp.sw);
+    return rsp.data ?? new Uint8Array();
+  }
+
+  /** MSE:Set AT for mutual authentication (P1 C1, P2 A4): names the protocol, password and parameters. */
+  async mseSetAT(data: Uint8Array): Promise<void> {
+    const rsp = await this.transceive(new CommandAPDU(INS_MANAGE_SECURITY_ENVIRONMENT, 0xc1, 0xa4, data));
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('MSE:Set AT failed', rsp.sw);
+  }
+
+  /** One step of GENERAL AUTHENTICATE; every step but the last is sent as part of a chain. */
+  async generalAuthenticate(data: Uint8Array, last: boolean): Promise<Uint8Array> {
+    const cmd = new CommandAPDU(INS_GENERAL_AUTHENTICATE, 0x00, 0x00, data, 256);
+    if (!last) cmd.cla = CLA_CHAINING;
+    const rsp = await this.transceive(cmd);
+    if (!rsp.sw.equals(StatusWord.success)) throw new ICCError('General authenticate failed', rsp.sw);
     return rsp.data ?? new Uint8Array();
   }
 
