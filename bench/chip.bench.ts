@@ -26,7 +26,7 @@ const readCommand = (i: number) => {
 /** Card answers to n protected READ BINARY commands of 112 bytes, made in lockstep with a reader. */
 function cardAnswers(n: number): Uint8Array[] {
   const reader = readerSM();
-  const card = new CardSession(KS_ENC, KS_MAC, SSC0);
+  const card = new CardSession(new DES_SMCipher(CipherAlgorithm.DESede, KS_ENC, KS_MAC), SSC0);
   const data = Uint8Array.from({ length: CHUNK }, (_, i) => i);
   const answers: Uint8Array[] = [];
   for (let i = 0; i < n; i++) {

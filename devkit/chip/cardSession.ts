@@ -1,9 +1,9 @@
-// The card side of 3DES secure messaging (ICAO Doc 9303 Part 11, 9.8): checks the counter and MAC of
-// every protected command, decrypts it, and protects every response.
+// The card side of secure messaging (ICAO Doc 9303 Part 11, 9.8) with the session's cipher, 3DES or
+// AES: checks the counter and MAC of every protected command, decrypts it, and protects every response.
 import { concatBytes, equalBytes } from '../../src/mrtd/extension/bytes';
-import { DESedeCipher } from '../../src/mrtd/crypto/des';
-import { ISO9797, RetailMac } from '../../src/mrtd/crypto/iso9797';
+import { ISO9797 } from '../../src/mrtd/crypto/iso9797';
 import { TLV } from '../../src/mrtd/lds/tlv';
+import type { SMCipher } from '../../src/mrtd/proto/smCipher';
 import type { ParsedCommand } from './commandApdu';
 
 /** A protected command the card cannot accept; the session ends and the answer is this status in plain. */
@@ -16,14 +16,15 @@ export class SmFault extends Error {
 }
 
 export class CardSession {
-  private readonly cipher: DESedeCipher;
-  private readonly retailMac: RetailMac;
   private ssc: bigint;
+  private readonly sscMask: bigint;
 
-  constructor(ksEnc: Uint8Array, ksMac: Uint8Array, ssc: Uint8Array) {
-    this.cipher = new DESedeCipher(new Uint8Array(8), ksEnc);
-    this.retailMac = new RetailMac(ksMac);
+  constructor(
+    private readonly cipher: SMCipher,
+    ssc: Uint8Array,
+  ) {
     this.ssc = ssc.reduce((v, b) => (v << 8n) | BigInt(b), 0n);
+    this.sscMask = (1n << BigInt(8 * cipher.sscLength)) - 1n;
   }
 
   static isProtected(cmd: ParsedCommand): boolean {
@@ -31,9 +32,9 @@ export class CardSession {
   }
 
   private nextSsc(): Uint8Array {
-    this.ssc = (this.ssc + 1n) & 0xffff_ffff_ffff_ffffn;
-    const out = new Uint8Array(8);
-    new DataView(out.buffer).setBigUint64(0, this.ssc);
+    this.ssc = (this.ssc + 1n) & this.sscMask;
+    const out = new Uint8Array(this.cipher.sscLength);
+    for (let i = out.length - 1, v = this.ssc; i >= 0; i--, v >>= 8n) out[i] = Number(v & 0xffn);
     return out;
   }
 
@@ -55,16 +56,17 @@ export class CardSession {
     const covered = objects.slice(0, -1);
     if (covered.some((o) => ![0x85, 0x87, 0x97].includes(o.tag))) throw new SmFault(0x6988, 'unexpected data object');
     const header = Uint8Array.of(cmd.cla, cmd.ins, cmd.p1, cmd.p2);
-    const n = ISO9797.pad(concatBytes(ssc, ISO9797.pad(header, 8), ...covered.map((o) => o.encoded)), 8);
-    if (!equalBytes(this.retailMac.mac(n, false), mac.value)) throw new SmFault(0x6988, 'wrong MAC');
+    const block = this.cipher.blockSize;
+    const n = ISO9797.pad(concatBytes(ssc, ISO9797.pad(header, block), ...covered.map((o) => o.encoded)), block);
+    if (!equalBytes(this.cipher.mac(n), mac.value)) throw new SmFault(0x6988, 'wrong MAC');
 
     let data: Uint8Array = new Uint8Array();
     const cryptogram = covered.find((o) => o.tag === 0x85 || o.tag === 0x87);
     if (cryptogram) {
       const body = cryptogram.tag === 0x87 ? cryptogram.value.subarray(1) : cryptogram.value;
       if (cryptogram.tag === 0x87 && cryptogram.value[0] !== 0x01) throw new SmFault(0x6988, 'unknown padding indicator');
-      if (body.length === 0 || body.length % 8 !== 0) throw new SmFault(0x6988, 'cryptogram not whole blocks');
-      const padded = this.cipher.decrypt(body);
+      if (body.length === 0 || body.length % block !== 0) throw new SmFault(0x6988, 'cryptogram not whole blocks');
+      const padded = this.cipher.decrypt(body, ssc);
       const unpadded = ISO9797.unpad(padded);
       if (unpadded.length === padded.length) throw new SmFault(0x6988, 'no padding');
       data = unpadded;
@@ -80,11 +82,11 @@ export class CardSession {
     const ssc = this.nextSsc();
     let dataObject: Uint8Array = new Uint8Array();
     if (data.length > 0) {
-      const cryptogram = this.cipher.encrypt(ISO9797.pad(data, 8));
+      const cryptogram = this.cipher.encrypt(ISO9797.pad(data, this.cipher.blockSize), ssc);
       dataObject = ins === 0xb1 ? TLV.encode(0x85, cryptogram) : TLV.encode(0x87, concatBytes(Uint8Array.of(1), cryptogram));
     }
     const do99 = TLV.encode(0x99, Uint8Array.of(sw >> 8, sw & 0xff));
-    const mac = this.retailMac.mac(ISO9797.pad(concatBytes(ssc, dataObject, do99), 8), false);
+    const mac = this.cipher.mac(ISO9797.pad(concatBytes(ssc, dataObject, do99), this.cipher.blockSize));
     return concatBytes(dataObject, do99, TLV.encode(0x8e, mac), Uint8Array.of(0x90, 0x00));
   }
 }

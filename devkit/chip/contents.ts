@@ -144,6 +144,8 @@ export interface ChipContentsSpec {
 
 export interface ChipFiles extends SecurityFiles {
   cardAccess?: Uint8Array;
+  /** The PACE protocol the chip runs: the one its EF.CardAccess names. */
+  paceInfo?: PaceInfoSpec;
   com: Uint8Array;
   dg1: Uint8Array;
   dg2: Uint8Array;
@@ -157,6 +159,7 @@ export function buildChipFiles(spec: ChipContentsSpec): ChipFiles {
   return {
     ...security,
     cardAccess: spec.cardAccess ?? (spec.paceInfo ? encodeCardAccess(spec.paceInfo) : undefined),
+    paceInfo: spec.paceInfo,
     com: encodeEfCom(tags),
     dg1,
     dg2,

@@ -1,7 +1,7 @@
 // An emulated eMRTD chip: an ISO/IEC 7816-4 file system with EF.CardAccess in the master file and
 // EF.COM, DG1, DG2 (and EF.SOD, DG14, DG15 with active authentication when given) in the eMRTD
-// application, the card side of Basic Access Control and of secure messaging, and knobs for the
-// behaviours real passports show.
+// application, the card side of PACE, of Basic Access Control and of secure messaging, and knobs for
+// the behaviours real passports show.
 import { sha1 } from '@noble/hashes/legacy.js';
 import { concatBytes, equalBytes, latin1Bytes } from '../../src/mrtd/extension/bytes';
 import { DESedeCipher } from '../../src/mrtd/crypto/des';
@@ -10,9 +10,13 @@ import { DeriveKey } from '../../src/mrtd/crypto/kdf';
 import { randomBytes, type RandomSource } from '../../src/mrtd/crypto/random';
 import { TLV } from '../../src/mrtd/lds/tlv';
 import { encryptAndMac, sessionKeys } from '../../src/mrtd/proto/bac';
+import { CipherAlgorithm, DES_SMCipher } from '../../src/mrtd/proto/smCipher';
+import { PACE_PROTOCOLS } from '../../src/mrtd/lds/oie';
+import { paceGroupOf } from '../../src/mrtd/proto/pace';
+import { CardPace } from './cardPace';
 import { CardSession, SmFault } from './cardSession';
 import { MalformedApdu, parseCommand, type ParsedCommand } from './commandApdu';
-import type { ChipFiles } from './contents';
+import type { ChipFiles, PaceInfoSpec } from './contents';
 import type { ActiveAuthenticationKey } from './securityFiles';
 
 export const EMRTD_AID = Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01);
@@ -41,6 +45,13 @@ export interface ChipBehaviour {
    * 3 00 0C with 3F00, 4 00 0C; the others are answered 6A 86. Default: all.
    */
   masterFileSelect?: 1 | 2 | 3 | 4;
+  /**
+   * PACE, run with the protocol EF.CardAccess names: 'withBac' (the default) also accepts BAC, 'only'
+   * refuses BAC (GET CHALLENGE and EXTERNAL AUTHENTICATE answered 69 82), 'off' refuses MSE:Set AT (6A 80).
+   */
+  pace?: 'withBac' | 'only' | 'off';
+  /** The mapping step of PACE is answered 6A 80, as by chips whose PACE does not work with every reader. */
+  paceRefusesMapping?: boolean;
 }
 
 interface ElementaryFile {
@@ -77,6 +88,7 @@ export class EmulatedChip {
   private readonly activeAuthenticationKey: ActiveAuthenticationKey | undefined;
   private errorWithDataGiven = false;
   private dropSessionAfterAnswer = false;
+  private readonly pace: CardPace | undefined;
 
   constructor(
     files: ChipFiles,
@@ -96,9 +108,15 @@ export class EmulatedChip {
       ],
     };
     this.activeAuthenticationKey = files.activeAuthenticationKey;
-    const seed = sha1(latin1Bytes(mrzInformation(mrzLines[mrzLines.length - 1]))).slice(0, 16);
+    const password = sha1(latin1Bytes(mrzInformation(mrzLines[mrzLines.length - 1])));
+    const seed = password.slice(0, 16);
     this.kEnc = DeriveKey.desEDE(seed);
     this.kMac = DeriveKey.iso9797MacAlg3(seed);
+    this.pace = behaviour.pace === 'off' ? undefined : cardPace(files.paceInfo, password, random, behaviour.paceRefusesMapping);
+  }
+
+  private get allowsBac(): boolean {
+    return !(this.pace && this.behaviour.pace === 'only');
   }
 
   /** A new activation in the field: the master file is selected and no session is open. */
@@ -146,14 +164,19 @@ export class EmulatedChip {
   }
 
   private execute(cmd: ParsedCommand, authenticated: boolean): Answer {
+    if (cmd.ins === 0x86 && cmd.cla === 0x10 && !authenticated) return this.generalAuthenticate(cmd);
     if (cmd.cla !== 0x00) return { sw: 0x6e00 };
     switch (cmd.ins) {
       case 0xa4:
         return this.select(cmd);
       case 0x84:
-        return this.getChallenge(cmd);
+        return this.allowsBac ? this.getChallenge(cmd) : { sw: 0x6982 };
       case 0x82:
-        return this.externalAuthenticate(cmd);
+        return this.allowsBac ? this.externalAuthenticate(cmd) : { sw: 0x6982 };
+      case 0x22:
+        return this.pace && !authenticated ? this.pace.setAt(cmd) : { sw: 0x6a80 };
+      case 0x86:
+        return this.generalAuthenticate(cmd);
       case 0xb0:
       case 0xb1:
         return this.readBinary(cmd, authenticated);
@@ -189,6 +212,14 @@ export class EmulatedChip {
     return { sw: 0x6a86 };
   }
 
+  private generalAuthenticate(cmd: ParsedCommand): Answer {
+    if (!this.pace) return { sw: 0x6d00 };
+    const { session, ...answer } = this.pace.generalAuthenticate(cmd);
+    // The answer goes out in plain; the session starts with the next command.
+    if (session) this.session = session;
+    return answer;
+  }
+
   private getChallenge(cmd: ParsedCommand): Answer {
     if (cmd.ne !== 8) return { sw: 0x6700 };
     this.rndIC = this.random(8);
@@ -211,7 +242,10 @@ export class EmulatedChip {
     const answer = encryptAndMac(concatBytes(rndIC, rndIFD, kICC), this.kEnc, this.kMac);
     const keys = sessionKeys(kIFD, kICC);
     // The answer goes out in plain; the session starts with the next command.
-    this.session = new CardSession(keys.first, keys.second, concatBytes(rndIC.subarray(4, 8), rndIFD.subarray(4, 8)));
+    this.session = new CardSession(
+      new DES_SMCipher(CipherAlgorithm.DESede, keys.first, keys.second),
+      concatBytes(rndIC.subarray(4, 8), rndIFD.subarray(4, 8)),
+    );
     return { sw: SW_OK, data: concatBytes(answer.first, answer.second) };
   }
 
@@ -284,6 +318,15 @@ function contentRoom(ne: number): number {
   let n = ne - 2;
   while (n > 0 && n + 1 + TLV.encodeLength(n).length > ne) n--;
   return Math.max(0, n);
+}
+
+/** The card side of the PACE protocol EF.CardAccess names, when it is one this chip can run. */
+function cardPace(paceInfo: PaceInfoSpec | undefined, password: Uint8Array, random: RandomSource, refusesMapping = false): CardPace | undefined {
+  const parameters = paceInfo && PACE_PROTOCOLS.get(paceInfo.protocol);
+  // Without a parameter id the domain parameters are the chip's own: not what this chip runs.
+  if (!paceInfo || !parameters || paceInfo.parameterId === undefined) return undefined;
+  const choice = { protocol: { identifierString: paceInfo.protocol, ...parameters }, parameterId: paceInfo.parameterId };
+  return paceGroupOf(choice) ? new CardPace(choice, password, random, refusesMapping) : undefined;
 }
 
 function plain(answer: Answer): Uint8Array {

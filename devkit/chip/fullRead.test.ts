@@ -74,8 +74,8 @@ describe('a full read of the emulated chip', () => {
   it.each([
     [0x63cf, 'Security status not satisfied'],
     [0x6300, 'The protocol (step) failed.'],
-  ] as const)('maps EXTERNAL AUTHENTICATE refused with %d', async (sw, text) => {
-    await expect(fullRead({ behaviour: { refuseExternalAuthenticate: sw } })).rejects.toThrow(new PassportError(text));
+  ] as const)('maps EXTERNAL AUTHENTICATE of a BAC-only chip refused with %d', async (sw, text) => {
+    await expect(fullRead({ behaviour: { refuseExternalAuthenticate: sw, pace: 'off' } })).rejects.toThrow(new PassportError(text));
   });
 
   it('fails with PassportError when a chunk is answered 69 82 and resets the chunk size', async () => {

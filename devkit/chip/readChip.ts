@@ -1,6 +1,6 @@
-// The reading sequence of a chip contact, through the module's Passport facade: EF.CardAccess, BAC
-// from the second MRZ line, EF.COM, then DG1 and DG2 when EF.COM lists them, and when asked the
-// authenticity checks (active authentication, EF.SOD).
+// The reading sequence of a chip contact, through the module's Passport facade: EF.CardAccess, PACE
+// or BAC from the second MRZ line, EF.COM, then DG1 and DG2 when EF.COM lists them, and when asked
+// the authenticity checks (active authentication, EF.SOD).
 import { NfcProvider } from '../../src/mrtd/com/nfcProvider';
 import type { NfcPlugin } from '../../src/mrtd/com/nfcPlugin';
 import type { RandomSource } from '../../src/mrtd/crypto/random';
@@ -16,6 +16,8 @@ import { checkChipAuthenticity, type AuthenticityOptions, type ChipAuthenticity 
 export interface ChipRead {
   /** Absent when the chip has no EF.CardAccess this stack can read. */
   cardAccess?: EfCardAccess;
+  /** How the session was opened: "BAC" or the PACE protocol's name. */
+  access: string;
   com: EfCOM;
   dg1?: EfDG1;
   dg2?: EfDG2;
@@ -40,13 +42,13 @@ export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: Ran
   const passport = new Passport(provider, random);
   try {
     const cardAccess = await passport.readEfCardAccessIfPresent();
-    await passport.startSession(key);
+    await passport.startSession(key, cardAccess);
     const com = await passport.readEfCOM();
     const dg1 = com.dgTags.has(DgTag.DG1) ? await passport.readEfDG1() : undefined;
     const dg2 = com.dgTags.has(DgTag.DG2) ? await passport.readEfDG2() : undefined;
     const checked = authenticity && (await checkChipAuthenticity(passport, com, { random, ...authenticity }));
     await provider.disconnect({ iosAlertMessage: 'Passport read' });
-    return { cardAccess, com, dg1, dg2, authenticity: checked };
+    return { cardAccess, access: passport.access ?? '', com, dg1, dg2, authenticity: checked };
   } catch (e) {
     await provider.disconnect({ iosErrorMessage: 'Reading the passport failed' }).catch(() => undefined);
     throw e;

@@ -1,5 +1,6 @@
 // The passport facade the chip reading screen uses: tracks the selected dedicated file, opens the
-// session, returns decoded files, and turns chip refusals into readable errors.
+// session (PACE when EF.CardAccess offers a protocol it can run, else or on PACE's failure BAC),
+// returns decoded files, and turns chip refusals into readable errors.
 import type { ComProvider } from './com/comProvider';
 import { LogApis } from './extension/logApis';
 import type { RandomSource } from './crypto/random';
@@ -13,7 +14,9 @@ import { EfSOD } from './lds/EfSOD';
 import type { DBAKey } from './proto/accessKey';
 import { StatusWord } from './proto/iso7816/statusWord';
 import { MrtdApi } from './proto/mrtdApi';
+import { paceGroupOf, type PaceChoice } from './proto/pace';
 import { ICCError, MrtdApiError, NfcProviderError, PassportError } from './types/chipErrors';
+import { PACEKeyError } from './types/paceErrors';
 
 export enum DF {
   None = 'None',
@@ -30,11 +33,28 @@ const SFI_SOD = 0x1d;
 const SFI_CARD_ACCESS = 0x1c;
 const SW_63CF = new StatusWord(0x63, 0xcf);
 
+/** The access protocol of a session opened by Basic Access Control. */
+export const BAC_ACCESS = 'BAC';
+
+/** The PACE protocol EF.CardAccess names, when this stack runs it (generic mapping, standardized parameters). */
+export function paceChoiceOf(cardAccess: EfCardAccess | undefined): PaceChoice | undefined {
+  const info = cardAccess?.paceInfo;
+  if (!info) return undefined;
+  const choice = { protocol: info.protocol, parameterId: info.parameterId };
+  return paceGroupOf(choice) ? choice : undefined;
+}
+
+/** Failures after which BAC is not tried: a wrong password, a lost tag, a fault of the program. */
+function endsTheAttempt(e: unknown): boolean {
+  return e instanceof PACEKeyError || e instanceof NfcProviderError || e instanceof TypeError || e instanceof ReferenceError;
+}
+
 export class Passport {
   private readonly _log = new LogApis('passport');
   readonly api: MrtdApi;
   private _DF = DF.None;
   private readonly _dataGroups = new Map<number, Uint8Array>();
+  private _access: string | undefined;
 
   /** `random` draws the BAC nonces and keys; the default is the platform's secure source. */
   constructor(provider: ComProvider, random?: RandomSource) {
@@ -50,10 +70,47 @@ export class Passport {
     return this._dataGroups;
   }
 
-  async startSession(key: DBAKey): Promise<void> {
+
+  /** "BAC" or the name of the PACE protocol of the open session; undefined before one is open. */
+  get access(): string | undefined {
+    return this._access;
+  }
+
+  /**
+   * Opens secure messaging: PACE first when `cardAccess` offers a protocol this stack runs, BAC when
+   * there is none or PACE failed for another reason than a wrong password. A chip that refuses BAC
+   * after a failed PACE reports the PACE failure.
+   */
+  async startSession(key: DBAKey, cardAccess?: EfCardAccess): Promise<void> {
     console.log('Starting session');
+    this._access = undefined;
+    const pace = paceChoiceOf(cardAccess);
+    let paceFailure: unknown;
+    if (pace) {
+      try {
+        await this.api.initSessionViaPACE(key, pace);
+        // The application is selected again under the new session, as after every PACE.
+        this._DF = DF.None;
+        await this.api.selectEMrtdApplication();
+        this._DF = DF.DF1;
+        this._access = pace.protocol.readableName;
+        console.log('Session established');
+        return;
+      } catch (e) {
+        if (endsTheAttempt(e)) throw this.mapped(e);
+        this._log.warning(`PACE failed (${e instanceof Error ? e.name : typeof e}), trying BAC`);
+        paceFailure = e;
+        this.api.icc.sm = undefined;
+      }
+    }
     await this.selectDF1();
-    await this.exec(() => this.api.initSessionViaBAC(key));
+    try {
+      await this.api.initSessionViaBAC(key);
+    } catch (e) {
+      const bacRefused = e instanceof ICCError && e.message === 'Get challenge failed';
+      throw this.mapped(paceFailure !== undefined && bacRefused ? paceFailure : e);
+    }
+    this._access = BAC_ACCESS;
     console.log('Session established');
   }
 
@@ -149,12 +206,16 @@ export class Passport {
     try {
       return await operation();
     } catch (e) {
-      if (e instanceof ICCError) {
-        const sw = e.sw.equals(SW_63CF) ? StatusWord.securityStatusNotSatisfied : e.sw;
-        throw new PassportError(sw.description());
-      }
-      if (e instanceof MrtdApiError) throw new PassportError(e.message);
-      throw e;
+      throw this.mapped(e);
     }
+  }
+
+  private mapped(e: unknown): unknown {
+    if (e instanceof ICCError) {
+      const sw = e.sw.equals(SW_63CF) ? StatusWord.securityStatusNotSatisfied : e.sw;
+      return new PassportError(sw.description());
+    }
+    if (e instanceof MrtdApiError) return new PassportError(e.message);
+    return e;
   }
 }

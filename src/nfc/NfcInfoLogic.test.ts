@@ -236,7 +236,7 @@ describe('the chip reading sequence', () => {
 
   it('a key error the user cancels closes the module', async () => {
     captureByCamera(KIM);
-    const { navigator, host, read } = await setUp(kimChip, { quirks: { refuseExternalAuthenticate: 0x63cf } });
+    const { navigator, host, read } = await setUp(kimChip, { quirks: { refuseExternalAuthenticate: 0x63cf, pace: 'off' } });
     const reading = read();
     (await nextDialog(navigator)).answer(false);
     await reading;
@@ -271,7 +271,8 @@ describe('the chip reading sequence', () => {
 
   it('a tag lost while reading EF.COM closes the overlay without a dialog', async () => {
     captureByCamera(KIM);
-    const { navigator, logic, read } = await setUp(kimChip, { quirks: { tagLostAfter: 7 } });
+    // EF.CardAccess takes 3 exchanges, PACE 5, the selection of the application 1.
+    const { navigator, logic, read } = await setUp(kimChip, { quirks: { tagLostAfter: 9 } });
     await read();
     expect(logic.state).toMatchObject({ alertMessage: 'Tag was lost. Please try again!', progress: 50, isReading: false, isError: false, isScanning: false });
     expect(navigator.stack).toHaveLength(1);

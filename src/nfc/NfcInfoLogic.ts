@@ -240,12 +240,12 @@ export class NfcInfoLogic {
 
   private async readFiles(passport: Passport, key: DBAKey): Promise<EfDG1 | undefined> {
     const data: MrtdData = {};
-    // Only read for the chip's sake: the PACE parameters are not used with BAC.
-    await passport.readEfCardAccessIfPresent();
+    const cardAccess = await passport.readEfCardAccessIfPresent();
 
     this.set({ isScanning: true, isError: false });
     this.set({ progress: 10, progressText: 'OpenFile' });
-    await passport.startSession(key);
+    // PACE when EF.CardAccess offers it; a wrong MRZ fails as under BAC, with a PassportError.
+    await passport.startSession(key, cardAccess);
 
     this.set({ progress: 50, progressText: 'EF.COM ...' });
     data.efCom = await passport.readEfCOM();

@@ -29,4 +29,9 @@ export class AES_SMCipher extends SMCipher {
   mac(data: Uint8Array): Uint8Array {
     return AES.cmac(this.ksMac, data).slice(0, MAC_LENGTH);
   }
+
+  wipe(): void {
+    this.ksEnc.fill(0);
+    this.ksMac.fill(0);
+  }
 }

@@ -1,6 +1,6 @@
 // The eMRTD command layer (ICAO Doc 9303 Part 10 and 11): application and master file selection,
-// the BAC session and its re-opening, and whole-file reads by short file identifier in chunks that
-// adapt to what the chip accepts.
+// the PACE or BAC session and its re-opening, and whole-file reads by short file identifier in chunks
+// that adapt to what the chip accepts.
 import type { ComProvider } from '../com/comProvider';
 import { concatBytes } from '../extension/bytes';
 import { IntApis } from '../extension/hex';
@@ -12,6 +12,7 @@ import { ICCError, MrtdApiError } from '../types/chipErrors';
 import type { DBAKey } from './accessKey';
 import { BAC } from './bac';
 import { extendedReadContent, ICC } from './iso7816/icc';
+import { PACE, type PaceChoice } from './pace';
 import type { ResponseAPDU } from './iso7816/responseAPDU';
 import { StatusWord } from './iso7816/statusWord';
 
@@ -69,6 +70,20 @@ export class MrtdApi {
     this._accessKey?.wipe();
     this._accessKey = undefined;
     this._reinitSession = undefined;
+  }
+
+  /** `withParameterId`: EF.CardAccess offers more than one parameter set, so MSE:Set AT names it. */
+  async initSessionViaPACE(key: DBAKey, choice: PaceChoice, withParameterId = false): Promise<void> {
+    console.log('Initiating SM session using PACE protocol');
+    const options = { random: this.random, withParameterId };
+    this.icc.sm = undefined;
+    await PACE.initSession(key, choice, this.icc, options);
+    this._accessKey = key;
+    this._reinitSession = async () => {
+      console.log('Re-initiating SM session using PACE protocol');
+      this.icc.sm = undefined;
+      await PACE.initSession(key, choice, this.icc, options);
+    };
   }
 
   async selectEMrtdApplication(): Promise<void> {
