@@ -39,7 +39,8 @@ export const BAC_ACCESS = 'BAC';
 /** The PACE protocol EF.CardAccess names, when this stack runs it (generic mapping, standardized parameters). */
 export function paceChoiceOf(cardAccess: EfCardAccess | undefined): PaceChoice | undefined {
   const info = cardAccess?.paceInfo;
-  if (!info) return undefined;
+  // Without a parameter id the chip's domain parameters are its own (PACEDomainParameterInfo).
+  if (info?.parameterId === undefined) return undefined;
   const choice = { protocol: info.protocol, parameterId: info.parameterId };
   return paceGroupOf(choice) ? choice : undefined;
 }
