@@ -1,4 +1,5 @@
 // The session store: one object with plain fields, alive for one launch, no change notifications.
+import type { ChipAuthenticity } from './mrtd/security/chipAuthenticity';
 import type { Passportdata } from './model/PassportData';
 import type { QrPassportData } from './model/QrPassportData';
 import { settings } from './settings';
@@ -36,6 +37,8 @@ export class Session {
   captureBytes: Uint8Array | null = null;
   passportBytes: Uint8Array | null = null;
   ePassport = '';
+  /** The authenticity checks of the chip read in this capture; null when no chip was read and checked. */
+  chipAuthenticity: ChipAuthenticity | null = null;
   terminalNo = '';
   faceId = '';
   passportData: Passportdata | null = null;
@@ -59,6 +62,7 @@ export class Session {
     this.passportBytes = null;
     this.ePassport = '0';
     this.passportCert = '0';
+    this.chipAuthenticity = null;
   }
 
   /** The first nine characters of the second MRZ line without fillers. */

@@ -1,6 +1,7 @@
 // The passport information review page: certification while it opens, the captured data, then
 // the join page, or the re-registration itself when the management page started the scan.
 import { useEffect, useRef, useState } from 'react';
+import { chipVerification, currentPolicies, type ChipVerification } from '../chipVerification';
 import { askToExit } from '../exitQuestion';
 import { GlobalData } from '../GlobalData';
 import { InputJoinUi } from '../join/InputJoinUi';
@@ -47,6 +48,15 @@ function Item({ label, value }: { label: TextKey; value: string }) {
   );
 }
 
+/** A small line under the portrait: whether the chip's data was verified as issued by its state. */
+function ChipVerificationLine({ verification }: { verification: ChipVerification }) {
+  return (
+    <p className={`review-chip review-chip-${verification}`} data-testid="chip-verification" data-verification={verification}>
+      {tr(verification === 'verified' ? 'InfoMationViewUi_chip_verified' : 'InfoMationViewUi_chip_not_verified')}
+    </p>
+  );
+}
+
 export function InfoMationViewUi() {
   const navigator = useNavigator();
   const { host } = usePlatform();
@@ -72,6 +82,7 @@ export function InfoMationViewUi() {
   };
 
   const issuingState = s.issuingCountryFromLine1();
+  const verification = chipVerification(s.ePassport, s.chipAuthenticity, currentPolicies());
   return (
     <div className="review-page">
       <header className="review-header">
@@ -85,6 +96,7 @@ export function InfoMationViewUi() {
           <div className="review-portrait-card">{portrait && <img className="review-face" src={portrait} alt="" />}</div>
           <img className="review-flag" src={countryFlagAddress(s.countryCode)} alt="" />
         </div>
+        {verification && <ChipVerificationLine verification={verification} />}
         <div className="review-rows">
           <div className="review-row">
             <Item label="InfoMationViewUi_name_title" value={s.fullName()} />

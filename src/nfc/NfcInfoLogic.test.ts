@@ -18,7 +18,10 @@ import { Navigator } from '../navigation/Navigator';
 import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { settings } from '../settings';
 import { formatProgressMsg, keyFromMrz2, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
-import { KEY_ERROR, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
+import { KEY_ERROR, NOT_VERIFIED, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
+import { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
+import { masterList, testPki } from '../../devkit/chip/testPki';
+import type { ChipSecuritySpec } from '../../devkit/chip/securityFiles';
 
 const KIM = specimenById('KOR-1');
 const PACE = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 };
@@ -110,7 +113,10 @@ function nextDialog(navigator: Navigator): Promise<Shown> {
 
 const topPage = (navigator: Navigator) => navigator.stack.at(-1)?.content;
 
-async function setUp(contents: ChipContentsSpec, options: { quirks?: ChipQuirks; plugin?: (chip: VirtualChip) => NfcPlugin; held?: boolean } = {}) {
+async function setUp(
+  contents: ChipContentsSpec,
+  options: { quirks?: ChipQuirks; plugin?: (chip: VirtualChip) => NfcPlugin; held?: boolean; cscaTrust?: () => Promise<CscaTrustStore | undefined> } = {},
+) {
   const chip = new VirtualChip();
   chip.insert('test', contents);
   if (options.quirks) chip.setQuirks(options.quirks);
@@ -123,6 +129,7 @@ async function setUp(contents: ChipContentsSpec, options: { quirks?: ChipQuirks;
     host: host as unknown as HostApp,
     nfc: options.plugin ? options.plugin(chip) : chip,
     pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
+    cscaTrust: options.cscaTrust,
   });
   const states: NfcPageState[] = [];
   logic.subscribe(() => states.push(logic.state));
@@ -569,5 +576,98 @@ describe('re-registration: the new passport must belong to the member', () => {
     dialog.answer(true);
     await reading;
     expect(host.closed).toBe(1);
+  });
+});
+
+describe('chip authenticity under the deployment policies', () => {
+  let kimChip: ChipContentsSpec;
+  const trust = async () => CscaTrustStore.fromFiles([masterList([testPki().csca])]);
+  const withSecurity = (security: ChipSecuritySpec) => ({ ...kimChip, security });
+  beforeAll(async () => {
+    kimChip = await specimenChip('KOR-1');
+  });
+  afterEach(() => {
+    settings.passiveAuthentication = 'report';
+    settings.activeAuthentication = 'report';
+  });
+
+  it.each([
+    [{ sod: 'valid', activeAuthentication: 'ecdsa' }, 'valid', 'valid'],
+    [{ sod: 'altered', activeAuthentication: 'wrongKey' }, 'altered', 'failed'],
+  ] as const)('under report, %o goes on as before and keeps passive %s, active %s in the session', async (security, passive, active) => {
+    captureByCamera(KIM);
+    const { navigator, read } = await setUp(withSecurity(security), { cscaTrust: trust });
+    await read();
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData.surname).toBe('KIM');
+    expect(GlobalData.chipAuthenticity).toMatchObject({ passive: { status: passive }, active: { status: active } });
+  });
+
+  it('under off, nothing is checked and nothing kept', async () => {
+    settings.passiveAuthentication = 'off';
+    settings.activeAuthentication = 'off';
+    captureByCamera(KIM);
+    const { navigator, read } = await setUp(withSecurity({ sod: 'altered' }), { cscaTrust: trust });
+    await read();
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData.chipAuthenticity).toBeNull();
+  });
+
+  it.each([
+    ['passive', { sod: 'altered' }],
+    ['passive', { sod: 'foreignSigner' }],
+    ['passive', { sod: 'expiredSigner' }],
+    ['active', { sod: 'valid', activeAuthentication: 'wrongKey' }],
+    ['active', { sod: 'valid', activeAuthentication: 'none' }],
+  ] as const)('under require for %s, %o ends the read with the dialog and stores nothing', async (check, security) => {
+    settings[check === 'passive' ? 'passiveAuthentication' : 'activeAuthentication'] = 'require';
+    captureByCamera(KIM);
+    const before = cameraValues();
+    const { navigator, host, logic, read } = await setUp(withSecurity(security), { cscaTrust: trust });
+    const dialog = nextDialog(navigator);
+    const reading = read();
+    const shown = await dialog;
+    expect(shown.message).toBe(text('nfcInfoUi_alert_not_verified'));
+    expect(logic.state).toMatchObject({ alertMessage: NOT_VERIFIED, isError: true });
+    expect(cameraValues()).toEqual(before);
+    expect(GlobalData.chipAuthenticity).toBeNull();
+    expect(GlobalData.ePassport).toBe('');
+    shown.answer(false);
+    await reading;
+    expect(host.closed).toBe(1);
+  });
+
+  it('under require, Retry reads again and a valid chip then goes on', async () => {
+    settings.passiveAuthentication = 'require';
+    captureByCamera(KIM);
+    let store: CscaTrustStore | undefined;
+    const { navigator, read } = await setUp(withSecurity({ sod: 'valid' }), { cscaTrust: async () => store });
+    const dialog = nextDialog(navigator);
+    const reading = read();
+    // Without its trust store the chip cannot be verified.
+    const shown = await dialog;
+    store = await trust();
+    shown.answer(true);
+    await reading;
+    await vi.waitFor(() => expect(topPage(navigator)).toBe('face-guide'));
+    expect(GlobalData.chipAuthenticity?.passive.status).toBe('valid');
+    expect(GlobalData.surname).toBe('KIM');
+  });
+
+  it('under require, a read that stops after DG1 does not go on, and Skip is not offered', async () => {
+    settings.passiveAuthentication = 'require';
+    captureByCamera(KIM);
+    GlobalData.MOSTNFCLIST = ['KOR'];
+    const before = cameraValues();
+    const { navigator, logic, read } = await setUp(withSecurity({ sod: 'valid' }), { cscaTrust: trust, quirks: { tagLostAfter: 20 } });
+    expect(logic.maySkip).toBe(false);
+    const dialog = nextDialog(navigator);
+    const reading = read();
+    expect((await dialog).message).toBe(text('nfcInfoUi_alert_not_verified'));
+    expect(logic.state.progress).toBeGreaterThanOrEqual(60);
+    expect(cameraValues()).toEqual(before);
+    await logic.skip();
+    expect(topPage(navigator)).not.toBe('face-guide');
+    void reading;
   });
 });

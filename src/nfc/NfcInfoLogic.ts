@@ -16,7 +16,12 @@ import { tr } from '../MyLanguage';
 import type { Navigator, Transition } from '../navigation/Navigator';
 import { FaceNetworkManager, SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
 import type { MrtdData } from './MrtdData';
-import { classifyReadFailure, isProgrammingFault, KEY_ERROR_MARK, USER_CANCEL } from './readFailure';
+import { ChipNotVerifiedError, classifyReadFailure, isProgrammingFault, KEY_ERROR_MARK, NOT_VERIFIED, USER_CANCEL } from './readFailure';
+import { currentPolicies, meetsPolicies, requiresAuthenticity } from '../chipVerification';
+import type { EfCOM } from '../mrtd/lds/df1/EfCOM';
+import { checkChipAuthenticity, type ChipAuthenticity } from '../mrtd/security/chipAuthenticity';
+import type { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
+import { cscaTrustStore } from './cscaTrust';
 
 export interface NfcPageState {
   alertMessage: string;
@@ -60,6 +65,8 @@ export interface NfcInfoServices {
   searchFace?: FaceSearch;
   session?: Session;
   now?: () => Date;
+  /** The CSCA trust store of passive authentication; default: the one the settings name. */
+  cscaTrust?: () => Promise<CscaTrustStore | undefined>;
 }
 
 /** The closing text of a read that ended normally: five of five progress dots. */
@@ -193,6 +200,7 @@ export class NfcInfoLogic {
 
   /** Skip NFC, offered to the nationalities that may go on without the chip. */
   async skip(): Promise<void> {
+    if (!this.maySkip) return;
     const answer = await showIconTwoBtDialog(this.navigator, 0, tr('alert_title'), tr('nfcInfoUi_alert_skip_info'), tr('alert_done'), tr('alert_cancel'));
     if (answer !== true) return;
     await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
@@ -202,7 +210,8 @@ export class NfcInfoLogic {
 
   /** Whether the error panel offers Skip rather than Cancel. */
   get maySkip(): boolean {
-    return this.session.MOSTNFCLIST.includes(this.session.countryCode);
+    // A chip the deployment requires to be verified cannot be skipped either.
+    return !requiresAuthenticity(currentPolicies()) && this.session.MOSTNFCLIST.includes(this.session.countryCode);
   }
 
   async readMRTD(key: DBAKey): Promise<void> {
@@ -258,11 +267,24 @@ export class NfcInfoLogic {
     if (data.efCom.dgTags.has(DgTag.DG2)) data.dg2 = await passport.readEfDG2();
 
     this.set({ progressText: 'EF.DG2 ...', progress: 70 });
+    const authenticity = await this.checkAuthenticity(passport, data.efCom);
 
     this.mrtdData = data;
     this.set({ progress: 100, alertMessage: '' });
     this.storeChipData(data);
+    this.session.chipAuthenticity = authenticity;
     return data.dg1;
+  }
+
+  /** Passive and active authentication as the policies ask; under `require` a chip that fails ends the read. */
+  private async checkAuthenticity(passport: Passport, com: EfCOM): Promise<ChipAuthenticity | null> {
+    const policies = currentPolicies();
+    if (policies.passive === 'off' && policies.active === 'off') return null;
+    const trust = policies.passive === 'off' ? undefined : await (this.services.cscaTrust ?? cscaTrustStore)();
+    const outcome = await checkChipAuthenticity(passport, com, { passive: policies.passive !== 'off', active: policies.active !== 'off', trust, now: this.now() });
+    console.log(`Chip authenticity: passive ${outcome.passive.status}, active ${outcome.active.status}`);
+    if (!meetsPolicies(outcome, policies)) throw new ChipNotVerifiedError(outcome);
+    return outcome;
   }
 
   private storeChipData(data: MrtdData): void {
@@ -297,6 +319,8 @@ export class NfcInfoLogic {
       this.set({ isError: true, isScanning: false, isReading: false });
       if (alertMessage.includes(KEY_ERROR_MARK)) return this.keyError();
       if (alertMessage.includes(USER_CANCEL)) return this.exit();
+      // Under `require` a chip that failed its checks, or a read that stopped before them, is never used.
+      if (alertMessage === NOT_VERIFIED || (this.current.progress >= 60 && requiresAuthenticity(currentPolicies()))) return this.notVerified();
       if (this.current.progress < 60) {
         this.set({ isError: false, isScanning: false, isReading: false });
         await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
@@ -328,6 +352,13 @@ export class NfcInfoLogic {
     } else {
       await this.services.host.closeModule();
     }
+  }
+
+  /** The chip is not the verified chip the deployment requires: read it again, or leave. */
+  private async notVerified(): Promise<void> {
+    const answer = await showIconTwoBtDialog(this.navigator, 1, tr('alert_title'), tr('nfcInfoUi_alert_not_verified'), tr('nfcInfoUi_alert_retry'), tr('alert_cancel'));
+    if (answer === true) this.startNfc();
+    else await this.services.host.closeModule();
   }
 
   /** Re-registration: a new passport of the same person. False when the module was closed. */

@@ -1,4 +1,5 @@
 // What a failed chip read is called: the chip stack raises typed errors, the page keeps one text.
+import type { ChipAuthenticity } from '../mrtd/security/chipAuthenticity';
 import { PassportError } from '../mrtd/types/chipErrors';
 import type { MrtdData } from './MrtdData';
 
@@ -7,6 +8,16 @@ export const KEY_ERROR = 'Failed to initiate session with passport.\nCheck input
 export const TIMEOUT = 'Timeout while waiting for Passport tag';
 export const TAG_LOST = 'Tag was lost. Please try again!';
 export const USER_CANCEL = 'user cancel';
+export const NOT_VERIFIED = 'The passport chip could not be verified';
+
+/** The chip's authenticity checks did not give what the deployment requires. */
+export class ChipNotVerifiedError extends Error {
+  override readonly name = 'ChipNotVerifiedError';
+
+  constructor(readonly outcome: ChipAuthenticity) {
+    super(`passive ${outcome.passive.status}, active ${outcome.active.status}`);
+  }
+}
 
 /** Markers the closing stage looks for in the stored text. */
 export const KEY_ERROR_MARK = 'Check input data';
@@ -29,6 +40,7 @@ export function isProgrammingFault(e: unknown): boolean {
  * chip refused the key (wrong number or dates in the captured MRZ).
  */
 export function classifyReadFailure(error: unknown, published: MrtdData | undefined): string {
+  if (error instanceof ChipNotVerifiedError) return NOT_VERIFIED;
   let message = READ_FAILED;
   if (error instanceof PassportError) {
     if (!published?.efCom) message = KEY_ERROR;
