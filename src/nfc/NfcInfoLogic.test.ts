@@ -640,13 +640,13 @@ describe('chip authenticity under the deployment policies', () => {
   it('under require, Retry reads again and a valid chip then goes on', async () => {
     settings.passiveAuthentication = 'require';
     captureByCamera(KIM);
-    let store: CscaTrustStore | undefined;
-    const { navigator, read } = await setUp(withSecurity({ sod: 'valid' }), { cscaTrust: async () => store });
+    const trusted: { store?: CscaTrustStore } = {};
+    const { navigator, read } = await setUp(withSecurity({ sod: 'valid' }), { cscaTrust: async () => trusted.store });
     const dialog = nextDialog(navigator);
     const reading = read();
     // Without its trust store the chip cannot be verified.
     const shown = await dialog;
-    store = await trust();
+    trusted.store = await trust();
     shown.answer(true);
     await reading;
     await vi.waitFor(() => expect(topPage(navigator)).toBe('face-guide'));
