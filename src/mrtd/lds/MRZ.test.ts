@@ -197,6 +197,13 @@ describe('MRZ dates of birth partly unknown', () => {
     expect(mrz.lastName).toBe('ERIKSSON');
   });
 
+  it('keeps a partly unknown date of birth of a TD1 zone too', () => {
+    const line2 = '7408<<' + MRZ.calculateCheckDigit('7408<<') + TD1.slice(37, 59);
+    const composite = TD1.slice(5, 30) + line2.slice(0, 7) + line2.slice(8, 15) + line2.slice(18, 29);
+    const mrz = new MRZ(bytes(TD1.slice(0, 30) + line2 + MRZ.calculateCheckDigit(composite) + TD1.slice(60)));
+    expect([mrz.version, mrz.birthDateField, mrz.dateOfBirth, mrz.firstName]).toEqual([MRZVersion.td1, '7408<<', undefined, 'ANNA MARIA']);
+  });
+
   it('gives a known date of birth both ways', () => {
     const mrz = new MRZ(bytes(TD3));
     expect([mrz.birthDateField, ymd(mrz.dateOfBirth!)]).toEqual(['740812', '1974-8-12']);
