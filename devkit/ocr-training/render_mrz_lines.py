@@ -10,6 +10,7 @@ import os
 import random
 from multiprocessing import Pool
 
+import numpy as np
 from PIL import Image, ImageDraw, ImageFilter, ImageFont
 
 from line_camera import paper, photograph
@@ -135,7 +136,34 @@ def render(text, rng, font_path):
             draw.text((pad_x + i * pitch, y), ch, font=font, fill=255)
     if slant_deg != 0:
         ink_layer = slant(ink_layer, slant_deg, pad_top + ascent)
+    if rng.random() < 0.4:
+        ink_layer = keystone(ink_layer, rng.uniform(0.84, 1.0), rng.random() < 0.5)
     return photograph(bg, ink_layer, rng, ascent + descent)
+
+
+def keystone(ink_layer, far_height, far_on_right):
+    """The line on a page turned against the camera: one end `far_height` as tall as the other, the
+    characters there closer together."""
+    w, h = ink_layer.size
+    top = h * (1 - far_height) / 2
+    near = [(0, 0), (0, h)]
+    far = [(w * (0.5 + far_height / 2), top), (w * (0.5 + far_height / 2), h - top)]
+    if far_on_right:
+        quad = [near[0], far[0], far[1], near[1]]
+    else:
+        quad = [(w - far[0][0], top), (w, 0), (w, h), (w - far[0][0], h - top)]
+    corners = [(0, 0), (w, 0), (w, h), (0, h)]
+    return ink_layer.transform(ink_layer.size, Image.PERSPECTIVE, perspective_coefficients(quad, corners), resample=Image.BILINEAR)
+
+
+def perspective_coefficients(output_quad, input_quad):
+    """PIL's eight coefficients that take each output corner to its input corner."""
+    rows, rhs = [], []
+    for (x, y), (u, v) in zip(output_quad, input_quad):
+        rows.append([x, y, 1, 0, 0, 0, -u * x, -u * y])
+        rows.append([0, 0, 0, x, y, 1, -v * x, -v * y])
+        rhs += [u, v]
+    return np.linalg.solve(np.array(rows, float), np.array(rhs, float)).tolist()
 
 
 def slant(ink_layer, degrees, baseline):
