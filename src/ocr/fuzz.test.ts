@@ -13,7 +13,7 @@ const KOR_LINE1 = 'PMKORHONG<<GILDONG<<<<<<<<<<<<<<<<<<<<<<<<<<';
 const KOR_LINE2 = 'M482S73169KOR9002144M3205161<<<<<<<<<<<<<<<4';
 const UTO_LINE1 = 'P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<';
 const UTO_LINE2 = 'L898902C36UTO7408122F1204159ZE184226B<<<<<10';
-const PRINTED = ['M482S7316', 'L898902C3', '15 OCT 2019', '15/10/2019', '06 1월/JAN 2020', '15 10월/OCT 2022', '한글성명', '홍길동', '성명'];
+const PRINTED = ['M482S7316', 'L898902C3', '15 OCT 2019', '15/10/2019', '06 1월/JAN 2020', '15 10월/OCT 2022', '05 FEB /FEV 09', '14 SEPT/SEPT 2019', '한글성명', '홍길동', '성명'];
 
 const DATE = /^\d{4}\.(0[1-9]|1[0-2])\.\d{2}$/;
 
@@ -36,7 +36,7 @@ const box: fc.Arbitrary<LineBox> = fc.record({ left: coordinate, top: coordinate
 const page = fc
   .tuple(
     fc.constantFrom([KOR_LINE1, 'M482S7316', KOR_LINE2], [UTO_LINE1, 'L898902C3', UTO_LINE2]).chain((lines) => fc.tuple(...lines.map(edited))),
-    fc.constantFrom(...PRINTED.slice(2, 6)).chain(edited),
+    fc.constantFrom(...PRINTED.slice(2, 8)).chain(edited),
     box,
   )
   .map(([lines, date, b]) => [...lines, date].map((t) => [t, b] as [string, LineBox]));
