@@ -16,6 +16,11 @@ export interface Settings {
   faceBase: string;
   faceAppKey: string;
   faceSecretKey: string;
+  /**
+   * The face service address is the deployment's own server, which adds the secret key on the way:
+   * the module sends none, and the build need not carry it.
+   */
+  faceViaOwnServer: boolean;
   compareThreshold: string;
   searchThreshold: string;
   /** Name of the host channel, agreed with the host application. */
@@ -63,6 +68,7 @@ export function settingsFromEnv(env: Env): Settings {
     faceBase: read(env, 'VITE_FACE_BASE'),
     faceAppKey: read(env, 'VITE_FACE_APP_KEY'),
     faceSecretKey: read(env, 'VITE_FACE_SECRET_KEY'),
+    faceViaOwnServer: read(env, 'VITE_FACE_VIA_OWN_SERVER') === 'true',
     compareThreshold: read(env, 'VITE_FACE_COMPARE_THRESHOLD'),
     searchThreshold: read(env, 'VITE_FACE_SEARCH_THRESHOLD'),
     channelName: read(env, 'VITE_CHANNEL_NAME'),

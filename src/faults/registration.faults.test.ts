@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 // Tests are not part of the bundle: the registration sequences meet the emulated servers over real
 // HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
@@ -12,9 +12,10 @@ import { registerMember } from '../join/registrationSequence';
 import { FACE_KEY_TRIES, type RegistrationServices } from '../join/registrationSteps';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
+import { FACE_TIME_LIMIT_MS, FaceNetworkManager, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
 import { JoinApi } from '../network/JoinApi';
-import { resetNetworkManager } from '../network/NetworkManager';
+import { resetNetworkManager, UPLOAD_TIME_LIMIT_MS } from '../network/NetworkManager';
+import { ManualTimer } from '../platform/manualTimer';
 import { settings } from '../settings';
 
 const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
@@ -483,5 +484,37 @@ describe('re-registration: the face key link', () => {
     await reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
     expect(host.records).toHaveLength(1);
     expect(keyAtRecord).toEqual([GlobalData.faceId]);
+  });
+});
+
+describe('member join: a server that never answers', () => {
+  it.each([
+    ['the file server holding an upload', 'file', held, UPLOAD_TIME_LIMIT_MS, () => tr('dialog_join_upload_passport_error')],
+    ['the file server stalling in an upload answer', 'file', { kind: 'stall' }, UPLOAD_TIME_LIMIT_MS, () => tr('dialog_join_upload_passport_error')],
+    ['the face service holding its answer', 'face', held, FACE_TIME_LIMIT_MS, () => tr('alert_error_timeOut')],
+    ['the face service stalling in its answer', 'face', { kind: 'stall' }, FACE_TIME_LIMIT_MS, () => tr('alert_error_timeOut')],
+  ] as [string, Server, Fault, number, () => string][])('%s: its limit ends the wait with its dialog; Save again succeeds', async (_, server, fault, limitMs, message) => {
+    captureSession(freshPassport('USA'));
+    const timer = new ManualTimer();
+    resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS, timer });
+    FaceNetworkManager.dropInstance({ timer });
+    const member = newMember();
+    await inject({ server, fault });
+    const saved = registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+    // Only the held request's limit is running.
+    await vi.waitFor(() => expect(timer.pendingMs).toEqual([limitMs]));
+    timer.advance(limitMs - 1);
+    expect(layerKinds(nav)).toEqual(['page', 'overlay']);
+    timer.advance(1);
+    await saved;
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    expect(dialogOnTop(nav)?.message).toBe(message());
+    expect(host.records).toEqual([]);
+
+    dialogOnTop(nav)?.answer(true);
+    await servers.lift();
+    const retried = registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+    await retried;
+    expect(host.records).toHaveLength(1);
   });
 });

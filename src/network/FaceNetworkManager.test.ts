@@ -336,3 +336,45 @@ describe('FaceNetworkManager without a reachable service', () => {
     },
   );
 });
+
+describe('FaceNetworkManager through the deployment\'s own server', () => {
+  let emulator: RunningServer;
+  let ownServer: RunningServer;
+  const secretsSeen: (string | null)[] = [];
+
+  beforeAll(async () => {
+    emulator = await serveOnLoopback(createFaceEmulator({ appKey: 'test-app', secretKey: 'server-side-secret' }));
+    // What a deployment runs: it adds the secret key the module does not have, and passes the rest on.
+    ownServer = await serveOnLoopback(async (request) => {
+      secretsSeen.push(request.headers.get('x-nhn-apikey'));
+      const url = new URL(request.url);
+      const headers = new Headers(request.headers);
+      headers.set('x-nhn-apikey', 'server-side-secret');
+      const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
+      return fetch(emulator.url.replace(/\/$/, '') + url.pathname + url.search, { method: request.method, headers, body });
+    });
+  });
+  afterAll(async () => {
+    settings.faceViaOwnServer = false;
+    await ownServer.close();
+    await emulator.close();
+  });
+
+  it('sends no secret key, and the calls work as before', async () => {
+    settings.faceViaOwnServer = true;
+    useFaceService(ownServer.url);
+    GlobalData.faceSecretKey = 'must-not-travel';
+    expect(await compare(astronaut, crop)).toBe('sucess');
+    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(astronaut), 'pk-own'))).toBe(true);
+    expect(await FaceNetworkManager.instance.deleteFace(GlobalData.faceId)).toBe('sucess');
+    expect(secretsSeen).toEqual([null, null, null]);
+  });
+
+  it('without the setting the secret key goes with every call', async () => {
+    settings.faceViaOwnServer = false;
+    useFaceService(ownServer.url);
+    secretsSeen.length = 0;
+    await compare(astronaut, crop);
+    expect(secretsSeen).toEqual(['test-secret']);
+  });
+});

@@ -3,7 +3,10 @@
 // Only a request that cannot be sent at all raises, as FaceRequestError.
 import { bytesToBase64 } from '../base64';
 import { GlobalData } from '../GlobalData';
+import { systemTimer, type Timer } from '../platform/timer';
 import { settings } from '../settings';
+import { readCappedBody } from './cappedBody';
+import { ANSWER_BYTE_LIMIT } from './NetworkManager';
 import { SUCCESS_MESSAGE } from './NetworkResult';
 
 /** The service's result codes, and the two the module uses itself for compare outcomes. */
@@ -32,7 +35,15 @@ export function faceErrorText(code: number): string {
   return faceErrorTexts.get(code) ?? `Unknown error code: ${code}`;
 }
 
-/** The request never reached the face service (no network, host unreachable). */
+/** Two images of a few hundred kB each, both ways, over a slow mobile network. */
+export const FACE_TIME_LIMIT_MS = 90_000;
+
+export interface FaceClientOptions {
+  timeLimitMs: number;
+  timer: Timer;
+}
+
+/** The request never reached the face service (no network, host unreachable), or got no answer in time. */
 export class FaceRequestError extends Error {
   constructor(operation: string, cause: unknown) {
     super(`${operation}: the face service could not be reached`, { cause });
@@ -119,16 +130,33 @@ function text(value: unknown): string {
   return value;
 }
 
+/** The body as text; null, an unreadable answer, when it passes the size limit or breaks off. */
+async function bodyText(response: Response, limit: AbortSignal): Promise<string | null> {
+  try {
+    return new TextDecoder().decode(await readCappedBody(response, ANSWER_BYTE_LIMIT));
+  } catch (error) {
+    if (limit.aborted) throw error;
+    return null;
+  }
+}
+
 function first(value: unknown): unknown {
   if (!Array.isArray(value) || value.length === 0) throw new MalformedAnswer();
   return value[0];
 }
 
+/** What came back: the status and the body's text, or a body too large to read. */
+interface FaceAnswer {
+  status: number;
+  text: string | null;
+}
+
 /** Reads the answer; `onSuccess` runs on "isSuccessful" true and may throw on a malformed "data". */
-async function readAnswer<T>(response: Response, onSuccess: (data: Json) => T): Promise<T | string> {
+function readAnswer<T>({ status, text }: FaceAnswer, onSuccess: (data: Json) => T): T | string {
   try {
-    const answer = object(JSON.parse(await response.text()));
-    if (response.status !== 200) return faceErrorText(integer(answer.resultCode));
+    if (text === null) throw new MalformedAnswer();
+    const answer = object(JSON.parse(text));
+    if (status !== 200) return faceErrorText(integer(answer.resultCode));
     const header = object(answer.header);
     if (!truth(header.isSuccessful)) return faceErrorText(integer(header.resultCode));
     return onSuccess(answer);
@@ -140,20 +168,33 @@ async function readAnswer<T>(response: Response, onSuccess: (data: Json) => T): 
 export class FaceNetworkManager {
   private static single: FaceNetworkManager | undefined;
 
+  private static nextOptions: Partial<FaceClientOptions> = {};
+
   /** The one instance, created on first use with the face service address then in the settings. */
   static get instance(): FaceNetworkManager {
-    return (FaceNetworkManager.single ??= new FaceNetworkManager(settings.faceBase));
+    return (FaceNetworkManager.single ??= new FaceNetworkManager(settings.faceBase, settings.faceViaOwnServer, FaceNetworkManager.nextOptions));
   }
 
-  /** Forgets the instance, so that the next use reads the settings again (new launch, tests). */
-  static dropInstance(): void {
+  /**
+   * Forgets the instance, so that the next use reads the settings again (new launch, tests). Tests
+   * may give the next instance a shorter limit or a timer of their own.
+   */
+  static dropInstance(options: Partial<FaceClientOptions> = {}): void {
     FaceNetworkManager.single = undefined;
+    FaceNetworkManager.nextOptions = options;
   }
 
   private readonly base: string;
+  private readonly options: FaceClientOptions;
 
-  private constructor(base: string) {
+  private constructor(
+    base: string,
+    /** The deployment's own server adds the secret key on the way, so the module sends none. */
+    private readonly viaOwnServer: boolean,
+    options: Partial<FaceClientOptions>,
+  ) {
     this.base = base.replace(/\/+$/, '');
+    this.options = { timeLimitMs: FACE_TIME_LIMIT_MS, timer: systemTimer, ...options };
   }
 
   /** The face group of the current server type. */
@@ -169,15 +210,24 @@ export class FaceNetworkManager {
     return this.address(`/groups/${encodeURIComponent(this.group)}${path}`);
   }
 
-  private async send(operation: string, method: 'POST' | 'DELETE', url: string, body?: unknown): Promise<Response> {
+  /** The answer, body included, within the time limit; FaceRequestError when none comes. */
+  private async send(operation: string, method: 'POST' | 'DELETE', url: string, body?: unknown): Promise<FaceAnswer> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (!this.viaOwnServer) headers['x-nhn-apikey'] = GlobalData.faceSecretKey;
+    const abort = new AbortController();
+    const stop = this.options.timer.after(this.options.timeLimitMs, () => abort.abort());
     try {
-      return await fetch(url, {
+      const response = await fetch(url, {
         method,
-        headers: { 'Content-Type': 'application/json', 'x-nhn-apikey': GlobalData.faceSecretKey },
+        headers,
         body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
       });
+      return { status: response.status, text: await bodyText(response, abort.signal) };
     } catch (cause) {
       throw new FaceRequestError(operation, cause);
+    } finally {
+      stop();
     }
   }
 

@@ -1,11 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: they run the client against the emulators over real HTTP.
 import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
 import { ApiWire, OUTER_PREFIX } from '../../devkit/server/api/wire';
 import { serveOnLoopback, type FetchHandler, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { settings } from '../settings';
-import { decodeAnswer, FAILED_TO_POST, getNetworkManager, NetworkManager, resetNetworkManager, TIME_OUT } from './NetworkManager';
+import { tr } from '../MyLanguage';
+import { ManualTimer } from '../platform/manualTimer';
+import { JoinApi } from './JoinApi';
+import {
+  ANSWER_BYTE_LIMIT,
+  decodeAnswer,
+  FAILED_TO_POST,
+  getNetworkManager,
+  NetworkManager,
+  resetNetworkManager,
+  TIME_OUT,
+  UPLOAD_TIME_LIMIT_MS,
+} from './NetworkManager';
 import { ReqBody, RequestData } from './RequestData';
 
 const wire = new ApiWire(settings);
@@ -142,7 +154,7 @@ describe('transport failures become texts', () => {
     expect((await getNetworkManager().getBasicVantrellApi(envelope('13'))).startsWith('{')).toBe(true);
   });
 
-  it('the upload has no time limit', async () => {
+  it('the upload is not bound by the limit of the API posts', async () => {
     resetNetworkManager({ apiTimeLimitMs: 300 });
     behaviour = delayed(1200);
     expect(await getNetworkManager().getMultipartApi('image/Passport/Face/', 'slow_face.jpg', JPEG)).toBe('0@업로드성공@slow_face.jpg');
@@ -207,5 +219,69 @@ describe('decodeAnswer', () => {
 
   it('fails on a charset it does not know', () => {
     expect(() => decodeAnswer(bytes, 'text/html; charset=x-unknown', 'latin1')).toThrow(RangeError);
+  });
+});
+
+describe('limits on what the servers send back', () => {
+  /**
+   * An answer four times the limit that counts what the server has sent of it (the sockets between
+   * hold a few MB more than the client has read).
+   */
+  const HUGE = 4 * ANSWER_BYTE_LIMIT;
+  function endlessAnswer() {
+    const taken = { bytes: 0 };
+    const chunk = new Uint8Array(64 * 1024).fill(0x41);
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        if (taken.bytes >= HUGE) return controller.close();
+        taken.bytes += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+    });
+    return { taken, answer: () => new Response(body, { headers: { 'content-type': 'text/html; charset=UTF-8' } }) };
+  }
+
+  it.each([
+    ['an API post', () => getNetworkManager().getBasicVantrellApi(envelope('13'))],
+    ['an upload', () => getNetworkManager().getMultipartApi('image/Passport/Face/', 'big.jpg', JPEG)],
+  ])('%s stops reading an answer past the size limit', async (_, send) => {
+    const { taken, answer } = endlessAnswer();
+    behaviour = async () => answer();
+    expect(await send()).toBe(`AnswerTooLargeError: the answer is larger than ${ANSWER_BYTE_LIMIT} bytes`);
+    expect(taken.bytes).toBeLessThan(HUGE / 2);
+  });
+
+  it('an operation meeting an answer past the size limit fails with the parsing text', async () => {
+    behaviour = async () => endlessAnswer().answer();
+    expect((await JoinApi.getMostNfc()).retMsg).toBe(tr('alert_error_parsing'));
+  });
+
+  it('an answer that declares a length past the limit is not read at all', async () => {
+    const { taken, answer } = endlessAnswer();
+    behaviour = async () => {
+      const endless = answer();
+      return new Response(endless.body, { headers: { 'content-length': String(ANSWER_BYTE_LIMIT + 1) } });
+    };
+    expect(await getNetworkManager().getBasicApi2(envelope('100000'))).toMatch(/^AnswerTooLargeError: /);
+    expect(taken.bytes).toBeLessThan(ANSWER_BYTE_LIMIT);
+  });
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['stops in the middle of its answer', async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('0@')) }))],
+  ])('an upload whose server %s fails as "timeOut" once its limit has passed', async (_, answer) => {
+    const timer = new ManualTimer();
+    resetNetworkManager({ timer });
+    let sent = false;
+    behaviour = async () => {
+      sent = true;
+      return answer();
+    };
+    const upload = getNetworkManager().getMultipartApi('image/Passport/Face/', 'held.jpg', JPEG);
+    await vi.waitFor(() => expect(sent).toBe(true));
+    timer.advance(UPLOAD_TIME_LIMIT_MS - 1);
+    expect(timer.pendingMs).toEqual([1]);
+    timer.advance(1);
+    expect(await upload).toBe(TIME_OUT);
   });
 });

@@ -1,11 +1,31 @@
 // Carries enciphered envelopes to the API server and images to the file server; answers come back as text.
 import { EncryptionEngine } from '../EncryptionEngine';
 import { GlobalData } from '../GlobalData';
+import { systemTimer, type Timer } from '../platform/timer';
 import { settings } from '../settings';
+import { readCappedBody } from './cappedBody';
 
 export const TIME_OUT = 'timeOut';
 export const FAILED_TO_POST = 'Failed to post data';
 export const API_TIME_LIMIT_MS = 30_000;
+/** One image, a few MB at most, over a slow mobile network. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+/** Far above any answer of the protocol (a long country list is a few MB), far below what exhausts memory. */
+export const ANSWER_BYTE_LIMIT = 16 * 1024 * 1024;
+
+export interface NetworkLimits {
+  apiTimeLimitMs: number;
+  uploadTimeLimitMs: number;
+  answerByteLimit: number;
+  timer: Timer;
+}
+
+const DEFAULT_LIMITS: NetworkLimits = {
+  apiTimeLimitMs: API_TIME_LIMIT_MS,
+  uploadTimeLimitMs: UPLOAD_TIME_LIMIT_MS,
+  answerByteLimit: ANSWER_BYTE_LIMIT,
+  timer: systemTimer,
+};
 
 /** The deciphered answer starts with a prefix of this length before its JSON. */
 const INNER_PREFIX_LENGTH = 11;
@@ -29,12 +49,11 @@ export function serverBases(serverType: string): ServerBases {
 
 export class NetworkManager {
   readonly bases: ServerBases;
+  private readonly limits: NetworkLimits;
 
-  constructor(
-    serverType: string,
-    private readonly apiTimeLimitMs: number = API_TIME_LIMIT_MS,
-  ) {
+  constructor(serverType: string, limits: Partial<NetworkLimits> = {}) {
     this.bases = serverBases(serverType);
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
   }
 
   getBasicVantrellApi(envelope: string): Promise<string> {
@@ -53,22 +72,14 @@ export class NetworkManager {
     return this.postEnvelope('getPassportCeritification.php', envelope);
   }
 
-  /** Multipart upload with no time limit; the answer is returned as the server wrote it. */
+  /** Multipart upload; the answer is returned as the server wrote it, "timeOut" past the upload limit. */
   async getMultipartApi(targetDir: string, saveFileName: string, image: Uint8Array): Promise<string> {
-    try {
-      const form = new FormData();
-      form.append('targetDir', targetDir);
-      form.append('saveFileName', saveFileName);
-      form.append('fileToUpload', new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'upload.jpg');
-      const response = await fetch(this.bases.file + 'fileUploadenc.php', { method: 'POST', body: form });
-      if (response.status !== 200) {
-        await response.body?.cancel();
-        return FAILED_TO_POST;
-      }
-      return decodeAnswer(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'), 'utf-8');
-    } catch (error) {
-      return describeError(error);
-    }
+    const form = new FormData();
+    form.append('targetDir', targetDir);
+    form.append('saveFileName', saveFileName);
+    form.append('fileToUpload', new Blob([image as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), 'upload.jpg');
+    const answer = await this.post(this.bases.file + 'fileUploadenc.php', form, this.limits.uploadTimeLimitMs, 'utf-8');
+    return answer.kind === 'text' ? answer.text : answer.failure;
   }
 
   /**
@@ -76,29 +87,11 @@ export class NetworkManager {
    * 11-character prefixes are dropped. Every failure comes back as a text, never as an exception.
    */
   private async postEnvelope(fileName: string, envelope: string): Promise<string> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.apiTimeLimitMs);
     try {
       const parmData = await new EncryptionEngine().encryptCBC(envelope.replaceAll('\\', ''));
-      let text: string;
-      try {
-        const response = await fetch(this.bases.api + fileName, {
-          method: 'POST',
-          body: new URLSearchParams({ parmData }),
-          signal: abort.signal,
-        });
-        if (response.status !== 200) {
-          await response.body?.cancel();
-          return FAILED_TO_POST;
-        }
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        text = decodeAnswer(bytes, response.headers.get('content-type'), 'latin1');
-      } catch (error) {
-        return abort.signal.aborted ? TIME_OUT : describeError(error);
-      } finally {
-        clearTimeout(timer);
-      }
-      const plain = await new EncryptionEngine().decryptCBC(text);
+      const answer = await this.post(this.bases.api + fileName, new URLSearchParams({ parmData }), this.limits.apiTimeLimitMs, 'latin1');
+      if (answer.kind === 'failure') return answer.failure;
+      const plain = await new EncryptionEngine().decryptCBC(answer.text);
       if (plain.length < INNER_PREFIX_LENGTH) {
         return `AnswerError: the deciphered answer has ${plain.length} characters, fewer than its prefix`;
       }
@@ -107,7 +100,28 @@ export class NetworkManager {
       return describeError(error);
     }
   }
+
+  /** A POST whose answer, body included, must come within `limitMs` and within the size limit. */
+  private async post(url: string, body: BodyInit, limitMs: number, charset: 'latin1' | 'utf-8'): Promise<PostAnswer> {
+    const abort = new AbortController();
+    const stop = this.limits.timer.after(limitMs, () => abort.abort());
+    try {
+      const response = await fetch(url, { method: 'POST', body, signal: abort.signal });
+      if (response.status !== 200) {
+        await response.body?.cancel();
+        return { kind: 'failure', failure: FAILED_TO_POST };
+      }
+      const bytes = await readCappedBody(response, this.limits.answerByteLimit);
+      return { kind: 'text', text: decodeAnswer(bytes, response.headers.get('content-type'), charset) };
+    } catch (error) {
+      return { kind: 'failure', failure: abort.signal.aborted ? TIME_OUT : describeError(error) };
+    } finally {
+      stop();
+    }
+  }
 }
+
+type PostAnswer = { kind: 'text'; text: string } | { kind: 'failure'; failure: string };
 
 const LATIN1_LABELS = new Set(['latin1', 'l1', 'iso-8859-1', 'iso8859-1', 'iso_8859-1', 'iso-ir-100']);
 
@@ -131,19 +145,19 @@ function describeError(error: unknown): string {
 }
 
 let shared: NetworkManager | null = null;
-let sharedTimeLimitMs = API_TIME_LIMIT_MS;
+let sharedLimits: Partial<NetworkLimits> = {};
 
 /** The launch's one manager, created on first use from the session's server type. */
 export function getNetworkManager(): NetworkManager {
-  shared ??= new NetworkManager(GlobalData.serverType, sharedTimeLimitMs);
+  shared ??= new NetworkManager(GlobalData.serverType, sharedLimits);
   return shared;
 }
 
 /**
  * Drops the manager so that the next use reads the server type and settings again (a new launch).
- * Tests may give the next manager a shorter limit than the 30 seconds of the API posts.
+ * Tests may give the next manager shorter limits or a timer of their own.
  */
-export function resetNetworkManager(options: { apiTimeLimitMs?: number } = {}): void {
+export function resetNetworkManager(limits: Partial<NetworkLimits> = {}): void {
   shared = null;
-  sharedTimeLimitMs = options.apiTimeLimitMs ?? API_TIME_LIMIT_MS;
+  sharedLimits = limits;
 }
