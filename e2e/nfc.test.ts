@@ -91,6 +91,22 @@ describe('chip reading through the harness', () => {
     await page.close();
   }, 60_000);
 
+  it.each([
+    ['a chip that takes PACE only', 'only'],
+    ['a chip that refuses the PACE mapping (read with BAC)', 'refusesMapping'],
+  ])('%s is read and the flow goes on', async (_case, pace) => {
+    const { page, frame } = await harnessOnScanGuide();
+    await page.click('.virtual-chip summary');
+    await page.selectOption('select[name="chip-pace"]', pace);
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    expect(await session(frame)).toMatchObject({ surname: 'KIM', ePassport: '1' });
+    expect(await chipStatus(page)).toContain('read');
+    await page.close();
+  }, 60_000);
+
   it('the wrong passport on the phone: the key error sends the user back to the camera', async () => {
     const { page, frame } = await harnessOnScanGuide();
     await page.selectOption('select[name="chip-specimen"]', 'KOR-2');

@@ -21,6 +21,7 @@ describe('npm run chip', () => {
     const { status, stdout } = runChip('read', '--specimen', 'KOR-1', '--out', out, '--bit-rate', '424');
     expect(status).toBe(0);
     expect(stdout).toContain('PACE:        id-PACE-ECDH-GM-AES-CBC-CMAC-128 (0.4.0.127.0.7.2.2.4.2.2), version 2, parameter id 13');
+    expect(stdout).toContain('Access:      id-PACE-ECDH-GM-AES-CBC-CMAC-128');
     expect(stdout).toContain('Data groups: DG1, DG2 (LDS 0107)');
     expect(stdout).toContain('Name:        KIM, MINJUN');
     expect(stdout).toMatch(/Portrait: {4}JPEG, (\d+) bytes/);
@@ -50,8 +51,8 @@ describe('npm run chip', () => {
 });
 
 describe('npm run chip -- read --json', () => {
-  const shape = (passive: string, active: string) => ({
-    access: 'BAC',
+  const shape = (passive: string, active: string, access = 'id-PACE-ECDH-GM-AES-CBC-CMAC-128') => ({
+    access,
     passive: { status: passive, detail: expect.any(String) },
     active: { status: active, detail: expect.any(String) },
     portrait: { format: 'jpeg', bytes: expect.any(Number) },
@@ -81,6 +82,16 @@ describe('npm run chip -- read --json', () => {
     expect(JSON.parse(stdout)).toEqual(shape(passive, active));
   });
 
+  it.each([
+    ['off', 'BAC'],
+    ['refuse-mapping', 'BAC'],
+    ['only', 'id-PACE-ECDH-GM-AES-CBC-CMAC-128'],
+  ])('--pace %s opens the chip with %s', (pace, access) => {
+    const { status, stdout } = runChip('read', '--json', '--pace', pace);
+    expect(status).toBe(0);
+    expect(JSON.parse(stdout)).toEqual(shape('valid', 'unsupported', access));
+  });
+
   it('trusts the folder given instead of the test CSCA', () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), 'trust-'));
     writeFileSync(path.join(folder, 'foreign.cer'), certificateDer(testPki().foreignCsca));
@@ -90,7 +101,7 @@ describe('npm run chip -- read --json', () => {
     expect(own.passive.status).toBe('untrusted');
   });
 
-  it.each([[['--sod', 'forged']], [['--aa', 'dsa']], [['--trust', '/nonexistent/trust']]])('refuses %j', (args) => {
+  it.each([[['--sod', 'forged']], [['--aa', 'dsa']], [['--pace', 'im']], [['--trust', '/nonexistent/trust']]])('refuses %j', (args) => {
     const { status, stderr } = runChip('read', '--json', ...args);
     expect(status).not.toBe(0);
     expect(stderr).toMatch(/^chip: /m);

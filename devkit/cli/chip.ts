@@ -2,6 +2,7 @@
 // Usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>]
 //          [--specimen <id>] [--bit-rate 106|212|424|848] [--reveal] [--trust <file or folder>] [--json]
 //          [--sod valid|altered|foreign-signer|expired-signer|none] [--aa none|rsa|ecdsa|wrong-key]
+//          [--pace with-bac|only|off|refuse-mapping]
 // Without --reader it reads an emulated chip holding a specimen passport (devkit/passport), signed by
 // the devkit's test PKI, whose CSCA it trusts unless --trust names another; with --reader it reads a
 // real passport on a contactless PC/SC reader. --json prints one object and nothing else on stdout.
@@ -11,7 +12,7 @@ import type { NfcPlugin } from '../../src/mrtd/com/nfcPlugin';
 import { DgTag } from '../../src/mrtd/lds/df1/DgTag';
 import { MRZ } from '../../src/mrtd/lds/MRZ';
 import { CountingNfc } from '../chip/countingNfc';
-import { DEFAULT_TIME_MODEL, emulatedPassport, readChip, type ChipRead, type EmulatedNfc } from '../chip/index';
+import { DEFAULT_TIME_MODEL, emulatedPassport, readChip, type ChipBehaviour, type ChipRead, type EmulatedNfc } from '../chip/index';
 import { PcscNfc, listPcscReaders } from '../chip/pcscNfc';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import { masterList, testPki } from '../chip/testPki';
@@ -20,7 +21,7 @@ import { loadTrustStore } from './trustFiles';
 
 const USAGE =
   'usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>] [--specimen <id>] [--bit-rate <kbit/s>] [--reveal]\n' +
-  '                            [--trust <master list, certificate or folder>] [--json] [--sod <kind>] [--aa <kind>]\n' +
+  '                            [--trust <master list, certificate or folder>] [--json] [--sod <kind>] [--aa <kind>] [--pace <kind>]\n' +
   '       npm run chip -- readers';
 
 function fail(message: string, code = 1): never {
@@ -43,6 +44,7 @@ const { values, positionals } = (() => {
         json: { type: 'boolean', default: false },
         sod: { type: 'string', default: 'valid' },
         aa: { type: 'string', default: 'none' },
+        pace: { type: 'string', default: 'with-bac' },
       },
     });
   } catch (e) {
@@ -77,6 +79,13 @@ const SOD_KNOBS: Readonly<Record<string, SodKnob>> = {
   none: 'none',
 };
 const AA_KNOBS: Readonly<Record<string, ActiveAuthenticationKnob>> = { none: 'none', rsa: 'rsa', ecdsa: 'ecdsa', 'wrong-key': 'wrongKey' };
+/** How the emulated chip takes PACE: with BAC beside it, alone, not at all, or refusing the mapping step. */
+const PACE_KNOBS: Readonly<Record<string, ChipBehaviour>> = {
+  'with-bac': { pace: 'withBac' },
+  only: { pace: 'only' },
+  off: { pace: 'off' },
+  'refuse-mapping': { paceRefusesMapping: true },
+};
 
 function knob<T>(table: Readonly<Record<string, T>>, option: string, value: string): T {
   const found = table[value];
@@ -98,6 +107,7 @@ function report(read: ChipRead, real: boolean): void {
       ? `PACE:        ${pace.protocol.readableName} (${pace.protocol.identifierString}), version ${pace.version}, parameter id ${pace.parameterId ?? 'none'}${pace.isPaceDomainParameterSupported ? '' : ' (not supported)'}`
       : `PACE:        ${read.cardAccess ? 'no protocol this reader knows' : 'no EF.CardAccess this reader can use'}`,
   );
+  console.log(`Access:      ${read.access}`);
   console.log(`Data groups: ${[...read.com.dgTags].map(dataGroupName).join(', ')} (LDS ${read.com.version})`);
   const mrz = read.dg1?.mrz;
   if (mrz) {
@@ -131,7 +141,7 @@ function jsonReport(read: ChipRead, real: boolean): object {
     dateOfExpiry: shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real),
   };
   return {
-    access: 'BAC',
+    access: read.access,
     passive: read.authenticity?.passive,
     active: read.authenticity?.active,
     portrait: image ? { format: portraitFormat(image), bytes: image.length } : null,
@@ -159,7 +169,8 @@ async function read(): Promise<void> {
     const specimen = await specimenChip(values.specimen);
     line2 ??= specimen.mrzLines[1];
     const security = { sod: knob(SOD_KNOBS, 'sod', values.sod), activeAuthentication: knob(AA_KNOBS, 'aa', values.aa) };
-    emulated = emulatedPassport({ ...specimen, security }, { field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
+    const behaviour = knob(PACE_KNOBS, 'pace', values.pace);
+    emulated = emulatedPassport({ ...specimen, security }, { behaviour, field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
     plugin = emulated;
     console.log(`Emulated chip of specimen ${values.specimen}`);
   }

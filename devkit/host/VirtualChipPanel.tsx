@@ -13,6 +13,20 @@ const SETTINGS: readonly [NfcSetting, string][] = [
 
 const LARGEST_LENGTHS = [256, 112, 96, 40];
 
+/** How the chip takes PACE with the protocol its EF.CardAccess names. */
+const PACE_CHOICES = {
+  withBac: { label: 'with BAC', quirks: { pace: undefined, paceRefusesMapping: undefined } },
+  only: { label: 'only (BAC refused)', quirks: { pace: 'only', paceRefusesMapping: undefined } },
+  off: { label: 'off (BAC only)', quirks: { pace: 'off', paceRefusesMapping: undefined } },
+  refusesMapping: { label: 'mapping refused', quirks: { pace: undefined, paceRefusesMapping: true } },
+} as const satisfies Record<string, { label: string; quirks: Partial<ChipQuirks> }>;
+type PaceChoice = keyof typeof PACE_CHOICES;
+
+function paceChoice(quirks: ChipQuirks): PaceChoice {
+  if (quirks.paceRefusesMapping) return 'refusesMapping';
+  return quirks.pace === 'only' || quirks.pace === 'off' ? quirks.pace : 'withBac';
+}
+
 function number(text: string): number | undefined {
   const n = Number.parseInt(text, 10);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
@@ -98,6 +112,16 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
         <label className="check">
           <input type="checkbox" checked={quirks.endOfFileWarning ?? false} onChange={(e) => setQuirk({ endOfFileWarning: e.target.checked || undefined })} />
           62 82 at the end of a file
+        </label>
+        <label>
+          <span>PACE</span>
+          <select name="chip-pace" value={paceChoice(quirks)} onChange={(e) => setQuirk(PACE_CHOICES[e.target.value as PaceChoice].quirks)}>
+            {Object.entries(PACE_CHOICES).map(([value, { label }]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
         </label>
         <label>
           <span>EXTERNAL AUTH.</span>
