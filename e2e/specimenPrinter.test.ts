@@ -16,13 +16,15 @@ afterAll(async () => {
 });
 
 describe('specimen printer in Chromium', () => {
-  it('prints the KOR-1 data page and portrait as Node does', async () => {
+  // KOR-1: the usual Korean design; KOR-8: rounded Hangul faces, a rosette behind the name, a slanted MRZ;
+  // CAN: a serif face and a light MRZ print, thinned on a layer of its own.
+  it.each(['KOR-1', 'KOR-8', 'CAN'])('prints the %s data page and portrait as Node does', async (id) => {
     const page = await browser.newPage();
     await page.goto(new URL('devkit/host/index.html', inject('harnessUrl')).href);
     // A string, so that the test runner leaves the browser's own dynamic import alone.
     const printed: { layout: DataPageLayout; png: number[]; portraitHead: number[] } = await page.evaluate(`(async () => {
       const printer = await import('/devkit/passport/browser.ts');
-      const specimen = printer.specimenById('KOR-1');
+      const specimen = printer.specimenById(${JSON.stringify(id)});
       const { layout } = await printer.renderDataPage(specimen);
       const png = await printer.dataPagePng(specimen);
       const portrait = await printer.portraitJpeg(specimen);
@@ -30,12 +32,13 @@ describe('specimen printer in Chromium', () => {
     })()`);
     await page.close();
 
-    const node = await dataPageImage(specimenById('KOR-1'));
+    const specimen = specimenById(id);
+    const node = await dataPageImage(specimen);
     expect(printed.layout.mrz[1].left).toBeCloseTo(node.layout.mrz[1].left, 0);
     expect(printed.layout.mrz[1].right).toBeCloseTo(node.layout.mrz[1].right, 0);
-    const name = (layout: DataPageLayout) => layout.texts.find((t) => t.role === 'koreanName')!;
-    expect(name(printed.layout).text).toBe('김민준');
-    expect(Math.abs(name(printed.layout).box.right - name(node.layout).box.right)).toBeLessThan(3);
+    const name = (layout: DataPageLayout) => layout.texts.find((t) => t.role === 'koreanName');
+    expect(name(printed.layout)?.text).toBe(specimen.koreanName);
+    if (specimen.koreanName) expect(Math.abs(name(printed.layout)!.box.right - name(node.layout)!.box.right)).toBeLessThan(3);
     expect(printed.portraitHead).toEqual([0xff, 0xd8, 0xff]);
 
     const image = PNG.sync.read(Buffer.from(printed.png));
