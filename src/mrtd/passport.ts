@@ -101,6 +101,7 @@ export class Passport {
         if (endsTheAttempt(e)) throw this.mapped(e);
         this._log.warning(`PACE failed (${e instanceof Error ? e.name : typeof e}), trying BAC`);
         paceFailure = e;
+        this.api.icc.sm?.wipe();
         this.api.icc.sm = undefined;
       }
     }
