@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { concatBytes } from '../../src/mrtd/extension/bytes';
 import { PACE_PROTOCOLS } from '../../src/mrtd/lds/oie';
+import { TLV } from '../../src/mrtd/lds/tlv';
 import { BAC_ACCESS } from '../../src/mrtd/passport';
 import { AES_SMCipher } from '../../src/mrtd/proto/aesSMCipher';
 import { CommandAPDU } from '../../src/mrtd/proto/iso7816/commandAPDU';
@@ -9,6 +11,7 @@ import { AESSSC } from '../../src/mrtd/proto/ssc';
 import { NfcProviderError, PassportError, SMError } from '../../src/mrtd/types/chipErrors';
 import { CardSession } from './cardSession';
 import { parseCommand } from './commandApdu';
+import { encodePaceInfo } from './contents';
 import { emulatedPassport, readChip, type ChipBehaviour, type EmulatedNfc, type PaceInfoSpec } from './index';
 import { MRZ_LINES, PORTRAIT_20K, testSpecimen } from './testSpecimen';
 
@@ -66,6 +69,13 @@ describe('PACE against the emulated chip', () => {
     const read = await expectWholeRead(field);
     expect(read.access).toBe(nameOf(protocol));
     expect(instructions).not.toContain(0x82);
+  });
+
+  it('runs the first protocol it knows of a chip that offers integrated mapping first', async () => {
+    const gm = pace(ECDH_GM_AES_128, 13);
+    const cardAccess = TLV.encode(0x31, concatBytes(encodePaceInfo(pace('0.4.0.127.0.7.2.2.4.4.2', 13)), encodePaceInfo(gm)));
+    const field = emulatedPassport({ ...testSpecimen(), paceInfo: gm, cardAccess }, { behaviour: { pace: 'only' } });
+    expect((await expectWholeRead(field)).access).toBe(nameOf(ECDH_GM_AES_128));
   });
 
   it('reads a chip that refuses BAC', async () => {

@@ -36,13 +36,18 @@ const SW_63CF = new StatusWord(0x63, 0xcf);
 /** The access protocol of a session opened by Basic Access Control. */
 export const BAC_ACCESS = 'BAC';
 
-/** The PACE protocol EF.CardAccess names, when this stack runs it (generic mapping, standardized parameters). */
+/**
+ * The first PACE protocol EF.CardAccess names that this stack runs (generic mapping, standardized
+ * parameters); a chip may offer several.
+ */
 export function paceChoiceOf(cardAccess: EfCardAccess | undefined): PaceChoice | undefined {
-  const info = cardAccess?.paceInfo;
-  // Without a parameter id the chip's domain parameters are its own (PACEDomainParameterInfo).
-  if (info?.parameterId === undefined) return undefined;
-  const choice = { protocol: info.protocol, parameterId: info.parameterId };
-  return paceGroupOf(choice) ? choice : undefined;
+  for (const info of cardAccess?.paceInfos ?? []) {
+    // Without a parameter id the chip's domain parameters are its own (PACEDomainParameterInfo).
+    if (info.parameterId === undefined) continue;
+    const choice = { protocol: info.protocol, parameterId: info.parameterId };
+    if (paceGroupOf(choice)) return choice;
+  }
+  return undefined;
 }
 
 /** Failures after which BAC is not tried: a wrong password, a lost tag, a fault of the program. */
