@@ -122,3 +122,46 @@ describe('chip reading through the harness', () => {
     await page.close();
   }, 60_000);
 });
+
+describe('chip authenticity through the harness', () => {
+  /** The harness's chip with another EF.SOD, and the module's passive authentication policy. */
+  async function withSod(page: Page, frame: Frame, sod: string, policy: string): Promise<void> {
+    await page.click('.virtual-chip summary');
+    await page.selectOption('select[name="chip-sod"]', sod);
+    await expect.poll(() => page.textContent('[data-testid="chip-security"]')).toContain(`EF.SOD ${sod}`);
+    await frame.evaluate(`import('/src/settings.ts').then(({ settings }) => { settings.passiveAuthentication = ${JSON.stringify(policy)}; })`);
+  }
+
+  it('under require, altered chip data ends the read with Retry and Cancel, and nothing of it is stored', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await withSod(page, frame, 'altered', 'require');
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    const dialog = frame.locator('.dialog-card');
+    await expect.poll(() => dialog.textContent(), { timeout: 20_000 }).toContain('The passport chip could not be verified as issued by its country.');
+    const values = await session(frame);
+    expect(values).toMatchObject({ surname: 'KIM-CAMERA', faceBytes: 4 });
+    expect(values.ePassport).not.toBe('1');
+    // Retry reads the chip again, which is no better.
+    await dialog.locator('button:has-text("Retry")').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count(), { timeout: 20_000 }).toBe(1);
+    expect(await chipStatus(page)).toContain('failed: The passport chip could not be verified');
+    await dialog.locator('button:has-text("Cancel")').click();
+    await page.waitForSelector('[data-testid="module-closed"]');
+    await page.close();
+  }, 90_000);
+
+  it('under report, the same chip goes on as before', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await withSod(page, frame, 'altered', 'report');
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    const outcome = await frame.evaluate(`import('/src/GlobalData.ts').then(({ GlobalData }) => GlobalData.chipAuthenticity.passive.status)`);
+    expect(outcome).toBe('altered');
+    await page.close();
+  }, 60_000);
+});

@@ -2,6 +2,7 @@
 // reach, whether it is held to the phone, and the chip's quirks.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { SPECIMENS } from '../passport/specimens';
+import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
 import { DEFAULT_CHIP_SPECIMEN, specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
 
@@ -26,6 +27,21 @@ function paceChoice(quirks: ChipQuirks): PaceChoice {
   if (quirks.paceRefusesMapping) return 'refusesMapping';
   return quirks.pace === 'only' || quirks.pace === 'off' ? quirks.pace : 'withBac';
 }
+
+const SOD_KINDS: readonly [SodKnob, string][] = [
+  ['valid', 'signed, trusted'],
+  ['altered', 'data altered'],
+  ['foreignSigner', 'foreign signer'],
+  ['expiredSigner', 'expired signer'],
+  ['none', 'none'],
+];
+
+const ACTIVE_AUTHENTICATION_KINDS: readonly [ActiveAuthenticationKnob, string][] = [
+  ['ecdsa', 'ECDSA key'],
+  ['rsa', 'RSA key'],
+  ['wrongKey', 'wrong key (a clone)'],
+  ['none', 'none'],
+];
 
 function number(text: string): number | undefined {
   const n = Number.parseInt(text, 10);
@@ -88,6 +104,9 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
       </div>
       <p className="chip-status" data-testid="chip-status">
         {loadError || chipStatus(state)}
+      </p>
+      <p className="chip-status" data-testid="chip-security">
+        {state.security ? `EF.SOD ${state.security.sod ?? 'valid'}, DG15 ${state.security.activeAuthentication ?? 'none'}` : 'no EF.SOD'}
       </p>
       <details>
         <summary>Quirks</summary>
@@ -156,6 +175,30 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
             onChange={(e) => setContentsQuirks({ ...contentsQuirks, noCardAccess: e.target.checked })}
           />
           no EF.CardAccess
+        </label>
+        <label>
+          <span>EF.SOD</span>
+          <select name="chip-sod" value={contentsQuirks.sod ?? 'valid'} onChange={(e) => setContentsQuirks({ ...contentsQuirks, sod: e.target.value as SodKnob })}>
+            {SOD_KINDS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          <span>DG15</span>
+          <select
+            name="chip-active-authentication"
+            value={contentsQuirks.activeAuthentication ?? 'ecdsa'}
+            onChange={(e) => setContentsQuirks({ ...contentsQuirks, activeAuthentication: e.target.value as ActiveAuthenticationKnob })}
+          >
+            {ACTIVE_AUTHENTICATION_KINDS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
         </label>
       </details>
     </div>

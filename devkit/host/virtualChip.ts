@@ -4,6 +4,7 @@
 import type { NfcAvailability, NfcPlugin, NfcTag } from '../../src/mrtd/com/nfcPlugin';
 import { ISO7816_TAG } from '../../src/mrtd/com/nfcPlugin';
 import { buildChipFiles, type ChipContentsSpec } from '../chip/contents';
+import type { ChipSecuritySpec } from '../chip/securityFiles';
 import { EmulatedChip, type ChipBehaviour } from '../chip/emulatedChip';
 import { DEFAULT_TIME_MODEL, exchangeMs } from '../chip/timeModel';
 import { HostMethodError, type MethodHandler } from './harnessHost';
@@ -29,6 +30,8 @@ export interface VirtualChipState {
   exchanges: number;
   /** The texts of the last finish. */
   finished: { alertMessage: string | null; errorMessage: string | null } | null;
+  /** What the inserted chip's EF.SOD and DG15 are. */
+  security: ChipSecuritySpec | null;
 }
 
 const TAG_ID = '04a1b2c3d4e5f6';
@@ -56,6 +59,7 @@ export class VirtualChip implements NfcPlugin {
     polling: false,
     exchanges: 0,
     finished: null,
+    security: null,
   };
   private contents: ChipContentsSpec | undefined;
   private chip: EmulatedChip | undefined;
@@ -85,7 +89,7 @@ export class VirtualChip implements NfcPlugin {
   insert(specimenId: string, contents: ChipContentsSpec): void {
     this.contents = contents;
     this.chip = new EmulatedChip(buildChipFiles(contents), contents.mrzLines, this.state.quirks);
-    this.update({ specimenId, active: false });
+    this.update({ specimenId, active: false, security: contents.security ?? null });
   }
 
   setQuirks(quirks: ChipQuirks): void {

@@ -1,6 +1,8 @@
 // Chip contents of a specimen passport, built in the harness page: its MRZ, its printed portrait as
-// the chip's DG2 and a PACEInfo as current passports carry.
+// the chip's DG2, a PACEInfo as current passports carry, EF.SOD from the devkit's test PKI and an
+// active authentication key.
 import type { ChipContentsSpec } from '../chip/contents';
+import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import { PORTRAIT_SIZE } from '../passport/portrait';
 import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
 
@@ -12,6 +14,10 @@ export interface ContentsQuirks {
   noCardAccess?: boolean;
   /** The portrait at the highest JPEG quality: a DG2 several times larger. */
   largeDg2?: boolean;
+  /** Default: signed by the test document signer the harness trusts. */
+  sod?: SodKnob;
+  /** Default: an ECDSA key. */
+  activeAuthentication?: ActiveAuthenticationKnob;
 }
 
 /** id-PACE-ECDH-GM-AES-CBC-CMAC-128 over BrainpoolP256r1. */
@@ -23,5 +29,6 @@ export async function specimenChipContents(id: string, quirks: ContentsQuirks = 
     mrzLines: mrzLines(specimen),
     portrait: { data: await portraitJpeg(specimen, quirks.largeDg2 ? 100 : 90), ...PORTRAIT_SIZE },
     paceInfo: quirks.noCardAccess ? undefined : PACE_INFO,
+    security: { sod: quirks.sod ?? 'valid', activeAuthentication: quirks.activeAuthentication ?? 'ecdsa' },
   };
 }
