@@ -1,8 +1,9 @@
 // Korean passports print the holder's name in Hangul under its label "한글성명", at a place that differs
 // from one generation of the booklet to the next (the text column under the given names, under the
 // portrait, beside another field). The finder looks for it over the whole visual zone: rows of print
-// with a row flush under them are read by the Hangul line model until one reads as the label and the
-// row under it as a name. Sizes come from the MRZ, whose print ICAO fixes, so nothing depends on one
+// the size of a name, with the row flush above them (or, for a label too pale to show as ink, the
+// place above them), are read by the Hangul line model until the upper reads as the label and the
+// row as a name. Sizes come from the MRZ, whose print ICAO fixes, so nothing depends on one
 // page design.
 import { crop, type GrayImage, type PixelRect } from './grayImage';
 import type { LineReader } from './ctcLineReader';
@@ -27,9 +28,25 @@ const PRINT = { min: 0.35, max: 2.2 } as const;
  */
 const NAME_GAP = 1.5;
 const FLUSH = 0.6;
-/** Width over height of the label's four square syllables: rows of that shape are read first. */
+/** Width over height of the label's four square syllables and of a three-syllable name: read first. */
 const LABEL_ASPECT = 4.2;
-/** Label rows read at most per frame; a page has a dozen fields with a value under their label. */
+const NAME_ASPECT = 3;
+/** A name is printed at least this many MRZ pitches tall; labels may be smaller. */
+const NAME_HEIGHT = 0.6;
+/** Height of the place looked at above a name for a label not found as a row, in name heights. */
+const LABEL_PLACE = 1.2;
+/** Faint print is darker than this share of the paper around it, and at least this many pixels tall. */
+const FAINT_INK_RATIO = 0.88;
+const FAINT_MIN_ROWS = 4;
+/**
+ * Crops read, as slack around an ink box in shares of its height (across, down): the slack the line
+ * model was trained with, and a tighter one for a second look at the name.
+ */
+const CROPS: ReadonlyArray<readonly [number, number]> = [
+  [0.4, 0.3],
+  [0.15, 0.1],
+];
+/** Labels read at most per frame; a page has a dozen fields with a value under their label. */
 const MAX_READS = 24;
 /** Characters of an MRZ line; its length gives the pitch of the print. */
 const MRZ_CHARACTERS = 44;
@@ -66,27 +83,115 @@ export function labelText(reading: string): string | null {
   return reading.length >= LABEL.length && editDistance(reading, LABEL) <= LABEL_SLACK ? LABEL : null;
 }
 
-/** The nearest row under `label` that starts flush with it, if any. */
-function rowUnder(label: PixelRect, rows: PixelRect[]): PixelRect | undefined {
+/** A row of print that may be a name: as large as a field's value, and a few syllables wide. */
+function mayBeName(row: PixelRect, pitch: number): boolean {
+  const aspect = (row.right - row.left) / height(row);
+  return height(row) >= NAME_HEIGHT * pitch && aspect >= 1.2 && aspect <= 8;
+}
+
+/** The nearest row above `name` that it starts flush under, if any. */
+function rowAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
   let best: PixelRect | undefined;
   for (const row of rows) {
-    const size = Math.max(height(label), height(row));
-    const gap = row.top - label.bottom;
-    if (gap < -0.25 * height(label) || gap > NAME_GAP * size) continue;
-    if (Math.abs(row.left - label.left) > FLUSH * size || height(row) < 0.6 * height(label)) continue;
-    if (!best || row.top < best.top) best = row;
+    const size = Math.max(height(row), height(name));
+    const gap = name.top - row.bottom;
+    if (row === name || gap < -0.25 * height(row) || gap > NAME_GAP * size) continue;
+    if (Math.abs(name.left - row.left) > FLUSH * size || height(name) < 0.6 * height(row)) continue;
+    if (!best || row.bottom > best.bottom) best = row;
   }
   return best;
 }
 
-/** An ink box with the slack the Hangul line model was trained with, inside the image. */
-function withSlack(row: PixelRect, image: GrayImage): PixelRect {
-  const h = height(row);
+/**
+ * Where the label of a name without a row found above it would stand: a label printed pale and small
+ * may not come out as ink at the page's scale. The place stops at any print above it.
+ */
+function placeAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
+  const h = height(name);
+  const place = { left: name.left - 0.2 * h, top: name.top - LABEL_PLACE * h, right: name.left + Math.max(name.right - name.left, 2.5 * h), bottom: name.top };
+  for (const row of rows) {
+    const across = Math.min(row.right, place.right) - Math.max(row.left, place.left);
+    if (across > 0 && row.bottom <= name.top && row.bottom > place.top) place.top = row.bottom;
+  }
+  return place.bottom - place.top >= 0.35 * h ? place : undefined;
+}
+
+/**
+ * The ink box of the print lowest in `place`, judged against the place's own paper: pale print that
+ * the page-wide mask lost still is darker than the paper right around it.
+ */
+export function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined {
+  const left = Math.max(0, Math.floor(place.left));
+  const right = Math.min(page.width, Math.ceil(place.right));
+  const top = Math.max(0, Math.floor(place.top));
+  const bottom = Math.min(page.height, Math.ceil(place.bottom));
+  if (right - left < 4 || bottom - top < 4) return undefined;
+  const values: number[] = [];
+  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) values.push(page.data[y * page.width + x]);
+  const paper = values.sort((a, b) => a - b)[Math.floor(values.length * 0.75)];
+  const ink = (x: number, y: number) => page.data[y * page.width + x] < paper * FAINT_INK_RATIO;
+  const least = Math.max(2, 0.04 * (right - left));
+  const inkRow = (y: number) => {
+    let n = 0;
+    for (let x = left; x < right; x++) if (ink(x, y)) n++;
+    return n >= least;
+  };
+  // the lowest run of rows with ink (up to one blank row inside it) tall enough to be print
+  let y0: number;
+  let y1 = bottom - 1;
+  for (;;) {
+    while (y1 >= top && !inkRow(y1)) y1--;
+    if (y1 < top) return undefined;
+    y0 = y1;
+    while (y0 - 1 >= top && (inkRow(y0 - 1) || (y0 - 2 >= top && inkRow(y0 - 2)))) y0--;
+    if (y1 - y0 + 1 >= FAINT_MIN_ROWS) break;
+    y1 = y0 - 1;
+  }
+  let x0 = right;
+  let x1 = left;
+  for (let y = y0; y <= y1; y++) {
+    for (let x = left; x < right; x++) {
+      if (!ink(x, y)) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x + 1);
+    }
+  }
+  return x1 > x0 ? { left: x0, top: y0, right: x1, bottom: y1 + 1 } : undefined;
+}
+
+interface Candidate {
+  label: PixelRect;
+  name: PixelRect;
+  /** Reading order before a place is known: rows shaped like the label first, then faint print. */
+  rank: number;
+  /** The label was found as faint print in the place above the name, not as a row of its own. */
+  faint: boolean;
+}
+
+function candidates(page: GrayImage, rows: PixelRect[], pitch: number): Candidate[] {
+  const shape = (r: PixelRect, aspect: number) => Math.abs(Math.log((r.right - r.left) / height(r) / aspect));
+  return rows
+    .filter((row) => mayBeName(row, pitch))
+    .flatMap((name) => {
+      const found: Candidate[] = [];
+      const label = rowAbove(name, rows);
+      if (label) found.push({ label, name, rank: shape(label, LABEL_ASPECT), faint: false });
+      // the row above may be another field's value, with a pale label between it and the name
+      const place = placeAbove(name, rows);
+      const faint = place && faintPrintIn(page, place);
+      if (faint && height(faint) >= 0.25 * height(name)) found.push({ label: faint, name, rank: 2 + shape(name, NAME_ASPECT), faint: true });
+      return found;
+    });
+}
+
+/** A box grown by shares of its height across and down, inside the image. */
+function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number, number]): PixelRect {
+  const h = height(r);
   return {
-    left: Math.max(0, Math.floor(row.left - 0.4 * h)),
-    top: Math.max(0, Math.floor(row.top - 0.3 * h)),
-    right: Math.min(image.width, Math.ceil(row.right + 0.4 * h)),
-    bottom: Math.min(image.height, Math.ceil(row.bottom + 0.3 * h)),
+    left: Math.max(0, Math.floor(r.left - across * h)),
+    top: Math.max(0, Math.floor(r.top - down * h)),
+    right: Math.min(image.width, Math.ceil(r.right + across * h)),
+    bottom: Math.min(image.height, Math.ceil(r.bottom + down * h)),
   };
 }
 
@@ -97,6 +202,12 @@ function withSlack(row: PixelRect, image: GrayImage): PixelRect {
 export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
   let lastPlace: { x: number; y: number } | null = null;
 
+  /** The name as two crops of it read alike, or null: a blurred frame misreads a syllable now and then. */
+  async function readName(page: GrayImage, name: PixelRect): Promise<string | null> {
+    const [loose, tight] = await reader.read(CROPS.map((slack) => crop(page, grown(name, page, slack))));
+    return loose === tight && NAME.test(loose) ? loose : null;
+  }
+
   return {
     async find(page, mrz) {
       const line1 = [...mrz].sort((a, b) => a.top - b.top)[0];
@@ -104,21 +215,20 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       const pitch = (line1.right - line1.left) / (MRZ_CHARACTERS - 0.5);
       const rows = findTextRows(page, { minHeight: PRINT.min * pitch, maxHeight: PRINT.max * pitch });
       const expected = lastPlace && { x: line1.left + lastPlace.x * pitch, y: line1.top + lastPlace.y * pitch };
-      const distance = (r: PixelRect) =>
-        expected ? Math.hypot(r.left - expected.x, r.top - expected.y) : Math.abs(Math.log((r.right - r.left) / height(r) / LABEL_ASPECT));
-      const pairs = rows
-        .map((label) => ({ label, name: rowUnder(label, rows) }))
-        .filter((pair): pair is { label: PixelRect; name: PixelRect } => pair.name !== undefined)
-        .sort((a, b) => distance(a.label) - distance(b.label))
+      const order = (c: Candidate) => (expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) : c.rank);
+      const ordered = candidates(page, rows, pitch)
+        .sort((a, b) => order(a) - order(b))
         .slice(0, MAX_READS);
-      for (const pair of pairs) {
-        const [labelReading] = await reader.read([crop(page, withSlack(pair.label, page))]);
-        const label = labelText(labelReading);
+      for (const candidate of ordered) {
+        // pale print reads better in a second, tighter crop
+        const crops = candidate.faint ? CROPS : CROPS.slice(0, 1);
+        const readings = await reader.read(crops.map((slack) => crop(page, grown(candidate.label, page, slack))));
+        const label = readings.map(labelText).find((text) => text !== null) ?? null;
         if (label === null) continue;
-        const [name] = await reader.read([crop(page, withSlack(pair.name, page))]);
-        if (!NAME.test(name)) continue;
-        lastPlace = { x: (pair.label.left - line1.left) / pitch, y: (pair.label.top - line1.top) / pitch };
-        return { label: { text: label, ...pair.label }, name: { text: name, ...pair.name } };
+        const name = await readName(page, candidate.name);
+        if (name === null) continue;
+        lastPlace = { x: (candidate.label.left - line1.left) / pitch, y: (candidate.label.top - line1.top) / pitch };
+        return { label: { text: label, ...candidate.label }, name: { text: name, ...candidate.name } };
       }
       lastPlace = null;
       return null;
