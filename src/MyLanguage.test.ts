@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { determineLocale, FALLBACK_LOCALE, getLocale, keys, setLocale, tr, translate, type LocaleName } from './MyLanguage';
 import { TEXT_KEYS, type TextKey } from './locales/keys';
@@ -158,5 +159,20 @@ describe('determineLocale', () => {
     ['KO', 'USA'],
   ])('language %j sends country code %s', (language, code) => {
     expect(translate('select_country', determineLocale(language))).toBe(code);
+  });
+});
+
+describe('the given Korean and English texts', () => {
+  const given = JSON.parse(readFileSync(new URL('../test/fixtures/texts/ko-en-given-texts.json', import.meta.url), 'utf8')) as Record<
+    TextKey,
+    Record<'ko_KR' | 'en_US', string>
+  >;
+  const cases = (Object.entries(given) as [TextKey, Record<'ko_KR' | 'en_US', string>][]).flatMap(([key, texts]) =>
+    (['ko_KR', 'en_US'] as const).map((locale) => [key, locale, texts[locale]] as const),
+  );
+
+  it.each(cases)('%s in %s is the given text', (key, locale, text) => {
+    expect(TEXT_KEYS).toContain(key);
+    expect(keys[locale][key]).toBe(text);
   });
 });
