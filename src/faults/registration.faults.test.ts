@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 // HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
 import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { ApiWire } from '../../devkit/server/api/wire';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { openingCheck } from '../information/openingCheck';
 import { reRegister } from '../information/reRegistration';
@@ -516,5 +517,97 @@ describe('member join: a server that never answers', () => {
     const retried = registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
     await retried;
     expect(host.records).toHaveLength(1);
+  });
+});
+
+/** Every envelope the API server receives, as command and body, without changing its answers. */
+async function recordEnvelopes(): Promise<{ command: string; body: Record<string, unknown> }[]> {
+  const wire = new ApiWire(settings);
+  const seen: { command: string; body: Record<string, unknown> }[] = [];
+  await servers.api.inject(held, {
+    when: async (request) => {
+      const { header, body } = wire.readEnvelope(await request.text());
+      seen.push({ command: String(header.queryCMD), body });
+      return false;
+    },
+  });
+  return seen;
+}
+
+/** The JSON bodies of the face service's search requests. */
+async function recordFaceSearches(): Promise<Record<string, unknown>[]> {
+  const seen: Record<string, unknown>[] = [];
+  await servers.face.inject(held, {
+    when: async (request) => {
+      if (new URL(request.url).pathname.endsWith('/search')) seen.push(JSON.parse(await request.text()) as Record<string, unknown>);
+      return false;
+    },
+  });
+  return seen;
+}
+
+describe('what the registration sends', () => {
+  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+
+  it.each([
+    ['a chip read, uncertified, with a Korean name, nationality other than the issuer', { ePassport: '1', passportCert: '0', koreanName: '김민준' }, 'CAN'],
+    ['no chip, certified, no Korean name', { ePassport: '0', passportCert: '1', koreanName: '' }, 'USA'],
+  ])('%s: the body carries the session as it stands', async (_, captured, nationality) => {
+    captureSession(freshPassport('USA', { nationality }));
+    Object.assign(GlobalData, captured);
+    const envelopes = await recordEnvelopes();
+    const member = newMember();
+    await save(member);
+    expect(host.records).toHaveLength(1);
+
+    const personKey = envelopes.find((e) => e.command === '511')?.body;
+    const registration = envelopes.find((e) => e.command === '103')?.body;
+    // The person key goes by nationality, the registration by the issuing state of MRZ line 1.
+    expect(personKey?.countryCode).toBe(nationality);
+    expect(registration).toMatchObject({
+      countryCode: GlobalData.mrz1.slice(2, 5),
+      HangulName: captured.koreanName,
+      ePassport: captured.ePassport,
+      passportCert: captured.passportCert,
+      Surname: GlobalData.surname,
+      GivenName: GlobalData.givenName,
+      MRZdata_up: GlobalData.mrz1,
+      MRZdata_down: GlobalData.mrz2,
+      userID: member.id,
+      user_email: member.email,
+      USarmed: '',
+      recommender: '',
+    });
+    expect(host.records[0]).toMatchObject({ ePassport: captured.ePassport, passportCert: captured.passportCert, kName: captured.koreanName });
+  });
+
+  it('the search for an earlier face entry asks for spoofing detection', async () => {
+    captureSession(freshPassport('USA'));
+    const searches = await recordFaceSearches();
+    await save(newMember());
+    expect(host.records).toHaveLength(1);
+    expect(searches.map((search) => search.spoofing)).toEqual([true]);
+  });
+});
+
+describe('what the review page sends', () => {
+  it.each([
+    ['a Korean name', '김민준'],
+    ['no Korean name', ''],
+  ])('a passport the authority does not certify, with %s: the stay check gets the given names', async (_, koreanName) => {
+    captureSession(freshPassport('CHN', { surname: 'WANG', givenNames: 'XIU YING' }), koreanName);
+    GlobalData.passportCert = '0';
+    const envelopes = await recordEnvelopes();
+    await openingCheck({ navigator: nav, api: JoinApi, openManualEntry: () => undefined });
+    const certification = envelopes.find((e) => e.command === '31001')?.body;
+    const stay = envelopes.find((e) => e.command === '80')?.body;
+    expect(certification?.passportName).toBe(koreanName || 'XIU YING');
+    expect(stay).toMatchObject({
+      passportName: 'XIU YING',
+      countryCode: GlobalData.countryCode,
+      passportNo: GlobalData.passportNumber(),
+      birthDate: GlobalData.birthDate.replaceAll('.', ''),
+    });
+    expect(GlobalData.passportCert).toBe('1');
   });
 });
