@@ -222,4 +222,22 @@ describe('re-registration: the identity check when the face service fails', () =
     expect(topPage()).toBe('face guide');
     expect(host.closed).toBe(0);
   });
+
+  it('the search compares the chip portrait without spoofing detection', async () => {
+    reRegistering();
+    const spoofing: unknown[] = [];
+    await face.inject(
+      { kind: 'hold' },
+      {
+        when: async (request) => {
+          if (new URL(request.url).pathname.endsWith('/search')) spoofing.push((JSON.parse(await request.text()) as { spoofing: unknown }).spoofing);
+          return false;
+        },
+      },
+    );
+    const { read } = chipPage(new Field(contents));
+    await read();
+    expect(topPage()).toBe('face guide');
+    expect(spoofing).toEqual([false]);
+  });
 });
