@@ -82,4 +82,15 @@ describe('InputJoinUi', () => {
     await act(async () => question?.answer(true));
     expect(host.closed).toBe(1);
   });
+
+  it.each(['kim@example.com ', ' kim@example.com', 'kim @example.com'])('an e-mail address with a space (%j) is kept as typed and fails its rule', async (address) => {
+    typeInto('id', 'kim001');
+    typeInto('phone', '0101234');
+    await enterPin('135790');
+    typeInto('email', address);
+    expect(input('email').value).toBe(address);
+    expect(looksReady()).toBe(false);
+    click(save());
+    expect(dialogOnTop(nav)?.message).toBe(tr('InputJoin_email_validation_error'));
+  });
 });

@@ -16,7 +16,9 @@ type TypedField = keyof typeof TYPED_INPUT;
 const TYPED_FIELDS: ReadonlyArray<{ field: TypedField; label: TextKey; hint: TextKey; type: string; inputMode: 'text' | 'tel' | 'email' }> = [
   { field: 'id', label: 'InputJoin_id1', hint: 'InputJoin_id2', type: 'text', inputMode: 'text' },
   { field: 'phone', label: 'InputJoin_phone1', hint: 'InputJoin_phone2', type: 'tel', inputMode: 'tel' },
-  { field: 'email', label: 'InputJoin_email1', hint: 'InputJoin_email2', type: 'email', inputMode: 'email' },
+  // A type="email" field drops surrounding spaces from its value unseen; the e-mail keyboard comes
+  // with the input mode alone, and the rule sees the address exactly as typed.
+  { field: 'email', label: 'InputJoin_email1', hint: 'InputJoin_email2', type: 'text', inputMode: 'email' },
 ];
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
