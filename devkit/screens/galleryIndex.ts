@@ -3,10 +3,10 @@ import type { Screen } from './screenList';
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export function galleryIndex(screens: readonly Screen[], locales: readonly string[]): string {
+export function galleryIndex(screens: readonly Screen[], localesOf: (screen: Screen) => readonly string[]): string {
   const rows = screens
     .map((s) => {
-      const shots = locales
+      const shots = localesOf(s)
         .map((l) => `<figure><a href="${l}/${s.name}.png"><img src="${l}/${s.name}.png" width="195" height="422" loading="lazy" alt="${escape(s.title)}, ${l}"></a><figcaption>${l}</figcaption></figure>`)
         .join('');
       return `<section><h2 id="${s.name}">${escape(s.title)}</h2><div class="shots">${shots}</div></section>`;
@@ -38,12 +38,12 @@ ${rows}
 `;
 }
 
-export function galleryReadme(screens: readonly Screen[], locales: readonly string[]): string {
+export function galleryReadme(screens: readonly Screen[], locales: readonly string[], localesOf: (screen: Screen) => readonly string[]): string {
   const header = `| screen | ${locales.join(' | ')} |\n|---|${locales.map(() => '---').join('|')}|`;
-  const rows = screens.map((s) => `| ${s.title} | ${locales.map((l) => `[${s.name}.png](${l}/${s.name}.png)`).join(' | ')} |`);
+  const rows = screens.map((s) => `| ${s.title} | ${locales.map((l) => (localesOf(s).includes(l) ? `[${s.name}.png](${l}/${s.name}.png)` : '')).join(' | ')} |`);
   return `# Screens
 
-Every page and dialog of the module in Korean and English, as \`npm run screens\` takes them in the
+Every page and dialog of the module in Korean and English (the review page in all five locales), as \`npm run screens\` takes them in the
 development harness with Chromium (the phone frame only: 390 x 844 CSS px at device scale 2).
 \`npm run screens -- <name>...\` takes only the named screens. Open [index.html](index.html) to see them all.
 

@@ -33,7 +33,19 @@ function navigator(): Navigator {
 const dotted = (date: string) => date.replaceAll('-', '.');
 
 /** The session as the capture pages leave it for a specimen, its portrait as chip image and selfie. */
-export async function fillSession(specimenId: string, portraitOf = specimenId): Promise<void> {
+/** What the chip's checks found: a chip issued by its state, or one whose data was altered. */
+const CHIP_OUTCOMES = {
+  verified: {
+    passive: { status: 'valid', detail: 'signed by the test document signer' },
+    active: { status: 'valid', detail: 'the chip signed the challenge' },
+  },
+  altered: {
+    passive: { status: 'altered', detail: 'DG1 differs from its hash in the security object' },
+    active: { status: 'unsupported', detail: 'the chip has no DG15' },
+  },
+} as const;
+
+export async function fillSession(specimenId: string, portraitOf = specimenId, chip: keyof typeof CHIP_OUTCOMES = 'verified'): Promise<void> {
   const specimen = specimenById(specimenId);
   const [mrz1, mrz2] = mrzLines(specimen);
   const portrait = await portraitJpeg(specimenById(portraitOf));
@@ -53,6 +65,7 @@ export async function fillSession(specimenId: string, portraitOf = specimenId): 
     captureBytes: portrait,
     ePassport: '1',
     passportCert: '0',
+    chipAuthenticity: CHIP_OUTCOMES[chip],
   });
 }
 

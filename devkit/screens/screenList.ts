@@ -10,6 +10,8 @@ export interface Screen {
   route?: string;
   launch?: Record<string, string>;
   camera?: Camera;
+  /** Taken in all five locales, not only in Korean and English. */
+  allLocales?: boolean;
   /** Runs on the harness page before the module is launched. */
   prepare?(page: Page): Promise<void>;
   reach(ctx: { page: Page; frame: Frame }): Promise<void>;
@@ -47,9 +49,9 @@ function open(frame: Frame, opener: string): Promise<void> {
   return frame.evaluate(`${GALLERY}.then((m) => { void m.openers[${JSON.stringify(opener)}](); })`);
 }
 
-async function withSession(ctx: { page: Page; frame: Frame }, specimenId: string, portraitOf = specimenId): Promise<void> {
+async function withSession(ctx: { page: Page; frame: Frame }, specimenId: string, portraitOf = specimenId, chip = 'verified'): Promise<void> {
   await catchNavigator(ctx);
-  await ctx.frame.evaluate(`${GALLERY}.then((m) => m.fillSession(${JSON.stringify(specimenId)}, ${JSON.stringify(portraitOf)}))`);
+  await ctx.frame.evaluate(`${GALLERY}.then((m) => m.fillSession(${JSON.stringify(specimenId)}, ${JSON.stringify(portraitOf)}, ${JSON.stringify(chip)}))`);
 }
 
 const stackKinds = (frame: Frame) => frame.evaluate(`window.__moduleNavigator.stack.map((layer) => layer.kind).join()`);
@@ -82,8 +84,8 @@ async function chipOverlay(ctx: { page: Page; frame: Frame }): Promise<void> {
   await ctx.frame.waitForSelector('.nfc-overlay[data-face="ready"]');
 }
 
-async function review(ctx: { page: Page; frame: Frame }): Promise<void> {
-  await withSession(ctx, 'USA', 'UTO');
+async function review(ctx: { page: Page; frame: Frame }, chip = 'verified'): Promise<void> {
+  await withSession(ctx, 'USA', 'UTO', chip);
   await open(ctx.frame, 'review');
   await ctx.frame.waitForSelector('[data-item="InfoMationViewUi_name_title"]');
   await untilStack(ctx.frame, 'page');
@@ -194,7 +196,13 @@ export const SCREENS: readonly Screen[] = [
       await ctx.frame.waitForTimeout(1200);
     },
   },
-  { name: 'review', title: 'Passport information review (certified)', reach: review },
+  { name: 'review', title: 'Passport information review (certified, chip verified)', allLocales: true, reach: (ctx) => review(ctx) },
+  {
+    name: 'review-chip-not-verified',
+    title: 'Passport information review: chip data altered, not verified',
+    allLocales: true,
+    reach: (ctx) => review(ctx, 'altered'),
+  },
   {
     name: 'manual-entry',
     title: 'Manual entry of the Korean name',

@@ -19,6 +19,9 @@ const LOCALES = [
   { language: 'ko', locale: 'ko_KR' },
   { language: 'en', locale: 'en_US' },
 ] as const;
+/** The screens whose texts matter in every locale are taken in the other three too. */
+const ALL_LOCALES = [...LOCALES, { language: 'ch', locale: 'zh_CN' }, { language: 'tw', locale: 'zh_TW' }, { language: 'jp', locale: 'ja_JP' }] as const;
+const localesOf = (screen: Screen) => (screen.allLocales ? ALL_LOCALES : LOCALES);
 const PHONE = { width: 390, height: 844 };
 /** The passport in view of the rear camera and the holder of the selfie scene. */
 const PASSPORT_IN_VIEW = 'KOR-1';
@@ -91,7 +94,7 @@ async function main(): Promise<void> {
     await warm.page.close();
 
     for (const screen of screens) {
-      for (const { language, locale } of LOCALES) {
+      for (const { language, locale } of localesOf(screen)) {
         const name = `${locale}/${screen.name}`;
         const shot = async () => {
           const { page, frame } = await launch(browsers.get(screen.camera ?? 'none')!, harnessUrl, screen, language);
@@ -114,8 +117,9 @@ async function main(): Promise<void> {
         }
       }
     }
-    await writeFile(path.join(OUT, 'index.html'), galleryIndex(SCREENS, LOCALES.map((l) => l.locale)));
-    await writeFile(path.join(OUT, 'README.md'), galleryReadme(SCREENS, LOCALES.map((l) => l.locale)));
+    const locales = (screen: Screen) => localesOf(screen).map((l) => l.locale);
+    await writeFile(path.join(OUT, 'index.html'), galleryIndex(SCREENS, locales));
+    await writeFile(path.join(OUT, 'README.md'), galleryReadme(SCREENS, ALL_LOCALES.map((l) => l.locale), locales));
   } finally {
     for (const browser of browsers.values()) await browser.close();
     await server.close();
