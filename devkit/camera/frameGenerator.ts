@@ -149,12 +149,13 @@ export function drawHardParams(rng: Rng): FrameParams {
     keystone: { deg: rng.range(0, 10), axisDeg: rng.range(0, 180) },
     blurSigma: rng.range(0.5, 1.8),
     motion: rng.chance(0.4) ? { length: rng.range(2, 8), angleDeg: rng.range(0, 180) } : { length: 0, angleDeg: 0 },
-    noiseSigma: lowLight ? rng.range(8, 14) : rng.range(3, 8),
+    // A phone in dim light raises its gain: a little darker, much noisier.
+    noiseSigma: lowLight ? rng.range(9, 16) : rng.range(3, 8),
     jpegQuality: 60,
     moire: rng.chance(0.4)
       ? { amplitude: rng.range(0.04, 0.12), periodPx: rng.range(2.5, 5), angleDeg: rng.range(0, 180), beatPx: rng.range(60, 200) }
       : undefined,
-    lighting: { ...base.lighting, exposure: lowLight ? rng.range(0.35, 0.55) : base.lighting.exposure, glare },
+    lighting: { ...base.lighting, exposure: lowLight ? rng.range(0.5, 0.75) : base.lighting.exposure, glare },
   };
 }
 
