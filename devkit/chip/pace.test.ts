@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { concatBytes } from '../../src/mrtd/extension/bytes';
+import { Uint8ListEncodeApis } from '../../src/mrtd/extension/hex';
 import { PACE_PROTOCOLS } from '../../src/mrtd/lds/oie';
 import { TLV } from '../../src/mrtd/lds/tlv';
 import { BAC_ACCESS } from '../../src/mrtd/passport';
@@ -76,6 +77,20 @@ describe('PACE against the emulated chip', () => {
     const cardAccess = TLV.encode(0x31, concatBytes(encodePaceInfo(pace('0.4.0.127.0.7.2.2.4.4.2', 13)), encodePaceInfo(gm)));
     const field = emulatedPassport({ ...testSpecimen(), paceInfo: gm, cardAccess }, { behaviour: { pace: 'only' } });
     expect((await expectWholeRead(field)).access).toBe(nameOf(ECDH_GM_AES_128));
+  });
+
+  it('takes the first protocol it runs from several, naming its parameter id', async () => {
+    const gm = pace('0.4.0.127.0.7.2.2.4.2.4', 16);
+    const cardAccess = TLV.encode(0x31, concatBytes(encodePaceInfo(pace('0.4.0.127.0.7.2.2.4.4.2', 13)), encodePaceInfo(gm)));
+    const field = emulatedPassport({ ...testSpecimen(), paceInfo: gm, cardAccess });
+    const setAt: Uint8Array[] = [];
+    const process = field.chip.process.bind(field.chip);
+    field.chip.process = (raw) => {
+      if (raw[1] === 0x22) setAt.push(raw);
+      return process(raw);
+    };
+    expect((await expectWholeRead(field)).access).toBe(nameOf(gm.protocol));
+    expect(Uint8ListEncodeApis.hex(setAt[0]).endsWith('830101840110')).toBe(true);
   });
 
   it('reads a chip that refuses BAC', async () => {

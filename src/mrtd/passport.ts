@@ -50,6 +50,11 @@ export function paceChoiceOf(cardAccess: EfCardAccess | undefined): PaceChoice |
   return undefined;
 }
 
+/** MSE:Set AT names the parameter id when the chip offers more than one set of domain parameters. */
+function offersSeveralParameters(cardAccess: EfCardAccess): boolean {
+  return new Set(cardAccess.paceInfos.map((info) => info.parameterId)).size > 1;
+}
+
 /** Failures after which BAC is not tried: a wrong password, a lost tag, a fault of the program. */
 function endsTheAttempt(e: unknown): boolean {
   return e instanceof PACEKeyError || e instanceof NfcProviderError || e instanceof TypeError || e instanceof ReferenceError;
@@ -92,9 +97,9 @@ export class Passport {
     this._access = undefined;
     const pace = paceChoiceOf(cardAccess);
     let paceFailure: unknown;
-    if (pace) {
+    if (pace && cardAccess) {
       try {
-        await this.api.initSessionViaPACE(key, pace);
+        await this.api.initSessionViaPACE(key, pace, offersSeveralParameters(cardAccess));
         // The application is selected again under the new session, as after every PACE.
         this._DF = DF.None;
         await this.api.selectEMrtdApplication();
