@@ -2,6 +2,10 @@
 // scenes, frames until the page accepts a specimen (real recognizer, face detector, photo workers and
 // crop; frames fed one after another), and the passport photo worker on a 12-megapixel photo.
 import { createServer } from 'vite';
+import { generateFrame } from '../devkit/camera/frameGenerator';
+import { nodeJpegCodec } from '../devkit/camera/nodeJpegCodec';
+import { HELD_OUT_SPECIMENS, heldOutDesign } from '../devkit/passport/designs/heldOut';
+import { dataPageImage } from '../devkit/passport/node';
 import { launchChromium } from '../e2e/browser';
 import type { Bench, BenchRow } from './types';
 
@@ -83,6 +87,51 @@ const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
   return { recognizerMs, framesFed: fed, qualifying, outcome };
 }`;
 
+/** Held-out frames per design for the recognizer's time, with the seeds and profile ocr:eval starts with. */
+const HELD_OUT_FRAMES = 2;
+const FIRST_SEED = 1000;
+
+/** JPEG camera frames of the held-out designs, as base64, for the page to decode. */
+async function heldOutJpegs(): Promise<string[]> {
+  const jpegs: string[] = [];
+  for (const specimen of HELD_OUT_SPECIMENS) {
+    const page = await dataPageImage(specimen, { design: heldOutDesign(specimen) });
+    for (let n = 0; n < HELD_OUT_FRAMES; n++) {
+      const frame = generateFrame(page, { seed: FIRST_SEED + n, codec: nodeJpegCodec, profile: 'hard' });
+      jpegs.push(Buffer.from(frame.jpeg!).toString('base64'));
+    }
+  }
+  return jpegs;
+}
+
+/** The recognizer worker alone on decoded frames: its time per frame after a first one that starts the engines. */
+const recognizeInPage = `async (jpegs) => {
+  const { browserTextRecognizer } = await import('/src/platform/workerTextRecognizer.ts');
+  const { recognizerFiles } = await import('/src/platform/browserPlatform.ts');
+  const images = [];
+  for (const b64 of jpegs) {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d');
+    ctx.drawImage(bitmap, 0, 0);
+    images.push(ctx.getImageData(0, 0, bitmap.width, bitmap.height));
+  }
+  const recognizer = browserTextRecognizer(recognizerFiles(location.origin + '/'));
+  const times = [];
+  try {
+    await recognizer.processImage({ image: images[0], rotation: 0 });
+    for (const image of images) {
+      const t = performance.now();
+      await recognizer.processImage({ image, rotation: 0 });
+      times.push(performance.now() - t);
+    }
+  } finally {
+    await recognizer.close();
+  }
+  return times;
+}`;
+
 const photoInPage = `async () => {
   const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
   const { withOrientation } = await import('/src/platform/jpegOrientation.ts');
@@ -143,6 +192,13 @@ const bench: Bench = async () => {
         },
       );
     }
+    const heldOut = (await page.evaluate(`(${recognizeInPage})(${JSON.stringify(await heldOutJpegs())})`)) as number[];
+    rows.push({
+      area: 'camera page (Chromium)',
+      figure: `recognizer per 720×1280 frame, in its worker, held-out designs, hard frames (median of ${heldOut.length})`,
+      value: `${median(heldOut).toFixed(0)} ms`,
+      budget: '350 ms',
+    });
     const photo = (await page.evaluate(`(${photoInPage})()`)) as { times: number[]; bytes: number };
     rows.push({
       area: 'camera page (Chromium)',

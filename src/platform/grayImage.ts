@@ -89,21 +89,32 @@ export function scale(image: GrayImage, factor: number): GrayImage {
   const { data, width: w, height: h } = image;
   const width = Math.max(1, Math.round(w * factor));
   const height = Math.max(1, Math.round(h * factor));
+  const source = (i: number, size: number) => Math.min(Math.max((i + 0.5) / factor - 0.5, 0), size - 1);
+  // separable: each source row blended along x once, then pairs of those rows blended along y
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const fxs = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = source(x, w);
+    x0s[x] = Math.floor(sx);
+    x1s[x] = Math.min(x0s[x] + 1, w - 1);
+    fxs[x] = sx - x0s[x];
+  }
+  const across = new Float64Array(h * width);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const at = y * width;
+    for (let x = 0; x < width; x++) across[at + x] = data[row + x0s[x]] * (1 - fxs[x]) + data[row + x1s[x]] * fxs[x];
+  }
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
-    const sy = Math.min(Math.max((y + 0.5) / factor - 0.5, 0), h - 1);
+    const sy = source(y, h);
     const y0 = Math.floor(sy);
-    const y1 = Math.min(y0 + 1, h - 1);
+    const top = y0 * width;
+    const bottom = Math.min(y0 + 1, h - 1) * width;
     const fy = sy - y0;
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(Math.max((x + 0.5) / factor - 0.5, 0), w - 1);
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(x0 + 1, w - 1);
-      const fx = sx - x0;
-      const top = data[y0 * w + x0] * (1 - fx) + data[y0 * w + x1] * fx;
-      const bottom = data[y1 * w + x0] * (1 - fx) + data[y1 * w + x1] * fx;
-      out[y * width + x] = top * (1 - fy) + bottom * fy + 0.5;
-    }
+    const at = y * width;
+    for (let x = 0; x < width; x++) out[at + x] = across[top + x] * (1 - fy) + across[bottom + x] * fy + 0.5;
   }
   return { data: out, width, height };
 }

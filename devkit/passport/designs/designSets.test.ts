@@ -10,7 +10,7 @@ import { TUNING_DESIGNS, UnknownDesignError, tuningDesign } from './tuning';
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const SOURCE_DIRS = ['src', 'devkit', 'e2e', 'bench', 'scripts'];
 /** Files that may read the held-out set. */
-const READERS = [/^devkit\/cli\/ocrEval\.ts$/, /^devkit\/passport\/designs\/designSets\.test\.ts$/, /\.heldOut\.test\.tsx?$/, /^devkit\/passport\/designs\/heldOut\.ts$/];
+const READERS = [/^devkit\/cli\/ocrEval\.ts$/, /^bench\/ocr(-browser)?\.bench\.ts$/, /^devkit\/passport\/designs\/designSets\.test\.ts$/, /\.heldOut\.test\.tsx?$/, /^devkit\/passport\/designs\/heldOut\.ts$/];
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
