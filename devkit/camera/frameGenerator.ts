@@ -126,11 +126,15 @@ export function drawParams(rng: Rng): FrameParams {
   };
 }
 
-/** Parameters of a frame in hard conditions: the standard draw, then harder values over it. */
+/**
+ * Parameters of a frame in hard conditions: the standard draw, then the page turned and shifted,
+ * compression at quality 60, and each of glare, shake, dim light and moiré on its own chance, so that
+ * most frames carry one or two of them, as a hand-held phone gives them.
+ */
 export function drawHardParams(rng: Rng): FrameParams {
   const base = drawParams(rng);
-  const lowLight = rng.chance(0.3);
-  const glare = rng.chance(0.5)
+  const lowLight = rng.chance(0.25);
+  const glare = rng.chance(0.35)
     ? {
         // Two in five reflections sit over the MRZ, which the guide holds near the left edge.
         x: rng.chance(0.4) ? rng.range(0.04, 0.24) : rng.range(0.15, 0.85),
@@ -147,12 +151,11 @@ export function drawHardParams(rng: Rng): FrameParams {
     shiftX: rng.range(-0.03, 0.05),
     shiftY: rng.range(-0.05, 0.05),
     keystone: { deg: rng.range(0, 10), axisDeg: rng.range(0, 180) },
-    blurSigma: rng.range(0.5, 1.8),
-    motion: rng.chance(0.4) ? { length: rng.range(2, 8), angleDeg: rng.range(0, 180) } : { length: 0, angleDeg: 0 },
+    motion: rng.chance(0.3) ? { length: rng.range(2, 7), angleDeg: rng.range(0, 180) } : { length: 0, angleDeg: 0 },
     // A phone in dim light raises its gain: a little darker, much noisier.
-    noiseSigma: lowLight ? rng.range(9, 16) : rng.range(3, 8),
+    noiseSigma: lowLight ? rng.range(9, 16) : base.noiseSigma,
     jpegQuality: 60,
-    moire: rng.chance(0.4)
+    moire: rng.chance(0.3)
       ? { amplitude: rng.range(0.04, 0.12), periodPx: rng.range(2.5, 5), angleDeg: rng.range(0, 180), beatPx: rng.range(60, 200) }
       : undefined,
     lighting: { ...base.lighting, exposure: lowLight ? rng.range(0.5, 0.75) : base.lighting.exposure, glare },
