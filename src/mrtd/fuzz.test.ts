@@ -36,7 +36,7 @@ import { EfParseError } from './types/efParseError';
 import { FormatError } from './types/formatError';
 import { MrtdException } from './types/mrtdException';
 import { MRZParseError } from './types/mrzParseError';
-import { DHPaceError, DHpkcs3EngineError, ECDHPaceError } from './types/paceErrors';
+import { DHPaceError, DHpkcs3EngineError, ECDHPaceError, PACEError } from './types/paceErrors';
 import { TLVError } from './types/tlvError';
 import icao from '../../test/fixtures/icao9303-bac-worked-example.json';
 
@@ -46,7 +46,11 @@ const hex = StringDecodeApis.parseHex;
 type ErrorKind = abstract new (...args: never[]) => Error;
 
 /** The invalid-argument errors that chip data can reach: a response under two bytes, a cryptogram in broken blocks. */
-const OUTSIDE_DATA_ARGUMENT_ERRORS = ['Invalid raw response APDU length', 'data size should be multiple of 8 bytes'];
+const OUTSIDE_DATA_ARGUMENT_ERRORS = [
+  'Invalid raw response APDU length',
+  'data size should be multiple of 8 bytes',
+  'data size should be multiple of 16 bytes',
+];
 
 /** Runs `decode`; an error of another kind than `kinds` fails the property. */
 function onlyTyped<T>(decode: () => T, kinds: ErrorKind[]): T | undefined {
@@ -377,6 +381,7 @@ describe('a whole read through a field that corrupts the chip answers', () => {
     DHPaceError,
     ECDHPaceError,
     DHpkcs3EngineError,
+    PACEError,
     ArgumentError,
   ];
   /** A typed error; an invalid argument only where chip data reaches one (a short response, broken blocks). */
@@ -460,10 +465,11 @@ describe('a whole read through a field that corrupts the chip answers', () => {
         await provider.connect();
         const passport = new Passport(provider);
         try {
-          await passport.readEfCardAccess().catch((e: unknown) => {
+          const cardAccess = await passport.readEfCardAccess().catch((e: unknown) => {
             if (!(e instanceof PassportError)) throw e;
+            return undefined;
           });
-          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)));
+          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)), cardAccess);
           await passport.readEfCOM();
         } catch (e) {
           expectChipError(e);
@@ -481,10 +487,11 @@ describe('a whole read through a field that corrupts the chip answers', () => {
         await provider.connect();
         const passport = new Passport(provider);
         try {
-          await passport.readEfCardAccess().catch((e: unknown) => {
+          const cardAccess = await passport.readEfCardAccess().catch((e: unknown) => {
             if (!(e instanceof PassportError)) throw e;
+            return undefined;
           });
-          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)));
+          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)), cardAccess);
           await passport.readEfCOM();
           const dg1 = await passport.readEfDG1();
           const dg2 = await passport.readEfDG2();

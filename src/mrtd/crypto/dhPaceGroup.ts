@@ -48,6 +48,7 @@ export class DhPaceGroup implements PaceGroup {
     const h = pow(this.element(otherPublicKey), privateKey, p);
     if (h === 1n) throw new PACEError('Generic mapping gave the neutral element');
     const mapped = (pow(g, bigEndianInt(nonce), p) * h) % p;
+    if (mapped === 1n) throw new PACEError('Generic mapping gave the neutral element');
     return new DhPaceGroup({ p, g: mapped, q });
   }
 }

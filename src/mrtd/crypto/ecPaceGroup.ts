@@ -45,7 +45,9 @@ export class EcPaceGroup implements PaceGroup {
 
   mapGeneric(nonce: Uint8Array, privateKey: bigint, otherPublicKey: Uint8Array): EcPaceGroup {
     const h = this.point(otherPublicKey).multiply(privateKey);
-    const mapped = this.generator.multiply(bigEndianInt(nonce) % this.order).add(h);
+    const s = bigEndianInt(nonce) % this.order;
+    if (s === 0n) throw new PACEError('The nonce maps to no generator');
+    const mapped = this.generator.multiply(s).add(h);
     if (mapped.is0()) throw new PACEError('Generic mapping gave the point at infinity');
     return new EcPaceGroup(this.curve, mapped);
   }
