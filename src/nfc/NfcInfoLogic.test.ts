@@ -222,13 +222,17 @@ describe('the chip reading sequence', () => {
     expect(seed).toEqual(new Uint8Array(16));
   });
 
-  it.each([
-    ['a wrong document number', (l: string) => `M70689099${l.slice(9)}`],
-    ['a wrong date of birth', (l: string) => `${l.slice(0, 13)}880315${l.slice(19)}`],
-  ])('%s in the captured MRZ: key error dialog, then the camera page with a cleared capture', async (_what, spoil) => {
+  const wrongNumber = (l: string) => `M70689099${l.slice(9)}`;
+  const wrongBirthDate = (l: string) => `${l.slice(0, 13)}880315${l.slice(19)}`;
+  it.each<[string, string, (l: string) => string, ChipQuirks]>([
+    ['a wrong document number', 'PACE', wrongNumber, {}],
+    ['a wrong date of birth', 'PACE', wrongBirthDate, {}],
+    ['a wrong date of birth', 'a chip that takes PACE only', wrongBirthDate, { pace: 'only' }],
+    ['a wrong document number', 'BAC', wrongNumber, { pace: 'off' }],
+  ])('%s in the captured MRZ, under %s: key error dialog, then the camera page with a cleared capture', async (_what, _access, spoil, quirks) => {
     const lines = mrzLines(KIM);
     captureByCamera(KIM, [lines[0], spoil(lines[1])]);
-    const { chip, navigator, host, logic, read } = await setUp(kimChip);
+    const { chip, navigator, host, logic, read } = await setUp(kimChip, { quirks });
     const reading = read();
     const dialog = await nextDialog(navigator);
     expect(dialog.message).toBe(text('nfcInfoUi_alert_key_error'));
