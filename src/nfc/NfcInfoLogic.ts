@@ -146,6 +146,8 @@ export class NfcInfoLogic {
   open(): void {
     this.disposed = false;
     void this.initPlatformState();
+    // Fetched while the user reads the guide, so that the chip need not wait for it.
+    if (currentPolicies().passive !== 'off') void (this.services.cscaTrust ?? cscaTrustStore)();
   }
 
   /** The page went away: a late availability answer is dropped. */

@@ -4,12 +4,15 @@ import { settings } from '../settings';
 
 let loading: Promise<CscaTrustStore | undefined> | undefined;
 
+/** The trust store is one of the module's own files: a fetch that takes longer has failed. */
+const LOAD_LIMIT_MS = 10_000;
+
 async function load(addresses: readonly string[], fetcher: typeof fetch): Promise<CscaTrustStore | undefined> {
   if (addresses.length === 0) return undefined;
   try {
     const files = await Promise.all(
       addresses.map(async (address) => {
-        const response = await fetcher(address);
+        const response = await fetcher(address, { signal: AbortSignal.timeout(LOAD_LIMIT_MS) });
         if (!response.ok) throw new Error(`${address}: HTTP ${response.status}`);
         return new Uint8Array(await response.arrayBuffer());
       }),
