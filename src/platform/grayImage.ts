@@ -15,18 +15,35 @@ export interface PixelRect {
   bottom: number;
 }
 
-export function toGray({ data, width, height }: RgbaImage): GrayImage {
+function checkRgba({ data, width, height }: RgbaImage): void {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
     throw new TextRecognizerError(`image size must be positive whole numbers, got ${width}x${height}`);
   }
   if (data.length !== width * height * 4) {
     throw new TextRecognizerError(`RGBA data of ${data.length} bytes does not fit ${width}x${height}`);
   }
+}
+
+export function toGray(image: RgbaImage): GrayImage {
+  checkRgba(image);
+  const { data, width, height } = image;
   const gray = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < gray.length; i++, p += 4) {
     // ITU-R BT.601 luma in fixed point
     gray[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
   }
+  return { data: gray, width, height };
+}
+
+/**
+ * Each pixel's brightest channel: print is dark in every channel, while the security print's coloured
+ * lines are bright in at least one, so they fade into the paper.
+ */
+export function toBrightestChannel(image: RgbaImage): GrayImage {
+  checkRgba(image);
+  const { data, width, height } = image;
+  const gray = new Uint8Array(width * height);
+  for (let i = 0, p = 0; i < gray.length; i++, p += 4) gray[i] = Math.max(data[p], data[p + 1], data[p + 2]);
   return { data: gray, width, height };
 }
 

@@ -59,9 +59,11 @@ export interface KoreanNameField {
 export interface KoreanNameFinder {
   /**
    * The label and the name under it on an upright page, with their ink boxes in page pixels, or null
-   * when no row reads as the label with a name under it. `mrz` are the MRZ lines found on the page.
+   * when no row reads as the label with a name under it. `mrz` are the MRZ lines found on the page;
+   * `colourless` is the page with its colours faded out (each pixel's brightest channel), where rows
+   * of print stand apart from coloured security print.
    */
-  find(page: GrayImage, mrz: TextLine[]): Promise<KoreanNameField | null>;
+  find(page: GrayImage, mrz: TextLine[], colourless?: GrayImage): Promise<KoreanNameField | null>;
 }
 
 const height = (r: PixelRect) => r.bottom - r.top;
@@ -184,6 +186,19 @@ function candidates(page: GrayImage, rows: PixelRect[], pitch: number): Candidat
     });
 }
 
+function iou(a: PixelRect, b: PixelRect): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const area = (r: PixelRect) => (r.right - r.left) * height(r);
+  return (w * h) / (area(a) + area(b) - w * h);
+}
+
+/** The rows of both lists, a row found in both once: colour helps on some pages, hinders on others. */
+function union(rows: PixelRect[], more: PixelRect[]): PixelRect[] {
+  return [...rows, ...more.filter((row) => !rows.some((r) => iou(r, row) > 0.6))];
+}
+
 /** A box grown by shares of its height across and down, inside the image. */
 function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number, number]): PixelRect {
   const h = height(r);
@@ -209,11 +224,12 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
   }
 
   return {
-    async find(page, mrz) {
+    async find(page, mrz, colourless) {
       const line1 = [...mrz].sort((a, b) => a.top - b.top)[0];
       if (line1 === undefined) return null;
       const pitch = (line1.right - line1.left) / (MRZ_CHARACTERS - 0.5);
-      const rows = findTextRows(page, { minHeight: PRINT.min * pitch, maxHeight: PRINT.max * pitch });
+      const size = { minHeight: PRINT.min * pitch, maxHeight: PRINT.max * pitch };
+      const rows = union(findTextRows(page, size), colourless ? findTextRows(colourless, size) : []);
       const expected = lastPlace && { x: line1.left + lastPlace.x * pitch, y: line1.top + lastPlace.y * pitch };
       const order = (c: Candidate) => (expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) : c.rank);
       const ordered = candidates(page, rows, pitch)

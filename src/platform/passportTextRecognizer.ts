@@ -2,7 +2,7 @@
 // the band where the capture guide puts it; a Latin engine for the rest of the page; and, for the Hangul
 // the capture needs, a Hangul line model trained here for a Korean passport's name, wherever the page
 // prints it, and the Korean engine for Korean dates.
-import { crop, rotateQuarterTurns, scale, toGray, type GrayImage } from './grayImage';
+import { crop, rotateQuarterTurns, scale, toBrightestChannel, toGray, type GrayImage } from './grayImage';
 import { asFieldLines, createKoreanNameFinder } from './koreanNameFinder';
 import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
@@ -149,6 +149,12 @@ export async function createPassportTextRecognizer({
     return blocks.map((block) => block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
   }
 
+  /** The Korean name on the page, looked for also where the security print's colours fade out. */
+  function findKoreanName(image: RgbaImage, page: GrayImage, mrz: TextLine[]) {
+    const colourless = crop(rotateQuarterTurns(toBrightestChannel(image), turns), { left: 0, top: 0, right: page.width, bottom: page.height });
+    return koreanNames.find(page, mrz, colourless);
+  }
+
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
       const gray = toGray(image);
@@ -158,7 +164,7 @@ export async function createPassportTextRecognizer({
       const mrzTop = Math.min(upright.height, ...mrz.map((line) => line.top));
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
       const korean = [...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR';
-      const [pageBlocks, koreanName] = await Promise.all([readPage(page), korean ? koreanNames.find(page, mrz) : null]);
+      const [pageBlocks, koreanName] = await Promise.all([readPage(page), korean ? findKoreanName(image, page, mrz) : null]);
       const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
       return mergeMrzIntoPage(blocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, gray.width, gray.height) })),
