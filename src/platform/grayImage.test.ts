@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scale, type GrayImage } from './grayImage';
+import { rotateQuarterTurns, scale, toGray, type GrayImage } from './grayImage';
+import { TextRecognizerError } from './textRecognizer';
 
 const image = (width: number, rows: number[][]): GrayImage => ({ data: Uint8Array.from(rows.flat()), width, height: rows.length });
 const rowsOf = ({ data, width, height }: GrayImage) => Array.from({ length: height }, (_, y) => Array.from(data.subarray(y * width, (y + 1) * width)));
@@ -40,5 +41,28 @@ describe('scale', () => {
 
   it('returns the image itself at factor 1', () => {
     expect(scale(noise, 1)).toBe(noise);
+  });
+});
+
+describe('grey levels', () => {
+  // 5 x 3 RGBA with every pixel different
+  const rgba = { data: Uint8Array.from({ length: 5 * 3 * 4 }, (_, i) => (i * 37) % 256), width: 5, height: 3 };
+
+  it('weighs red, green and blue as BT.601 luma', () => {
+    expect(toGray({ data: Uint8Array.from([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]), width: 4, height: 1 }).data).toEqual(
+      Uint8Array.from([76, 149, 28, 255]),
+    );
+  });
+
+  it.each([0, 1, 2, 3, -1, 5])('turned %i quarter turns in the same pass equals turning the grey image', (turns) => {
+    expect(toGray(rgba, turns)).toEqual(rotateQuarterTurns(toGray(rgba), turns));
+  });
+
+  it.each([
+    ['a size that is no whole number', { data: new Uint8Array(8), width: 1.5, height: 1 }],
+    ['no pixels', { data: new Uint8Array(0), width: 0, height: 0 }],
+    ['bytes that do not fit the size', { data: new Uint8Array(7), width: 2, height: 1 }],
+  ])('refuses %s with a typed error', (_, image) => {
+    expect(() => toGray(image, 1)).toThrow(TextRecognizerError);
   });
 });

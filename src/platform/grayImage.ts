@@ -24,15 +24,25 @@ function checkRgba({ data, width, height }: RgbaImage): void {
   }
 }
 
-export function toGray(image: RgbaImage): GrayImage {
+/** Luma of an RGBA image, turned `turns` quarter turns clockwise in the same pass. */
+export function toGray(image: RgbaImage, turns = 0): GrayImage {
   checkRgba(image);
   const { data, width, height } = image;
+  const t = ((turns % 4) + 4) % 4;
+  const outWidth = t % 2 ? height : width;
+  const outHeight = t % 2 ? width : height;
   const gray = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < gray.length; i++, p += 4) {
-    // ITU-R BT.601 luma in fixed point
-    gray[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
+  const row = width * 4;
+  for (let oy = 0, i = 0; oy < outHeight; oy++) {
+    // where this output row starts in the source, and the step to the next pixel along it
+    const [start, step] =
+      t === 0 ? [oy * row, 4] : t === 1 ? [(height - 1) * row + oy * 4, -row] : t === 2 ? [(height - 1 - oy) * row + (width - 1) * 4, -4] : [(width - 1 - oy) * 4, row];
+    for (let ox = 0, p = start; ox < outWidth; ox++, i++, p += step) {
+      // ITU-R BT.601 luma in fixed point
+      gray[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
+    }
   }
-  return { data: gray, width, height };
+  return { data: gray, width: outWidth, height: outHeight };
 }
 
 /**

@@ -157,8 +157,7 @@ export async function createPassportTextRecognizer({
 
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
-      const gray = toGray(image);
-      const upright = rotateQuarterTurns(gray, turns);
+      const upright = toGray(image, turns);
       const mrz = await readMrz(upright);
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
       const mrzTop = Math.min(upright.height, ...mrz.map((line) => line.top));
@@ -167,7 +166,7 @@ export async function createPassportTextRecognizer({
       const [pageBlocks, koreanName] = await Promise.all([readPage(page), korean ? findKoreanName(image, page, mrz) : null]);
       const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
       return mergeMrzIntoPage(blocks, mrz).map((block) =>
-        block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, gray.width, gray.height) })),
+        block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, image.width, image.height) })),
       );
     },
     async close() {
