@@ -92,6 +92,17 @@ describe('npm run chip -- read --json', () => {
     expect(JSON.parse(stdout)).toEqual(shape('valid', 'unsupported', access));
   });
 
+  it.each(['jp2', 'j2k'])('--portrait %s: the chip holds JPEG 2000, checked as stored, and --out writes it as JPEG', (coding) => {
+    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'chip-')), 'face.jpg');
+    const { status, stdout } = runChip('read', '--json', '--portrait', coding, '--out', out);
+    expect(status).toBe(0);
+    const read = JSON.parse(stdout);
+    expect(read).toEqual({ ...shape('valid', 'unsupported'), portrait: { format: 'jpeg2000', bytes: expect.any(Number) } });
+    const image = readFileSync(out);
+    expect([image[0], image[1], image[2]]).toEqual([0xff, 0xd8, 0xff]);
+    expect(image.length).not.toBe(read.portrait.bytes);
+  });
+
   it('trusts the folder given instead of the test CSCA', () => {
     const folder = mkdtempSync(path.join(os.tmpdir(), 'trust-'));
     writeFileSync(path.join(folder, 'foreign.cer'), certificateDer(testPki().foreignCsca));
@@ -101,7 +112,7 @@ describe('npm run chip -- read --json', () => {
     expect(own.passive.status).toBe('untrusted');
   });
 
-  it.each([[['--sod', 'forged']], [['--aa', 'dsa']], [['--pace', 'im']], [['--trust', '/nonexistent/trust']]])('refuses %j', (args) => {
+  it.each([[['--sod', 'forged']], [['--aa', 'dsa']], [['--pace', 'im']], [['--portrait', 'gif']], [['--trust', '/nonexistent/trust']]])('refuses %j', (args) => {
     const { status, stderr } = runChip('read', '--json', ...args);
     expect(status).not.toBe(0);
     expect(stderr).toMatch(/^chip: /m);

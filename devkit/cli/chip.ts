@@ -2,7 +2,7 @@
 // Usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>]
 //          [--specimen <id>] [--bit-rate 106|212|424|848] [--reveal] [--trust <file or folder>] [--json]
 //          [--sod valid|altered|foreign-signer|expired-signer|none] [--aa none|rsa|ecdsa|wrong-key]
-//          [--pace with-bac|only|off|refuse-mapping]
+//          [--pace with-bac|only|off|refuse-mapping] [--portrait jpeg|jp2|j2k]
 // Without --reader it reads an emulated chip holding a specimen passport (devkit/passport), signed by
 // the devkit's test PKI, whose CSCA it trusts unless --trust names another; with --reader it reads a
 // real passport on a contactless PC/SC reader. --json prints one object and nothing else on stdout.
@@ -18,10 +18,14 @@ import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import { masterList, testPki } from '../chip/testPki';
 import { CscaTrustStore } from '../../src/mrtd/security/cscaTrustStore';
 import { loadTrustStore } from './trustFiles';
+import { portraitFormat, type PortraitFormat } from '../../src/platform/portraitJpeg';
+import { nodePortraitToJpeg } from '../chip/nodePortraitToJpeg';
+import type { PortraitCoding } from '../passport/portrait';
 
 const USAGE =
   'usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>] [--specimen <id>] [--bit-rate <kbit/s>] [--reveal]\n' +
   '                            [--trust <master list, certificate or folder>] [--json] [--sod <kind>] [--aa <kind>] [--pace <kind>]\n' +
+  '                            [--portrait jpeg|jp2|j2k]\n' +
   '       npm run chip -- readers';
 
 function fail(message: string, code = 1): never {
@@ -45,6 +49,7 @@ const { values, positionals } = (() => {
         sod: { type: 'string', default: 'valid' },
         aa: { type: 'string', default: 'none' },
         pace: { type: 'string', default: 'with-bac' },
+        portrait: { type: 'string', default: 'jpeg' },
       },
     });
   } catch (e) {
@@ -58,18 +63,7 @@ function shown(text: string, real: boolean): string {
   return `${text[0]}${'*'.repeat(text.length - 2)}${text[text.length - 1]}`;
 }
 
-function imageFormat(image: Uint8Array): string {
-  if (image[0] === 0xff && image[1] === 0xd8) return 'JPEG';
-  if (image[0] === 0xff && image[1] === 0x4f) return 'JPEG 2000 codestream';
-  if (image.length > 8 && image[4] === 0x6a && image[5] === 0x50) return 'JPEG 2000';
-  return 'unknown';
-}
-
-/** The portrait's coding as the JSON output names it. */
-function portraitFormat(image: Uint8Array): 'jpeg' | 'jpeg2000' | 'unknown' {
-  const format = imageFormat(image);
-  return format === 'JPEG' ? 'jpeg' : format.startsWith('JPEG 2000') ? 'jpeg2000' : 'unknown';
-}
+const FORMAT_NAMES: Readonly<Record<PortraitFormat, string>> = { jpeg: 'JPEG', jpeg2000: 'JPEG 2000', unknown: 'unknown' };
 
 const SOD_KNOBS: Readonly<Record<string, SodKnob>> = {
   valid: 'valid',
@@ -86,6 +80,8 @@ const PACE_KNOBS: Readonly<Record<string, ChipBehaviour>> = {
   off: { pace: 'off' },
   'refuse-mapping': { paceRefusesMapping: true },
 };
+
+const PORTRAIT_KNOBS: Readonly<Record<string, PortraitCoding>> = { jpeg: 'jpeg', jp2: 'jp2', j2k: 'j2k' };
 
 function knob<T>(table: Readonly<Record<string, T>>, option: string, value: string): T {
   const found = table[value];
@@ -117,7 +113,7 @@ function report(read: ChipRead, real: boolean): void {
     console.log(`Born:        ${shown(mrz.birthDateField, real)}   Expires: ${shown(MRZ.formatYYMMDD(mrz.dateOfExpiry), real)}`);
   }
   const image = read.dg2?.imageData;
-  console.log(image ? `Portrait:    ${imageFormat(image)}, ${image.length} bytes` : 'Portrait:    none');
+  console.log(image ? `Portrait:    ${FORMAT_NAMES[portraitFormat(image)]}, ${image.length} bytes` : 'Portrait:    none');
   const authenticity = read.authenticity;
   if (authenticity) {
     console.log(`Passive:     ${authenticity.passive.status} (${authenticity.passive.detail})`);
@@ -166,7 +162,7 @@ async function read(): Promise<void> {
     const bitRateKbps = Number(values['bit-rate']);
     if (![106, 212, 424, 848].includes(bitRateKbps)) fail('--bit-rate is one of 106, 212, 424, 848', 2);
     const { specimenChip } = await import('../chip/specimenChip');
-    const specimen = await specimenChip(values.specimen);
+    const specimen = await specimenChip(values.specimen, knob(PORTRAIT_KNOBS, 'portrait', values.portrait));
     line2 ??= specimen.mrzLines[1];
     const security = { sod: knob(SOD_KNOBS, 'sod', values.sod), activeAuthentication: knob(AA_KNOBS, 'aa', values.aa) };
     const behaviour = knob(PACE_KNOBS, 'pace', values.pace);
@@ -189,7 +185,8 @@ async function read(): Promise<void> {
   if (values.out) {
     const image = result.dg2?.imageData;
     if (!image) fail('the chip holds no portrait to write');
-    writeFileSync(values.out, image);
+    // The session's form of the portrait: JPEG, decoded when the chip holds JPEG 2000.
+    writeFileSync(values.out, await nodePortraitToJpeg(image));
     console.log(`Wrote ${values.out}`);
   }
 }

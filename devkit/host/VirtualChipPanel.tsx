@@ -1,6 +1,7 @@
 // Host-panel controls of the virtual passport: the phone's NFC setting, which passport lies in
 // reach, whether it is held to the phone, and the chip's quirks.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { PortraitCoding } from '../passport/portrait';
 import { SPECIMENS } from '../passport/specimens';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
@@ -13,6 +14,12 @@ const SETTINGS: readonly [NfcSetting, string][] = [
 ];
 
 const LARGEST_LENGTHS = [256, 112, 96, 40];
+
+const PORTRAIT_CODINGS: readonly [PortraitCoding, string][] = [
+  ['jpeg', 'JPEG'],
+  ['jp2', 'JPEG 2000 (JP2)'],
+  ['j2k', 'JPEG 2000 codestream'],
+];
 
 /** How the chip takes PACE with the protocol its EF.CardAccess names. */
 const PACE_CHOICES = {
@@ -194,6 +201,20 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
             onChange={(e) => setContentsQuirks({ ...contentsQuirks, activeAuthentication: e.target.value as ActiveAuthenticationKnob })}
           >
             {ACTIVE_AUTHENTICATION_KINDS.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          <span>portrait</span>
+          <select
+            name="chip-portrait"
+            value={contentsQuirks.portrait ?? 'jpeg'}
+            onChange={(e) => setContentsQuirks({ ...contentsQuirks, portrait: e.target.value as PortraitCoding })}
+          >
+            {PORTRAIT_CODINGS.map(([value, label]) => (
               <option key={value} value={value}>
                 {label}
               </option>

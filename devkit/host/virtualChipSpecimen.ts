@@ -4,7 +4,7 @@
 import type { ChipContentsSpec } from '../chip/contents';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import { PORTRAIT_SIZE } from '../passport/portrait';
-import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
+import { chipPortrait, mrzLines, specimenById, type PortraitCoding } from '../passport/browser';
 
 /** The specimen the harness starts with. */
 export const DEFAULT_CHIP_SPECIMEN = 'KOR-1';
@@ -18,6 +18,8 @@ export interface ContentsQuirks {
   sod?: SodKnob;
   /** Default: an ECDSA key. */
   activeAuthentication?: ActiveAuthenticationKnob;
+  /** How the chip stores the portrait; absent: JPEG. */
+  portrait?: PortraitCoding;
 }
 
 /** id-PACE-ECDH-GM-AES-CBC-CMAC-128 over BrainpoolP256r1. */
@@ -25,9 +27,10 @@ const PACE_INFO = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId
 
 export async function specimenChipContents(id: string, quirks: ContentsQuirks = {}): Promise<ChipContentsSpec> {
   const specimen = specimenById(id);
+  const coding = quirks.portrait ?? 'jpeg';
   return {
     mrzLines: mrzLines(specimen),
-    portrait: { data: await portraitJpeg(specimen, quirks.largeDg2 ? 100 : 90), ...PORTRAIT_SIZE },
+    portrait: { data: await chipPortrait(specimen, coding, quirks.largeDg2 ? 100 : 90), dataType: coding === 'jpeg' ? 0 : 1, ...PORTRAIT_SIZE },
     paceInfo: quirks.noCardAccess ? undefined : PACE_INFO,
     security: { sod: quirks.sod ?? 'valid', activeAuthentication: quirks.activeAuthentication ?? 'ecdsa' },
   };

@@ -40,3 +40,27 @@ export const PHOTOS: Record<PortraitPhoto, URL> = {
   astronaut: new URL('../../test/fixtures/astronaut.png', import.meta.url),
   camera: new URL('../../test/fixtures/camera.png', import.meta.url),
 };
+
+/** The chip portraits (unmirrored, mirrored) in JPEG 2000, made from the JPEG ones with OpenJPEG's opj_compress. */
+export const JPEG2000_PORTRAITS: Record<PortraitPhoto, Record<'plain' | 'mirrored', Record<'jp2' | 'j2k', URL>>> = {
+  astronaut: {
+    plain: {
+      jp2: new URL('../../test/fixtures/jpeg2000/portrait-astronaut.jp2', import.meta.url),
+      j2k: new URL('../../test/fixtures/jpeg2000/portrait-astronaut.j2k', import.meta.url),
+    },
+    mirrored: {
+      jp2: new URL('../../test/fixtures/jpeg2000/portrait-astronaut-mirrored.jp2', import.meta.url),
+      j2k: new URL('../../test/fixtures/jpeg2000/portrait-astronaut-mirrored.j2k', import.meta.url),
+    },
+  },
+  camera: {
+    plain: {
+      jp2: new URL('../../test/fixtures/jpeg2000/portrait-camera.jp2', import.meta.url),
+      j2k: new URL('../../test/fixtures/jpeg2000/portrait-camera.j2k', import.meta.url),
+    },
+    mirrored: {
+      jp2: new URL('../../test/fixtures/jpeg2000/portrait-camera-mirrored.jp2', import.meta.url),
+      j2k: new URL('../../test/fixtures/jpeg2000/portrait-camera-mirrored.j2k', import.meta.url),
+    },
+  },
+};

@@ -4,8 +4,8 @@ import { passportPrinter } from './printer';
 
 export * from './specimens';
 export { checkDigit, mrzName, td3Lines, MrzBuildError, type Td3Fields } from './mrz';
-export { PORTRAIT_SIZE } from './portrait';
+export { PORTRAIT_SIZE, type PortraitCoding } from './portrait';
 export type { DataPage, DataPageLayout, DataPageOptions, PrintedText, Box } from './dataPage';
 export type { RgbaImage } from '../camera/rgbaImage';
 
-export const { renderDataPage, dataPageImage, dataPagePng, portraitJpeg } = passportPrinter(nodeCanvasHost);
+export const { renderDataPage, dataPageImage, dataPagePng, portraitJpeg, chipPortrait } = passportPrinter(nodeCanvasHost);

@@ -1,5 +1,5 @@
 // Portraits cut from the public-domain photos: the same picture goes on the data page and into the chip.
-import { PHOTOS } from './assets';
+import { JPEG2000_PORTRAITS, PHOTOS } from './assets';
 import { context2d, type CanvasHost, type HostCanvas } from './canvasHost';
 import type { PortraitPhoto, Specimen } from './specimens';
 
@@ -31,4 +31,14 @@ export async function drawPortrait(host: CanvasHost, specimen: Specimen): Promis
 /** The portrait as JPEG bytes, for the chip's DG2. */
 export async function encodePortraitJpeg(host: CanvasHost, specimen: Specimen, quality = 90): Promise<Uint8Array> {
   return host.encode(await drawPortrait(host, specimen), 'jpeg', quality);
+}
+
+/** How a chip stores its portrait: JPEG, a JP2 file or a raw JPEG 2000 codestream. */
+export type PortraitCoding = 'jpeg' | 'jp2' | 'j2k';
+
+/** The portrait as the chip's DG2 holds it; JPEG 2000 at about 20 kB. */
+export async function encodeChipPortrait(host: CanvasHost, specimen: Specimen, coding: PortraitCoding, quality = 90): Promise<Uint8Array> {
+  if (coding === 'jpeg') return encodePortraitJpeg(host, specimen, quality);
+  const { photo, mirror } = specimen.portrait;
+  return host.readAsset(JPEG2000_PORTRAITS[photo][mirror ? 'mirrored' : 'plain'][coding]);
 }

@@ -2,7 +2,7 @@
 import type { RgbaImage } from '../camera/rgbaImage';
 import { context2d, type CanvasHost } from './canvasHost';
 import { drawDataPage, type DataPage, type DataPageLayout, type DataPageOptions } from './dataPage';
-import { encodePortraitJpeg } from './portrait';
+import { encodeChipPortrait, encodePortraitJpeg, type PortraitCoding } from './portrait';
 import type { Specimen } from './specimens';
 
 export interface PassportPrinter {
@@ -13,6 +13,8 @@ export interface PassportPrinter {
   dataPagePng(specimen: Specimen, options?: DataPageOptions): Promise<Uint8Array>;
   /** The portrait of the data page as JPEG bytes, for the chip's DG2. */
   portraitJpeg(specimen: Specimen, quality?: number): Promise<Uint8Array>;
+  /** The portrait for the chip's DG2 in the coding asked; `quality` is that of JPEG. */
+  chipPortrait(specimen: Specimen, coding: PortraitCoding, quality?: number): Promise<Uint8Array>;
 }
 
 export function passportPrinter(host: CanvasHost): PassportPrinter {
@@ -27,5 +29,6 @@ export function passportPrinter(host: CanvasHost): PassportPrinter {
       return host.encode((await drawDataPage(host, specimen, options)).canvas, 'png');
     },
     portraitJpeg: (specimen, quality) => encodePortraitJpeg(host, specimen, quality),
+    chipPortrait: (specimen, coding, quality) => encodeChipPortrait(host, specimen, coding, quality),
   };
 }

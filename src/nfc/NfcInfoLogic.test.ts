@@ -22,6 +22,8 @@ import { KEY_ERROR, NOT_VERIFIED, READ_FAILED, TAG_LOST, TIMEOUT } from './readF
 import { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
 import { masterList, testPki } from '../../devkit/chip/testPki';
 import type { ChipSecuritySpec } from '../../devkit/chip/securityFiles';
+import { nodePortraitToJpeg } from '../../devkit/chip/nodePortraitToJpeg';
+import { portraitFormat, type PortraitToJpeg } from '../platform/portraitJpeg';
 
 const KIM = specimenById('KOR-1');
 const PACE = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 };
@@ -115,7 +117,13 @@ const topPage = (navigator: Navigator) => navigator.stack.at(-1)?.content;
 
 async function setUp(
   contents: ChipContentsSpec,
-  options: { quirks?: ChipQuirks; plugin?: (chip: VirtualChip) => NfcPlugin; held?: boolean; cscaTrust?: () => Promise<CscaTrustStore | undefined> } = {},
+  options: {
+    quirks?: ChipQuirks;
+    plugin?: (chip: VirtualChip) => NfcPlugin;
+    held?: boolean;
+    cscaTrust?: () => Promise<CscaTrustStore | undefined>;
+    portraitToJpeg?: PortraitToJpeg;
+  } = {},
 ) {
   const chip = new VirtualChip();
   chip.insert('test', contents);
@@ -130,6 +138,7 @@ async function setUp(
     nfc: options.plugin ? options.plugin(chip) : chip,
     pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
     cscaTrust: options.cscaTrust,
+    portraitToJpeg: options.portraitToJpeg,
   });
   const states: NfcPageState[] = [];
   logic.subscribe(() => states.push(logic.state));
@@ -197,6 +206,28 @@ describe('the chip reading sequence', () => {
     expect(logic.state.alertMessage).toBe('');
     expect(topPage(navigator)).toBe('face-guide');
     expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
+  });
+
+  it.each(['jp2', 'j2k'] as const)('a chip whose portrait is JPEG 2000 (%s) leaves that portrait in the session as JPEG', async (coding) => {
+    const contents = await specimenChip('KOR-1', coding);
+    captureByCamera(KIM);
+    const { navigator, read } = await setUp(contents, { portraitToJpeg: nodePortraitToJpeg });
+    await read();
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData).toMatchObject({ ...chipValues(contents), ePassport: '1' });
+    expect(portraitFormat(contents.portrait.data)).toBe('jpeg2000');
+    expect(portraitFormat(GlobalData.faceBytes!)).toBe('jpeg');
+  });
+
+  it('a JPEG 2000 portrait that does not decode leaves the camera portrait, and the read goes on', async () => {
+    const broken = Uint8Array.of(0xff, 0x4f, 0xff, 0x51, 0, 0x29, 1, 2, 3, 4);
+    captureByCamera(KIM);
+    const camera = cameraValues();
+    const { navigator, logic, read } = await setUp({ ...kimChip, portrait: { ...kimChip.portrait, data: broken, dataType: 1 } }, { portraitToJpeg: nodePortraitToJpeg });
+    await read();
+    expect(logic.state.alertMessage).toBe('');
+    expect(topPage(navigator)).toBe('face-guide');
+    expect(GlobalData).toMatchObject({ ...chipValues(kimChip), faceBytes: camera.faceBytes, ePassport: '1' });
   });
 
   it('keeps the chip values and portrait of a holder with one name and a partly unknown date of birth', async () => {

@@ -9,6 +9,7 @@ import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { NFC_WAIT_MS, NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
 import { DgTag } from '../mrtd/lds/df1/DgTag';
 import type { EfDG1 } from '../mrtd/lds/df1/EfDG1';
+import type { EfDG2 } from '../mrtd/lds/df1/EfDG2';
 import { MRZ } from '../mrtd/lds/MRZ';
 import { Passport } from '../mrtd/passport';
 import { DBAKey } from '../mrtd/proto/accessKey';
@@ -22,6 +23,7 @@ import type { EfCOM } from '../mrtd/lds/df1/EfCOM';
 import { checkChipAuthenticity, type ChipAuthenticity } from '../mrtd/security/chipAuthenticity';
 import type { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
 import { cscaTrustStore } from './cscaTrust';
+import { PortraitDecodeError, portraitToJpeg, type PortraitToJpeg } from '../platform/portraitJpeg';
 
 export interface NfcPageState {
   alertMessage: string;
@@ -67,7 +69,11 @@ export interface NfcInfoServices {
   now?: () => Date;
   /** The CSCA trust store of passive authentication; default: the one the settings name. */
   cscaTrust?: () => Promise<CscaTrustStore | undefined>;
+  /** The chip's portrait as JPEG; default: JPEG only. */
+  portraitToJpeg?: PortraitToJpeg;
 }
+
+const jpegOnly = portraitToJpeg(() => Promise.reject(new PortraitDecodeError('no JPEG 2000 decoder')));
 
 /** The closing text of a read that ended normally: five of five progress dots. */
 export function formatProgressMsg(): string {
@@ -270,10 +276,11 @@ export class NfcInfoLogic {
 
     this.set({ progressText: 'EF.DG2 ...', progress: 70 });
     const authenticity = await this.checkAuthenticity(passport, data.efCom);
+    const face = await this.portraitJpeg(data.dg2);
 
     this.mrtdData = data;
     this.set({ progress: 100, alertMessage: '' });
-    this.storeChipData(data);
+    this.storeChipData(data, face);
     this.session.chipAuthenticity = authenticity;
     return data.dg1;
   }
@@ -289,7 +296,20 @@ export class NfcInfoLogic {
     return outcome;
   }
 
-  private storeChipData(data: MrtdData): void {
+  /** The chip's portrait as the session holds it; one that does not decode leaves the camera's portrait. */
+  private async portraitJpeg(dg2: EfDG2 | undefined): Promise<Uint8Array | undefined> {
+    const image = dg2?.imageData;
+    if (!image) return undefined;
+    try {
+      return await (this.services.portraitToJpeg ?? jpegOnly)(image);
+    } catch (e) {
+      if (!(e instanceof PortraitDecodeError)) throw e;
+      console.log(`The chip's portrait was not used: ${e.message}`);
+      return undefined;
+    }
+  }
+
+  private storeChipData(data: MrtdData, face: Uint8Array | undefined): void {
     if (data.dg1) {
       const mrz = data.dg1.mrz;
       this.storeZoneAndDates(data.dg1);
@@ -300,8 +320,7 @@ export class NfcInfoLogic {
         sex: mrz.gender,
       });
     }
-    const image = data.dg2?.imageData;
-    if (image) this.session.faceBytes = image;
+    if (face) this.session.faceBytes = face;
   }
 
   private storeZoneAndDates(dg1: EfDG1): void {

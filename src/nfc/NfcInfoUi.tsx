@@ -23,9 +23,9 @@ export interface NfcInfoUiProps {
 
 export function NfcInfoUi({ cameraPage }: NfcInfoUiProps) {
   const navigator = useNavigator();
-  const { host, nfc } = usePlatform();
+  const { host, nfc, portraitToJpeg } = usePlatform();
   const [logic] = useState(
-    () => new NfcInfoLogic({ navigator, host, nfc, pages: { camera: cameraPage, faceGuide: () => <FaceInfoUi />, nfcGuide: () => <NfcGuideUi /> } }),
+    () => new NfcInfoLogic({ navigator, host, nfc, portraitToJpeg, pages: { camera: cameraPage, faceGuide: () => <FaceInfoUi />, nfcGuide: () => <NfcGuideUi /> } }),
   );
   const state = useSyncExternalStore(logic.subscribe, () => logic.state);
   useEffect(() => {

@@ -5,6 +5,7 @@ import type { AudioPlayer } from './audioPlayer';
 import type { CameraService } from './camera';
 import type { CameraPermission } from './cameraPermission';
 import type { FaceDetector, FaceDetectorOptions } from './faceDetector';
+import type { PortraitToJpeg } from './portraitJpeg';
 import type { SystemChrome } from './systemChrome';
 import type { FrameTextRecognizer } from './workerTextRecognizer';
 
@@ -20,4 +21,6 @@ export interface Platform {
   /** A new face detector with its own worker; the caller closes it. */
   createFaceDetector(options: FaceDetectorOptions): FaceDetector;
   createAudioPlayer(): AudioPlayer;
+  /** The chip's portrait as JPEG; JPEG 2000 is decoded in a worker. */
+  portraitToJpeg: PortraitToJpeg;
 }

@@ -1,4 +1,5 @@
 // The platform services of a browser or WebView, with the model and engine files packaged with the module.
+import openJpegWasm from '@cornerstonejs/codec-openjpeg/decodewasm?url';
 import tfWasm from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import tfWasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
@@ -11,6 +12,7 @@ import { browserCameraPermission } from './cameraPermission';
 import type { FaceModelFiles } from './faceApiDetector';
 import type { Platform } from './Platform';
 import { hostSystemChrome } from './systemChrome';
+import { browserPortraitToJpeg } from './workerPortraitToJpeg';
 import type { TesseractFiles } from './tesseractEngine';
 import { browserFaceDetector } from './workerFaceDetector';
 import { browserTextRecognizer, type RecognizerFiles } from './workerTextRecognizer';
@@ -55,5 +57,6 @@ export function browserPlatform(host: HostApp, win: Window): Omit<Platform, 'nfc
     createTextRecognizer: () => browserTextRecognizer(recognizerFiles(base)),
     createFaceDetector: (options) => browserFaceDetector(faceModelFiles(base), options),
     createAudioPlayer: () => browserAudioPlayer(win.document),
+    portraitToJpeg: browserPortraitToJpeg(absolute(openJpegWasm, base)),
   };
 }

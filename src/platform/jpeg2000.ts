@@ -1,0 +1,87 @@
+// JPEG 2000 (ISO/IEC 15444-1) portraits: a JP2 file or a raw codestream, told by their first bytes and
+// decoded to RGBA with OpenJPEG's WebAssembly build, which is loaded only when such a portrait comes.
+import type { J2KDecoder, OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
+import type { RgbaImage } from './textRecognizer';
+
+export class PortraitDecodeError extends Error {
+  override name = 'PortraitDecodeError';
+}
+
+/** JP2 signature box (Annex I.5.1) and the codestream's SOC marker followed by SIZ (Annex A.4.1, A.5.1). */
+const JP2_SIGNATURE = [0x00, 0x00, 0x00, 0x0c, 0x6a, 0x50, 0x20, 0x20];
+const CODESTREAM_START = [0xff, 0x4f, 0xff, 0x51];
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+
+export function jpeg2000Kind(bytes: Uint8Array): 'jp2' | 'j2k' | undefined {
+  if (startsWith(bytes, JP2_SIGNATURE)) return 'jp2';
+  if (startsWith(bytes, CODESTREAM_START)) return 'j2k';
+  return undefined;
+}
+
+/** One decoder instance and the texts it reported; a failed decode may leave the instance broken. */
+export interface OpenJpeg {
+  module: OpenJpegModule;
+  /** What the codec printed as errors since the last decode began. */
+  errors: string[];
+}
+
+export async function loadOpenJpeg(wasmBinary: ArrayBuffer | Uint8Array): Promise<OpenJpeg> {
+  const { default: createOpenJpeg } = await import('@cornerstonejs/codec-openjpeg/decodewasmjs');
+  const errors: string[] = [];
+  // Progress lines stay quiet; errors become the text of the decode error.
+  const keepErrors = (text: string) => {
+    if (/error/i.test(text)) errors.push(text.replace(/^\[ERROR\]\s*/, ''));
+  };
+  const module = await createOpenJpeg({ wasmBinary, print: keepErrors, printErr: keepErrors });
+  return { module, errors };
+}
+
+/** 8-bit RGBA of the decoded samples: grey, grey + alpha, RGB or RGBA, deeper samples scaled down. */
+function toRgba(samples: Uint8Array, width: number, height: number, components: number, bits: number, signed: boolean): RgbaImage {
+  const pixels = width * height;
+  const wide = bits > 8;
+  const expected = pixels * components * (wide ? 2 : 1);
+  if (samples.length < expected) throw new PortraitDecodeError(`the JPEG 2000 image decoded to ${samples.length} bytes, ${expected} expected`);
+  const view = new DataView(samples.buffer, samples.byteOffset, samples.byteLength);
+  const offset = signed ? 1 << (bits - 1) : 0;
+  const shift = Math.max(0, bits - 8);
+  const sample = (index: number): number => {
+    let v = wide ? view.getUint16(index * 2, true) : samples[index];
+    if (signed) v = ((wide ? (v << 16) >> 16 : (v << 24) >> 24) + offset) & 0xffff;
+    return Math.min(255, v >> shift);
+  };
+  const data = new Uint8ClampedArray(pixels * 4);
+  for (let p = 0; p < pixels; p++) {
+    const at = p * components;
+    const grey = components < 3;
+    data[p * 4] = sample(at);
+    data[p * 4 + 1] = sample(grey ? at : at + 1);
+    data[p * 4 + 2] = sample(grey ? at : at + 2);
+    data[p * 4 + 3] = components === 2 ? sample(at + 1) : components >= 4 ? sample(at + 3) : 255;
+  }
+  return { data, width, height };
+}
+
+/** The image of a JP2 file or a J2K codestream; anything else or a broken image is a PortraitDecodeError. */
+export function decodeJpeg2000(codec: OpenJpeg, bytes: Uint8Array): RgbaImage {
+  if (!jpeg2000Kind(bytes)) throw new PortraitDecodeError('the image is neither a JP2 file nor a JPEG 2000 codestream');
+  codec.errors.length = 0;
+  let decoder: J2KDecoder | undefined;
+  try {
+    decoder = new codec.module.J2KDecoder();
+    decoder.getEncodedBuffer(bytes.length).set(bytes);
+    decoder.decode();
+    const { width, height, componentCount, bitsPerSample, isSigned } = decoder.getFrameInfo();
+    if (width === 0 || height === 0 || componentCount === 0 || bitsPerSample === 0 || bitsPerSample > 16) {
+      throw new PortraitDecodeError(`the JPEG 2000 image does not decode${codec.errors.length ? `: ${codec.errors.join('; ')}` : ''}`);
+    }
+    return toRgba(decoder.getDecodedBuffer(), width, height, componentCount, bitsPerSample, isSigned);
+  } catch (error) {
+    if (error instanceof PortraitDecodeError) throw error;
+    // The codec aborted (a trap or a C++ exception surfaces as a number or a RuntimeError).
+    throw new PortraitDecodeError(`the JPEG 2000 image does not decode: ${codec.errors.join('; ') || (error instanceof Error ? error.message : String(error))}`);
+  } finally {
+    decoder?.delete();
+  }
+}
