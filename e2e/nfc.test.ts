@@ -46,6 +46,7 @@ async function openChipReading(page: Page, frame: Frame, specimenId: string): Pr
 const session = (frame: Frame) =>
   frame.evaluate(`import('/src/GlobalData.ts').then(({ GlobalData: g }) => ({
     mrz2: g.mrz2, surname: g.surname, countryCode: g.countryCode, expireDate: g.expireDate, ePassport: g.ePassport, faceBytes: g.faceBytes?.length ?? 0,
+    faceStart: Array.from(g.faceBytes?.subarray(0, 3) ?? [], (b) => b.toString(16).padStart(2, '0')).join(''),
   }))`) as Promise<Record<string, string | number>>;
 
 const chipStatus = (page: Page) => page.textContent('[data-testid="chip-status"]');
@@ -104,6 +105,24 @@ describe('chip reading through the harness', () => {
     await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
     expect(await session(frame)).toMatchObject({ surname: 'KIM', ePassport: '1' });
     expect(await chipStatus(page)).toContain('read');
+    await page.close();
+  }, 60_000);
+
+  it.each(['jp2', 'j2k'])('a chip holding its portrait as JPEG 2000 (%s): the session gets it as JPEG, decoded in a worker', async (coding) => {
+    const { page, frame } = await harnessOnScanGuide();
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.click('.virtual-chip summary');
+    await page.selectOption('select[name="chip-portrait"]', coding);
+    await openChipReading(page, frame, 'KOR-1');
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    const values = await session(frame);
+    expect(values).toMatchObject({ surname: 'KIM', ePassport: '1', faceStart: 'ffd8ff' });
+    // not the camera's four-byte stand-in
+    expect(values.faceBytes).toBeGreaterThan(1000);
+    expect(workers.some((url) => url.includes('portraitWorker'))).toBe(true);
     await page.close();
   }, 60_000);
 
