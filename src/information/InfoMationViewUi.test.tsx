@@ -99,3 +99,19 @@ describe('InfoMationViewUi', () => {
     expect(host.closed).toBe(0);
   });
 });
+
+describe('InfoMationViewUi: the chip line', () => {
+  const line = () => document.querySelector('[data-testid="chip-verification"]')?.textContent;
+
+  it.each([
+    ['1', { passive: { status: 'valid', detail: '' }, active: { status: 'unsupported', detail: '' } }, tr('InfoMationViewUi_chip_verified')],
+    ['1', { passive: { status: 'altered', detail: '' }, active: { status: 'valid', detail: '' } }, tr('InfoMationViewUi_chip_not_verified')],
+    ['1', null, tr('InfoMationViewUi_chip_not_verified')],
+    ['0', null, undefined],
+  ] as const)('ePassport %s with %o: %s', async (ePassport, chipAuthenticity, text) => {
+    capture('USA', 'USA');
+    Object.assign(GlobalData, { ePassport, chipAuthenticity });
+    await open();
+    expect(line()).toBe(text);
+  });
+});
