@@ -185,10 +185,10 @@ export function encodeSod(dataGroups: ReadonlyMap<number, Uint8Array>, signer: D
   return TLV.encode(0x77, signedContent(OID.ldsSecurityObject, ldsSecurityObject(dataGroups), signer));
 }
 
-/** A CSCA master list holding the certificates, signed by the test PKI's current signer. */
-export function masterList(certificates: readonly Certificate[]): Uint8Array {
+/** A CSCA master list holding the certificates, signed by the test CSCA's current signer unless another is named. */
+export function masterList(certificates: readonly Certificate[], signer: DocumentSigner = testPki().signer): Uint8Array {
   const list = new asn1js.Sequence({ value: [new asn1js.Integer({ value: 0 }), new asn1js.Set({ value: certificates.map((c) => c.toSchema()) })] });
-  return signedContent(OID.cscaMasterList, new Uint8Array(list.toBER(false)), testPki().signer);
+  return signedContent(OID.cscaMasterList, new Uint8Array(list.toBER(false)), signer);
 }
 
 export function certificateDer(certificate: Certificate): Uint8Array {

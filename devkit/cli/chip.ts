@@ -146,7 +146,7 @@ function jsonReport(read: ChipRead, real: boolean): object {
   };
 }
 
-function trustStore(emulated: boolean): CscaTrustStore | undefined {
+async function trustStore(emulated: boolean): Promise<CscaTrustStore | undefined> {
   if (values.trust !== undefined) return loadTrustStore(values.trust);
   return emulated ? CscaTrustStore.fromFiles([masterList([testPki().csca])]) : undefined;
 }
@@ -170,7 +170,7 @@ async function read(): Promise<void> {
     plugin = emulated;
     console.log(`Emulated chip of specimen ${values.specimen}`);
   }
-  const trust = trustStore(emulated !== undefined);
+  const trust = await trustStore(emulated !== undefined);
   const counting = new CountingNfc(plugin);
   const started = performance.now();
   const result = await readChip(counting, line2, undefined, { passive: true, active: true, trust });

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { CscaTrustStore, TrustStoreError } from '../../src/mrtd/security/cscaTrustStore';
 
-export function loadTrustStore(path: string): CscaTrustStore {
+export async function loadTrustStore(path: string): Promise<CscaTrustStore> {
   const files = statSync(path).isDirectory()
     ? readdirSync(path)
         .sort()
@@ -12,14 +12,17 @@ export function loadTrustStore(path: string): CscaTrustStore {
         .filter((file) => statSync(file).isFile())
     : [path];
   if (files.length === 0) throw new TrustStoreError(`${path} holds no files`);
-  return new CscaTrustStore(
-    files.flatMap((file) => {
+  const stores = await Promise.all(
+    files.map(async (file) => {
       try {
-        return CscaTrustStore.fromFiles([readFileSync(file)]).certificates;
+        const store = CscaTrustStore.fromFiles([readFileSync(file)]);
+        await store.verifyMasterLists();
+        return store;
       } catch (e) {
         if (e instanceof TrustStoreError) throw new TrustStoreError(`${file}: ${e.message}`);
         throw e;
       }
     }),
   );
+  return CscaTrustStore.of(stores.flatMap((store) => store.certificates));
 }

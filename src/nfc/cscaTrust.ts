@@ -17,7 +17,9 @@ async function load(addresses: readonly string[], fetcher: typeof fetch): Promis
         return new Uint8Array(await response.arrayBuffer());
       }),
     );
-    return CscaTrustStore.fromFiles(files);
+    const store = CscaTrustStore.fromFiles(files);
+    await store.verifyMasterLists();
+    return store;
   } catch (e) {
     // Without its trust store the chip's data is reported as not checked, never as trusted.
     console.warn(`The CSCA trust store could not be loaded: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,18 +1,15 @@
 // EF.SOD (ICAO Doc 9303 Part 10, 4.6.2): tag 77 holding a CMS SignedData (RFC 5652) whose content is
 // the LDS security object, signed by the document signer whose certificate it usually carries.
 import * as asn1js from 'asn1js';
-import { Certificate, ContentInfo, IssuerAndSerialNumber, SignedData, type SignerInfo } from 'pkijs';
-import { equalBytes } from '../extension/bytes';
+import { ContentInfo, SignedData, type Certificate, type SignerInfo } from 'pkijs';
 import { EfParseError } from '../types/efParseError';
 import { ElementaryFile } from './ElementaryFile';
 import { LdsSecurityObject } from './LdsSecurityObject';
 import { TLV } from './tlv';
 import { OID } from '../security/objectIdentifiers';
+import { signerCertificate } from '../security/signedData';
 
 const TAG_SOD = 0x77;
-
-/** The subject key identifier extension (RFC 5280 4.2.1.2). */
-const SUBJECT_KEY_IDENTIFIER = '2.5.29.14';
 
 export class EfSOD extends ElementaryFile {
   private constructor(
@@ -59,16 +56,6 @@ export class EfSOD extends ElementaryFile {
 
   /** The document signer's certificate among those EF.SOD carries, matched to the signer's identifier. */
   get signerCertificate(): Certificate | undefined {
-    const sid = this.signerInfo.sid;
-    const certificates = (this.signedData.certificates ?? []).filter((c): c is Certificate => c instanceof Certificate);
-    return certificates.find((certificate) => {
-      if (sid instanceof IssuerAndSerialNumber) {
-        return certificate.issuer.isEqual(sid.issuer) && certificate.serialNumber.isEqual(sid.serialNumber);
-      }
-      const wanted = sid instanceof asn1js.Primitive ? sid.valueBlock.valueHexView : undefined;
-      const extension = certificate.extensions?.find((e) => e.extnID === SUBJECT_KEY_IDENTIFIER);
-      const own = extension?.parsedValue instanceof asn1js.OctetString ? extension.parsedValue.valueBlock.valueHexView : undefined;
-      return wanted !== undefined && own !== undefined && equalBytes(wanted, own);
-    });
+    return signerCertificate(this.signedData, this.signerInfo);
   }
 }

@@ -1,16 +1,14 @@
 // Passive authentication (ICAO Doc 9303 Part 11, 5.1; Part 12): the data groups read against their
 // hashes in the LDS security object, the security object's signature against the document signer
 // certificate, and that certificate against the trusted country signing CAs.
-import * as asn1js from 'asn1js';
 import type { Certificate } from 'pkijs';
 import { equalBytes } from '../extension/bytes';
 import type { EfSOD } from '../lds/EfSOD';
-import { UnsupportedAlgorithmError } from '../types/securityErrors';
 import type { CscaTrustStore } from './cscaTrustStore';
 import { digestByOid } from './digests';
 import { readableName } from './distinguishedName';
 import { OID } from './objectIdentifiers';
-import { verifySignature } from './signatureVerifier';
+import { issuedBy, signerProblem } from './signedData';
 
 export type PassiveStatus = 'valid' | 'altered' | 'untrusted' | 'unchecked';
 
@@ -32,20 +30,7 @@ export interface PassiveInput {
 
 const outcome = (status: PassiveStatus, detail: string): PassiveOutcome => ({ status, detail });
 
-function attributeValue(sod: EfSOD, type: string): asn1js.AsnType | undefined {
-  return sod.signerInfo.signedAttrs?.attributes.find((a) => a.type === type)?.values[0];
-}
-
-/** What the signature covers: the signed attributes as a DER SET, or the content when there are none. */
-function signedBytes(sod: EfSOD): Uint8Array {
-  const attributes = sod.signerInfo.signedAttrs;
-  if (!attributes) return sod.content;
-  const encoded = new Uint8Array(attributes.encodedValue.slice(0));
-  encoded[0] = 0x31;
-  return encoded;
-}
-
-function integrity(sod: EfSOD, dataGroups: ReadonlyMap<number, Uint8Array>): PassiveOutcome | undefined {
+function hashesDiffer(sod: EfSOD, dataGroups: ReadonlyMap<number, Uint8Array>): PassiveOutcome | undefined {
   const so = sod.securityObject;
   const digest = digestByOid(so.hashAlgorithm.algorithmId);
   if (!digest) return outcome('unchecked', `the security object's hash algorithm ${so.hashAlgorithm.algorithmId} is not supported`);
@@ -54,33 +39,7 @@ function integrity(sod: EfSOD, dataGroups: ReadonlyMap<number, Uint8Array>): Pas
     if (!expected) return outcome('altered', `DG${number} is not listed in the security object`);
     if (!equalBytes(digest.hash(bytes), expected)) return outcome('altered', `DG${number} differs from its hash in the security object`);
   }
-  if (sod.signerInfo.signedAttrs) {
-    const contentType = attributeValue(sod, OID.contentType);
-    if (!(contentType instanceof asn1js.ObjectIdentifier) || contentType.getValue() !== OID.ldsSecurityObject) {
-      return outcome('altered', 'the signed content type is not the LDS security object');
-    }
-    const signerDigest = digestByOid(sod.signerInfo.digestAlgorithm.algorithmId);
-    if (!signerDigest) return outcome('unchecked', `the signer's digest algorithm ${sod.signerInfo.digestAlgorithm.algorithmId} is not supported`);
-    const messageDigest = attributeValue(sod, OID.messageDigest);
-    if (!(messageDigest instanceof asn1js.OctetString) || !equalBytes(messageDigest.valueBlock.valueHexView, signerDigest.hash(sod.content))) {
-      return outcome('altered', 'the security object differs from the digest its signer signed');
-    }
-  }
   return undefined;
-}
-
-/** Runs a signature check; an algorithm nobody here knows leaves the document unchecked rather than failed. */
-async function verified(check: () => Promise<boolean>): Promise<boolean | PassiveOutcome> {
-  try {
-    return await check();
-  } catch (e) {
-    if (e instanceof UnsupportedAlgorithmError) return outcome('unchecked', e.message);
-    throw e;
-  }
-}
-
-function signatureOf(certificate: Certificate): Uint8Array {
-  return certificate.signatureValue.valueBlock.valueHexView;
 }
 
 function validityProblem(certificate: Certificate, role: string, now: Date): string | undefined {
@@ -92,28 +51,23 @@ function validityProblem(certificate: Certificate, role: string, now: Date): str
   return undefined;
 }
 
+const SIGNER_STATUS = { altered: 'altered', missing: 'untrusted', unchecked: 'unchecked' } as const;
+
 export async function passiveAuthentication(input: PassiveInput): Promise<PassiveOutcome> {
   const { sod, trust, now } = input;
   if (!sod) return outcome('unchecked', 'the chip has no EF.SOD');
-  const altered = integrity(sod, input.dataGroups);
-  if (altered) return altered;
+  const differs = hashesDiffer(sod, input.dataGroups);
+  if (differs) return differs;
+  const problem = await signerProblem(sod.signedData, sod.signerInfo, sod.content, OID.ldsSecurityObject, 'security object');
+  if (problem) return outcome(SIGNER_STATUS[problem.kind], problem.detail);
 
-  const signer = sod.signerCertificate;
-  if (!signer) return outcome('untrusted', 'EF.SOD carries no document signer certificate');
-  const signerInfo = sod.signerInfo;
-  const signature = await verified(() =>
-    verifySignature(signer.subjectPublicKeyInfo, signerInfo.signatureAlgorithm, signerInfo.signature.valueBlock.valueHexView, signedBytes(sod), { digestAlgorithm: signerInfo.digestAlgorithm }),
-  );
-  if (typeof signature !== 'boolean') return signature;
-  if (!signature) return outcome('altered', 'the security object\'s signature does not verify with its document signer certificate');
-
-  if (!trust) return outcome('unchecked', 'no trust store of CSCA certificates is configured');
+  const signer = sod.signerCertificate!;
+  if (!trust) return outcome('unchecked', 'no trust store of CSCA certificates is available');
   const candidates = trust.issuersOf(signer);
   if (candidates.length === 0) return outcome('untrusted', `the document signer's issuer (${readableName(signer.issuer)}) is not a trusted CSCA`);
   let issuer: Certificate | undefined;
   for (const csca of candidates) {
-    const ok = await verified(() => verifySignature(csca.subjectPublicKeyInfo, signer.signatureAlgorithm, signatureOf(signer), signer.tbsView));
-    if (ok === true) {
+    if (await issuedBy(signer, csca)) {
       issuer = csca;
       break;
     }
