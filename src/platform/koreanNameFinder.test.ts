@@ -22,6 +22,8 @@ interface Placement {
   /** Label and name positions, left edge and baseline in millimetres. */
   label: { x: number; y: number; text?: string; grey?: string; emMm?: number };
   name: { x: number; y: number; emMm?: number };
+  /** Face of the label and the name, when not the page's sans. */
+  family?: string;
   portrait: { x: number; y: number };
 }
 
@@ -47,7 +49,7 @@ async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Prom
   }
   ctx.fillStyle = '#3b3f48';
   ctx.fillRect(place.portrait.x * PX, place.portrait.y * PX, 30 * PX, 38 * PX);
-  const font = (weight: number, emMm: number) => `${weight} ${(emMm * PX).toFixed(1)}px ${FONT_FAMILY.sans}, ${FONT_FAMILY.hangul}`;
+  const font = (weight: number, emMm: number, family = `${FONT_FAMILY.sans}, ${FONT_FAMILY.hangul}`) => `${weight} ${(emMm * PX).toFixed(1)}px ${family}`;
   const ink = (text: string, x: number, y: number): PixelRect => {
     const m = ctx.measureText(text);
     return { left: x - m.actualBoundingBoxLeft, top: y - m.actualBoundingBoxAscent, right: x + m.actualBoundingBoxRight, bottom: y + m.actualBoundingBoxDescent };
@@ -68,11 +70,11 @@ async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Prom
   });
   const { label: l, name: n } = place;
   ctx.fillStyle = l.grey ?? '#4a4460';
-  ctx.font = font(700, l.emMm ?? 2.3);
+  ctx.font = font(700, l.emMm ?? 2.3, place.family);
   ctx.fillText(l.text ?? '한글성명', l.x * PX, l.y * PX);
   const label = ink(l.text ?? '한글성명', l.x * PX, l.y * PX);
   ctx.fillStyle = '#141018';
-  ctx.font = font(700, n.emMm ?? 3.3);
+  ctx.font = font(700, n.emMm ?? 3.3, place.family);
   ctx.fillText(koreanName, n.x * PX, n.y * PX);
   const name = ink(koreanName, n.x * PX, n.y * PX);
 
@@ -120,6 +122,10 @@ const PLACEMENTS: Array<[string, Placement]> = [
   ['in the text column under the given names', { portrait: { x: 6, y: 5 }, label: { x: 42, y: 45 }, name: { x: 42, y: 50 } }],
   ['beside another field, right of the text column', { portrait: { x: 6, y: 5 }, label: { x: 92, y: 28 }, name: { x: 92, y: 32 } }],
   ['with the portrait on the right, label and name at the left edge', { portrait: { x: 90, y: 5 }, label: { x: 6, y: 20 }, name: { x: 6, y: 25 } }],
+  [
+    'in a serif face, in the text column',
+    { portrait: { x: 6, y: 5 }, label: { x: 42, y: 45 }, name: { x: 42, y: 50 }, family: FONT_FAMILY.hangulSerif },
+  ],
   [
     'under a spaced grey label in a lighter face, the name larger',
     { portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: '한글 성명', grey: '#7a7488', emMm: 2 }, name: { x: 6, y: 53, emMm: 4 } },
