@@ -6,12 +6,11 @@ import { decodeJpeg2000, loadOpenJpeg, type OpenJpeg } from '../../src/platform/
 import { PORTRAIT_JPEG_QUALITY, portraitToJpeg } from '../../src/platform/portraitJpeg';
 import type { RgbaImage } from '../../src/platform/textRecognizer';
 
-const wasmPath = createRequire(import.meta.url).resolve('@cornerstonejs/codec-openjpeg/decodewasm');
 let codec: Promise<OpenJpeg> | undefined;
 
 /** The decoded image; a decode that failed drops the codec instance, which it may have left broken. */
 export async function nodeDecodeJpeg2000(bytes: Uint8Array): Promise<RgbaImage> {
-  codec ??= loadOpenJpeg(readFileSync(wasmPath));
+  codec ??= loadOpenJpeg(readFileSync(createRequire(import.meta.url).resolve('@cornerstonejs/codec-openjpeg/decodewasm')));
   try {
     return decodeJpeg2000(await codec, bytes);
   } catch (e) {

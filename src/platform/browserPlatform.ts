@@ -42,6 +42,11 @@ function tfjsWasmFiles(base: string): Record<string, string> {
   };
 }
 
+/** OpenJPEG's decoder, fetched by the portrait worker when a chip holds JPEG 2000. */
+export function openJpegWasmUrl(base: string): string {
+  return absolute(openJpegWasm, base);
+}
+
 export function faceModelFiles(base: string): FaceModelFiles {
   return { modelUrl: absolute('models/face', base), wasm: tfjsWasmFiles(base) };
 }
@@ -57,6 +62,6 @@ export function browserPlatform(host: HostApp, win: Window): Omit<Platform, 'nfc
     createTextRecognizer: () => browserTextRecognizer(recognizerFiles(base)),
     createFaceDetector: (options) => browserFaceDetector(faceModelFiles(base), options),
     createAudioPlayer: () => browserAudioPlayer(win.document),
-    portraitToJpeg: browserPortraitToJpeg(absolute(openJpegWasm, base)),
+    portraitToJpeg: browserPortraitToJpeg(openJpegWasmUrl(base)),
   };
 }
