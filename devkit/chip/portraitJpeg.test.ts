@@ -2,7 +2,7 @@
 // opj_compress from the specimen portraits), decoded by the module's codec to the JPEG the session holds.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { jpeg2000Kind, PortraitDecodeError } from '../../src/platform/jpeg2000';
+import { jpeg2000Kind, jpeg2000Size, PortraitDecodeError } from '../../src/platform/jpeg2000';
 import { portraitFormat } from '../../src/platform/portraitJpeg';
 import { describeFaces } from '../server/face/faceEngine';
 import { nodeDecodeJpeg2000, nodePortraitToJpeg } from './nodePortraitToJpeg';
@@ -34,6 +34,12 @@ describe('JPEG 2000 portraits', () => {
     expect(image.data[at + 3]).toBe(255);
   });
 
+  it('reads the size from the codestream header, in a JP2 file too', () => {
+    expect(jpeg2000Size(fixture('portrait-astronaut.jp2'))).toEqual({ width: 420, height: 540 });
+    expect(jpeg2000Size(fixture('portrait-camera.j2k'))).toEqual({ width: 420, height: 540 });
+    expect(jpeg2000Size(fixture('portrait-camera.jp2').subarray(0, 40))).toBeUndefined();
+  });
+
   it('tells the two forms by their first bytes', () => {
     expect(jpeg2000Kind(fixture('portrait-camera.jp2'))).toBe('jp2');
     expect(jpeg2000Kind(fixture('portrait-camera.j2k'))).toBe('j2k');
@@ -48,6 +54,15 @@ describe('JPEG 2000 portraits', () => {
   const codestream = fixture('portrait-camera.j2k');
   const corruptedHeader = codestream.slice();
   corruptedHeader.fill(0xff, 4, 60);
+  /** The image claims another size in its SIZ marker segment (Xsiz, Ysiz after SOC, SIZ, Lsiz, Rsiz). */
+  const claiming = (bytes: Uint8Array, width: number, height: number) => {
+    const copy = bytes.slice();
+    const at = jpeg2000Kind(copy) === 'j2k' ? 0 : Buffer.from(copy).indexOf('jp2c') + 4;
+    const view = new DataView(copy.buffer);
+    view.setUint32(at + 8, width);
+    view.setUint32(at + 12, height);
+    return copy;
+  };
   it.each<[string, Uint8Array]>([
     ['nothing', new Uint8Array()],
     ['neither JPEG nor JPEG 2000', Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff)],
@@ -56,6 +71,8 @@ describe('JPEG 2000 portraits', () => {
     ['a codestream cut short', codestream.subarray(0, 3000)],
     ['a codestream with a broken header', corruptedHeader],
     ['a JP2 file that ends after its header', fixture('portrait-astronaut.jp2').subarray(0, 120)],
+    ['a codestream that claims 60 000 × 60 000 pixels', claiming(codestream, 60_000, 60_000)],
+    ['a JP2 file that claims 60 000 × 60 000 pixels', claiming(fixture('portrait-astronaut.jp2'), 60_000, 60_000)],
   ])('%s is a PortraitDecodeError, and the decoder goes on working', async (_what, bytes) => {
     await expect(nodePortraitToJpeg(bytes)).rejects.toBeInstanceOf(PortraitDecodeError);
     expect(portraitFormat(await nodePortraitToJpeg(codestream))).toBe('jpeg');

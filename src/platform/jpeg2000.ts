@@ -19,6 +19,40 @@ export function jpeg2000Kind(bytes: Uint8Array): 'jp2' | 'j2k' | undefined {
   return undefined;
 }
 
+/** Largest image decoded; a portrait is well under a megapixel, a header may claim anything. */
+export const MAX_JPEG2000_PIXELS = 25_000_000;
+
+const u16 = (bytes: Uint8Array, at: number) => (bytes[at] << 8) | bytes[at + 1];
+const u32 = (bytes: Uint8Array, at: number) => u16(bytes, at) * 0x10000 + u16(bytes, at + 2);
+
+/** Where the codestream starts: at 0, or in a JP2 file the contiguous codestream box 'jp2c' (Annex I.5.4). */
+function codestreamStart(bytes: Uint8Array): number | undefined {
+  if (jpeg2000Kind(bytes) === 'j2k') return 0;
+  for (let at = 0; at + 8 <= bytes.length; ) {
+    let length = u32(bytes, at);
+    let header = 8;
+    if (length === 1) {
+      if (at + 16 > bytes.length) return undefined;
+      length = u32(bytes, at + 8) * 2 ** 32 + u32(bytes, at + 12);
+      header = 16;
+    } else if (length === 0) {
+      length = bytes.length - at;
+    }
+    if (u32(bytes, at + 4) === 0x6a703263) return at + header;
+    if (length < header) return undefined;
+    at += length;
+  }
+  return undefined;
+}
+
+/** Width and height of the reference grid less its offset, from the SIZ marker segment (Annex A.5.1). */
+export function jpeg2000Size(bytes: Uint8Array): { width: number; height: number } | undefined {
+  const start = codestreamStart(bytes);
+  if (start === undefined || start + 24 > bytes.length || u16(bytes, start) !== 0xff4f || u16(bytes, start + 2) !== 0xff51) return undefined;
+  const siz = start + 4;
+  return { width: u32(bytes, siz + 4) - u32(bytes, siz + 12), height: u32(bytes, siz + 8) - u32(bytes, siz + 16) };
+}
+
 /** One decoder instance and the texts it reported; a failed decode may leave the instance broken. */
 export interface OpenJpeg {
   module: OpenJpegModule;
@@ -66,6 +100,11 @@ function toRgba(samples: Uint8Array, width: number, height: number, components: 
 /** The image of a JP2 file or a J2K codestream; anything else or a broken image is a PortraitDecodeError. */
 export function decodeJpeg2000(codec: OpenJpeg, bytes: Uint8Array): RgbaImage {
   if (!jpeg2000Kind(bytes)) throw new PortraitDecodeError('the image is neither a JP2 file nor a JPEG 2000 codestream');
+  const size = jpeg2000Size(bytes);
+  if (!size) throw new PortraitDecodeError('the JPEG 2000 image has no codestream header');
+  if (size.width <= 0 || size.height <= 0 || size.width * size.height > MAX_JPEG2000_PIXELS) {
+    throw new PortraitDecodeError(`the JPEG 2000 image claims ${size.width} × ${size.height} pixels`);
+  }
   codec.errors.length = 0;
   let decoder: J2KDecoder | undefined;
   try {
