@@ -241,3 +241,18 @@ describe('re-registration: the identity check when the face service fails', () =
     expect(spoofing).toEqual([false]);
   });
 });
+
+describe('a dialog open when the read succeeds', () => {
+  it('stays on top of the face guide, which takes the chip page\'s place', async () => {
+    captureByCamera();
+    const { read } = chipPage(new Field(contents));
+    const reading = read();
+    const question = nav.push('exit question', { kind: 'dialog' });
+    await reading;
+    expect(nav.stack.map((layer) => layer.content)).toEqual(['face guide', 'exit question']);
+    expect(layerKinds(nav)).toEqual(['page', 'dialog']);
+    nav.pop(false);
+    expect(await question).toBe(false);
+    expect(topPage()).toBe('face guide');
+  });
+});
