@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { jpeg2000Kind, jpeg2000Size, PortraitDecodeError } from '../../src/platform/jpeg2000';
 import { portraitFormat } from '../../src/platform/portraitJpeg';
-import { describeFaces } from '../server/face/faceEngine';
+import { portraitJpeg, specimenById } from '../passport/node';
+import { describeFaces, type DescribedFace } from '../server/face/faceEngine';
+import { similarity } from '../server/face/similarity';
 import { nodeDecodeJpeg2000, nodePortraitToJpeg } from './nodePortraitToJpeg';
 import { PORTRAIT_20K } from './testSpecimen';
 
@@ -24,6 +26,13 @@ describe('JPEG 2000 portraits', () => {
       expect(original).toEqual(kept);
     },
   );
+
+  it('the decoded JP2 portrait is the same person to the face service as the JPEG portrait', async () => {
+    const [fromJp2] = (await describeFaces(await nodePortraitToJpeg(fixture('portrait-astronaut.jp2')), 'jpeg')) as DescribedFace[];
+    const [fromJpeg] = (await describeFaces(await portraitJpeg(specimenById('KOR-2'), 90), 'jpeg')) as DescribedFace[];
+    // 0.6 in descriptor distance, face-api's boundary between one person and two, is 80 %
+    expect(similarity(fromJp2.descriptor, fromJpeg.descriptor)).toBeGreaterThan(90);
+  });
 
   it('decodes to the size and colours of the portrait', async () => {
     const image = await nodeDecodeJpeg2000(fixture('portrait-astronaut.jp2'));
