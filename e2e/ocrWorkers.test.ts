@@ -96,14 +96,14 @@ describe('photo workers', () => {
     expect(text).toBeNull();
   });
 
-  it('completes with no file for a photo that does not decode, and kills every worker it started', async () => {
-    const result = await inPage<{ file: unknown; started: number }>(
-      `const file = await passport.startParseImg(new Uint8Array([0xff, 0xd8, 1, 2, 3]), 0);
-       const started = passport.started;
-       passport.killAll();
-       return { file, started, after: passport.started };`,
+  it('completes with no file for a photo that does not decode, and its worker ends with the answer', async () => {
+    const result = await inPage<{ file: unknown; during: number; after: number }>(
+      `const answer = passport.startParseImg(new Uint8Array([0xff, 0xd8, 1, 2, 3]), 0);
+       const during = passport.running;
+       const file = await answer;
+       return { file, during, after: passport.running };`,
     );
-    expect(result).toMatchObject({ file: null, started: 1, after: 0 });
+    expect(result).toEqual({ file: null, during: 1, after: 0 });
   });
 });
 
