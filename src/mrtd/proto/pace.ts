@@ -31,7 +31,7 @@ const ZERO_IV_AES = new Uint8Array(16);
 const TOKEN_LENGTH = 8;
 
 /** Password references of MSE:Set AT (BSI TR-03110 Part 3, D.2.1.2). */
-export const PASSWORD_MRZ = 0x01;
+const PASSWORD_MRZ = 0x01;
 
 const TAG_DYNAMIC_AUTHENTICATION_DATA = 0x7c;
 const TAG_PUBLIC_KEY = 0x7f49;
