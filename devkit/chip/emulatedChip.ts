@@ -58,7 +58,7 @@ interface ElementaryFile {
   fid: number;
   sfi: number;
   content: Uint8Array;
-  /** Readable only under secure messaging established by BAC. */
+  /** Readable only under secure messaging (established by PACE or BAC). */
   protected: boolean;
 }
 

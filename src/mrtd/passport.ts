@@ -67,7 +67,7 @@ export class Passport {
   private readonly _dataGroups = new Map<number, Uint8Array>();
   private _access: string | undefined;
 
-  /** `random` draws the BAC nonces and keys; the default is the platform's secure source. */
+  /** `random` draws the nonces and keys of PACE and BAC; the default is the platform's secure source. */
   constructor(provider: ComProvider, random?: RandomSource) {
     this.api = new MrtdApi(provider, random);
   }

@@ -80,7 +80,7 @@ export function formatProgressMsg(): string {
   return `Finished\n\n${'🟢 '.repeat(5)}`;
 }
 
-/** The BAC key from the camera's second MRZ line: number as captured, birth and expiry YYMMDD. */
+/** The access key (BAC key, PACE's MRZ password) from the camera's second MRZ line: number as captured, birth and expiry YYMMDD. */
 export function keyFromMrz2(mrz2: string): DBAKey {
   return new DBAKey(mrz2.slice(0, 9), mrz2.slice(13, 19), mrz2.slice(21, 27));
 }
