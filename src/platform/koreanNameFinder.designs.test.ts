@@ -76,7 +76,7 @@ describe('Korean name finder on the data pages of each Korean design', () => {
   describe.each(koreanDesigns())('%s', (_, specimen, design) => {
     it.each([0, 2.5, -2.5])('finds the label and the name, boxed on their print and paired for the capture, tilt %d°', async (tilt) => {
       const page = await turnedPage(specimen, design, tilt);
-      const found = await createKoreanNameFinder(reader).find(page.image, [{ text: '', ...page.mrzLine1 }], page.colourless);
+      const found = await createKoreanNameFinder(reader).find(page.image, [{ text: '', ...page.mrzLine1 }], () => page.colourless);
       expect(found?.name.text).toBe(specimen.koreanName);
       expect(found?.label.text).toMatch(/한글|성명/);
       expect(iou(found!.name, page.name)).toBeGreaterThan(0.6);

@@ -60,10 +60,10 @@ export interface KoreanNameFinder {
   /**
    * The label and the name under it on an upright page, with their ink boxes in page pixels, or null
    * when no row reads as the label with a name under it. `mrz` are the MRZ lines found on the page;
-   * `colourless` is the page with its colours faded out (each pixel's brightest channel), where rows
-   * of print stand apart from coloured security print.
+   * `colourless` gives the page with its colours faded out (each pixel's brightest channel), where
+   * rows of print stand apart from coloured security print; it is asked for only when needed.
    */
-  find(page: GrayImage, mrz: TextLine[], colourless?: GrayImage): Promise<KoreanNameField | null>;
+  find(page: GrayImage, mrz: TextLine[], colourless?: () => GrayImage): Promise<KoreanNameField | null>;
 }
 
 const height = (r: PixelRect) => r.bottom - r.top;
@@ -229,25 +229,34 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       if (line1 === undefined) return null;
       const pitch = (line1.right - line1.left) / (MRZ_CHARACTERS - 0.5);
       const size = { minHeight: PRINT.min * pitch, maxHeight: PRINT.max * pitch };
-      const rows = union(findTextRows(page, size), colourless ? findTextRows(colourless, size) : []);
       const expected = lastPlace && { x: line1.left + lastPlace.x * pitch, y: line1.top + lastPlace.y * pitch };
       const order = (c: Candidate) => (expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) : c.rank);
-      const ordered = candidates(page, rows, pitch)
-        .sort((a, b) => order(a) - order(b))
-        .slice(0, MAX_READS);
-      for (const candidate of ordered) {
-        // pale print reads better in a second, tighter crop
-        const crops = candidate.faint ? CROPS : CROPS.slice(0, 1);
-        const readings = await reader.read(crops.map((slack) => crop(page, grown(candidate.label, page, slack))));
-        const label = readings.map(labelText).find((text) => text !== null) ?? null;
-        if (label === null) continue;
-        const name = await readName(page, candidate.name);
-        if (name === null) continue;
-        lastPlace = { x: (candidate.label.left - line1.left) / pitch, y: (candidate.label.top - line1.top) / pitch };
-        return { label: { text: label, ...candidate.label }, name: { text: name, ...candidate.name } };
-      }
-      lastPlace = null;
-      return null;
+      const tried = new Set<string>();
+      let reads = 0;
+
+      const search = async (rows: PixelRect[]): Promise<KoreanNameField | null> => {
+        const fresh = candidates(page, rows, pitch).filter((c) => !tried.has(JSON.stringify([c.label, c.name])));
+        for (const candidate of fresh.sort((a, b) => order(a) - order(b))) {
+          if (reads++ >= MAX_READS) return null;
+          tried.add(JSON.stringify([candidate.label, candidate.name]));
+          // pale print reads better in a second, tighter crop
+          const crops = candidate.faint ? CROPS : CROPS.slice(0, 1);
+          const readings = await reader.read(crops.map((slack) => crop(page, grown(candidate.label, page, slack))));
+          const label = readings.map(labelText).find((text) => text !== null) ?? null;
+          if (label === null) continue;
+          const name = await readName(page, candidate.name);
+          if (name === null) continue;
+          lastPlace = { x: (candidate.label.left - line1.left) / pitch, y: (candidate.label.top - line1.top) / pitch };
+          return { label: { text: label, ...candidate.label }, name: { text: name, ...candidate.name } };
+        }
+        return null;
+      };
+
+      const rows = findTextRows(page, size);
+      // the colourless page only when the grey one gave nothing: it costs a second look at every pixel
+      const found = (await search(rows)) ?? (colourless ? await search(union(rows, findTextRows(colourless(), size))) : null);
+      if (found === null) lastPlace = null;
+      return found;
     },
   };
 }

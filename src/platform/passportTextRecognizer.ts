@@ -151,7 +151,7 @@ export async function createPassportTextRecognizer({
 
   /** The Korean name on the page, looked for also where the security print's colours fade out. */
   function findKoreanName(image: RgbaImage, page: GrayImage, mrz: TextLine[]) {
-    const colourless = crop(rotateQuarterTurns(toBrightestChannel(image), turns), { left: 0, top: 0, right: page.width, bottom: page.height });
+    const colourless = () => crop(rotateQuarterTurns(toBrightestChannel(image), turns), { left: 0, top: 0, right: page.width, bottom: page.height });
     return koreanNames.find(page, mrz, colourless);
   }
 
