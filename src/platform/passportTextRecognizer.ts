@@ -96,14 +96,29 @@ export async function createPassportTextRecognizer({
   const nextHangul = () => hangulEngines[hangulTurn++ % hangulEngines.length];
   const nextLatin = () => latinEngines[latinTurn++ % latinEngines.length];
 
-  async function readMrz(upright: GrayImage): Promise<TextLine[]> {
+  /**
+   * The MRZ band's rows, read one at a time from the highest down: the first that reads as an MRZ line
+   * fixes where the page above ends, and the page engine can start while the rest are read.
+   */
+  function readMrz(upright: GrayImage): { top: Promise<number>; lines: Promise<TextLine[]> } {
     const bandTop = Math.floor(upright.height * (1 - mrzBand));
     const band = crop(upright, { left: 0, top: bandTop, right: upright.width, bottom: upright.height });
     const found = findMrzLines(band);
-    const texts = await mrzReader.read(found.map((line) => line.image));
-    return found
-      .map(({ box }, i) => ({ text: texts[i], ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }))
-      .filter((line) => looksLikeMrz(line.text));
+    const rows = found.map(({ box }) => ({ ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }));
+    const texts: Promise<string>[] = [];
+    let previous: Promise<unknown> = Promise.resolve();
+    for (const i of rows.map((_, i) => i).sort((a, b) => rows[a].top - rows[b].top)) {
+      texts[i] = previous.then(async () => (await mrzReader.read([found[i].image]))[0]);
+      previous = texts[i];
+    }
+    const lines = Promise.all(texts).then((read) => rows.map((row, i) => ({ text: read[i], ...row })).filter((line) => looksLikeMrz(line.text)));
+    const top = (async () => {
+      for (const [i, row] of [...rows.entries()].sort(([, a], [, b]) => a.top - b.top)) if (looksLikeMrz(await texts[i])) return row.top;
+      return upright.height;
+    })();
+    // both are awaited by the caller; a failing read must not count as unhandled meanwhile
+    top.catch(() => undefined);
+    return { top, lines };
   }
 
   async function readPage(page: GrayImage): Promise<TextBlock[]> {
@@ -158,12 +173,16 @@ export async function createPassportTextRecognizer({
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
       const upright = toGray(image, turns);
-      const mrz = await readMrz(upright);
+      const { top, lines } = readMrz(upright);
+      lines.catch(() => undefined);
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
-      const mrzTop = Math.min(upright.height, ...mrz.map((line) => line.top));
+      const mrzTop = await top;
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
-      const korean = [...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR';
-      const [pageBlocks, koreanName] = await Promise.all([readPage(page), korean ? findKoreanName(image, page, mrz) : null]);
+      const [pageBlocks, koreanName, mrz] = await Promise.all([
+        readPage(page),
+        lines.then((mrz) => ([...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR' ? findKoreanName(image, page, mrz) : null)),
+        lines,
+      ]);
       const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
       return mergeMrzIntoPage(blocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, image.width, image.height) })),
