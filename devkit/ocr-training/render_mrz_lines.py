@@ -93,6 +93,48 @@ def random_line2(rng):
     return line + check_digit(composite)
 
 
+# Print of the visual zone that the line finder may hand over too: the model must read nothing in it.
+OTHER_FACES = [path for path in (
+    "/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf", "/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf",
+    "/usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf", "/usr/share/fonts/truetype/dejavu/DejaVuSerif-Bold.ttf",
+    "/usr/share/fonts/truetype/nanum/NanumGothic.ttf", "/usr/share/fonts/truetype/nanum/NanumGothicBold.ttf",
+    "/usr/share/fonts/truetype/nanum/NanumMyeongjo.ttf", "/usr/share/fonts/truetype/nanum/NanumSquareB.ttf",
+) if os.path.exists(path)]
+OTHER_WORDS = ["PASSPORT", "PASSEPORT", "REPUBLIC", "OF", "MINISTRY", "FOREIGN", "AFFAIRS", "DATE", "ISSUE", "EXPIRY",
+               "Date of birth", "Given names", "Surname", "Nationality", "Authority", "Place of birth", "Sex", "Type",
+               "Code", "No.", "JAN", "FEB", "MAR", "OCT", "NOV", "DEC", "여권", "한글성명", "발급일", "생년월일", "/",
+               "UNITED", "STATES", "KINGDOM", "DEPARTMENT", "STATE", "OFFICE", "CITY", "-", "."]
+
+
+def random_other_print(rng):
+    words = []
+    for _ in range(rng.randint(2, 7)):
+        r = rng.random()
+        if r < 0.55:
+            words.append(rng.choice(OTHER_WORDS))
+        elif r < 0.8:
+            words.append("".join(rng.choice(DIGITS) for _ in range(rng.randint(1, 9))))
+        else:
+            words.append("".join(rng.choice(ALNUM) for _ in range(rng.randint(2, 9))))
+    return " ".join(words)
+
+
+def render_other(rng):
+    """A row of visual-zone print in a face other than OCR-B."""
+    size = rng.randint(22, 44)
+    font = ImageFont.truetype(rng.choice(OTHER_FACES), size)
+    text = random_other_print(rng)
+    ascent, descent = font.getmetrics()
+    pad_x = int(size * rng.uniform(0.15, 0.8))
+    pad_top = int(size * rng.uniform(0.0, 0.45))
+    pad_bottom = int(size * rng.uniform(0.0, 0.45))
+    w = int(pad_x * 2 + font.getlength(text)) + 4
+    h = ascent + descent + pad_top + pad_bottom
+    ink_layer = Image.new("L", (w, h), 0)
+    ImageDraw.Draw(ink_layer).text((pad_x, pad_top), text, font=font, fill=255)
+    return photograph(paper(rng, w, h), ink_layer, rng, ascent + descent)
+
+
 def random_text(rng):
     r = rng.random()
     if r < 0.45:
@@ -182,8 +224,11 @@ def box_lines(text, w, h):
 def make(args):
     index, seed, out, font_path = args
     rng = random.Random(seed * 1_000_003 + index)
-    text = random_text(rng)
-    img = render(text, rng, font_path)
+    if OTHER_FACES and rng.random() < 0.06:
+        text, img = "", render_other(rng)
+    else:
+        text = random_text(rng)
+        img = render(text, rng, font_path)
     base = os.path.join(out, f"{index:06d}")
     img.save(base + ".png")
     with open(base + ".gt.txt", "w") as f:

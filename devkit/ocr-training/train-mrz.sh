@@ -7,7 +7,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 here="$root/devkit/ocr-training"
 work="${MRZ_WORK:-$root/.devkit-data/ocr-training}"
-train_lines="${MRZ_TRAIN_LINES:-40000}"
+train_lines="${MRZ_TRAIN_LINES:-36000}"
 eval_lines="${MRZ_EVAL_LINES:-600}"
 epochs="${MRZ_EPOCHS:-6}"
 font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"

@@ -97,7 +97,8 @@ def collate(batch, alphabet):
     x = np.ones((len(batch), 1, alphabet.height, width), np.float32)
     for i, (a, _) in enumerate(batch):
         x[i, 0, :, :a.shape[1]] = a
-    targets = [torch.tensor([alphabet.symbols.index(c) + 1 for c in t]) for _, t in batch]
+    # long even when empty: a line of other print has no characters to read
+    targets = [torch.tensor([alphabet.symbols.index(c) + 1 for c in t], dtype=torch.long) for _, t in batch]
     return torch.from_numpy(x), targets
 
 
