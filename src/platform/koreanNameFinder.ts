@@ -105,8 +105,8 @@ function rowAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
 }
 
 /**
- * Where the label of a name without a row found above it would stand: a label printed pale and small
- * may not come out as ink at the page's scale. The place stops at any print above it.
+ * Where a label would stand above a name, up to any print above it: a label printed pale and small may
+ * not come out as a row of ink, and the row found above may be another field's value.
  */
 function placeAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
   const h = height(name);
@@ -122,7 +122,7 @@ function placeAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
  * The ink box of the print lowest in `place`, judged against the place's own paper: pale print that
  * the page-wide mask lost still is darker than the paper right around it.
  */
-export function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined {
+function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined {
   const left = Math.max(0, Math.floor(place.left));
   const right = Math.min(page.width, Math.ceil(place.right));
   const top = Math.max(0, Math.floor(place.top));
