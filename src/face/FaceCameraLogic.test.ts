@@ -395,3 +395,29 @@ describe('exit', () => {
     expect(r.journal).toEqual(expect.arrayContaining(['workersKilled', 'shutterReleased', 'release', 'detectorClosed', 'allBars']));
   });
 });
+
+describe('guidance', () => {
+  it('says nothing before the first frame, then follows the faces of the latest frame', async () => {
+    const r = rig();
+    await r.logic.start();
+    expect(r.logic.snapshot.guide).toBeNull();
+    const seen: (TextKey | null)[] = [];
+    for (const faces of [0, 0, 1, 1, 3, 2, 1, 0]) {
+      await r.frames(faces);
+      seen.push(r.logic.snapshot.guide);
+    }
+    const [none, many, hold] = ['faceCameraUi_guide_no_face', 'faceCameraUi_guide_many_faces', 'faceCameraUi_guide_hold'] as const;
+    expect(seen).toEqual([none, none, hold, hold, many, many, hold, none]);
+  });
+
+  it('tells the listener when the line changes although the steady count stays at 0', async () => {
+    const r = rig();
+    await r.logic.start();
+    await r.frames(0);
+    let told = 0;
+    r.logic.subscribe(() => void (told += 1));
+    await r.frames(2);
+    expect(told).toBe(1);
+    expect(r.logic.snapshot).toMatchObject({ steadyCount: 0, guide: 'faceCameraUi_guide_many_faces' });
+  });
+});

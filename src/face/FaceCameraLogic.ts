@@ -12,6 +12,7 @@ import type { FaceDetector } from '../platform/faceDetector';
 import { inputImageFromCameraFrame } from '../platform/inputImage';
 import type { PhotoWorkers } from '../platform/photoWorkers';
 import type { SystemChrome } from '../platform/systemChrome';
+import { faceGuidance } from './faceGuidance';
 
 export type FaceCameraMode = 'compare' | 'search';
 
@@ -66,6 +67,8 @@ export interface FaceCameraView {
   previewSize: { width: number; height: number } | null;
   /** 0..10: the progress arc spans a tenth of the oval per steady frame. */
   steadyCount: number;
+  /** What the latest frame asks of the user; none before the first frame. */
+  guide: TextKey | null;
 }
 
 const UNREACHABLE = Symbol('unreachable');
@@ -78,6 +81,7 @@ export class FaceCameraLogic {
   private busy = false;
   private capturing = false;
   private steady = 0;
+  private facesInLatestFrame: number | null = null;
   private processedPhoto: Uint8Array | null = null;
   private disposed = false;
   private view: FaceCameraView;
@@ -195,6 +199,7 @@ export class FaceCameraLogic {
     if (!input) return;
     const faces = await this.s.faceDetector.processImage(input);
     if (this.disposed) return;
+    this.facesInLatestFrame = faces.length;
     if (faces.length !== 1) {
       this.setSteady(0);
       return;
@@ -334,14 +339,14 @@ export class FaceCameraLogic {
   }
 
   private makeView(): FaceCameraView {
-    return { cameraReady: this.cameraReady, previewSize: this.controller?.previewSize ?? null, steadyCount: this.steady };
+    return { cameraReady: this.cameraReady, previewSize: this.controller?.previewSize ?? null, steadyCount: this.steady, guide: faceGuidance(this.facesInLatestFrame) };
   }
 
   private rebuild(): void {
     if (this.disposed) return;
     const next = this.makeView();
     const last = this.view;
-    if (next.cameraReady === last.cameraReady && next.steadyCount === last.steadyCount && JSON.stringify(next.previewSize) === JSON.stringify(last.previewSize)) return;
+    if (next.cameraReady === last.cameraReady && next.steadyCount === last.steadyCount && next.guide === last.guide && JSON.stringify(next.previewSize) === JSON.stringify(last.previewSize)) return;
     this.view = next;
     for (const listener of this.listeners) listener();
   }

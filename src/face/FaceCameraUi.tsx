@@ -125,6 +125,11 @@ export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
           <OvalOutlinePainter2 hole={hole} progress={(view.steadyCount / STEADY_FRAMES) * 100} />
         </svg>
       </div>
+      {view.guide && (
+        <p className="face-guidance" role="status" data-testid="face-guide">
+          {tr(view.guide)}
+        </p>
+      )}
       <img className="face-powered" src="images/poweredby2.png" alt="" />
       <button type="button" className="face-close" name="close" onClick={() => void logic.closePressed()} aria-label="close">
         <img src="images/top_x.png" alt="" />

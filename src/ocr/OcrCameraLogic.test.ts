@@ -409,3 +409,57 @@ describe('exit and end', () => {
     expect(fakes.detectorCalls()).toBe(0);
   });
 });
+
+describe('guidance', () => {
+  const PLACE = 'ocrCameraUi_guide_place';
+  const HOLD = 'ocrCameraUi_guide_hold';
+  const LIGHT = 'ocrCameraUi_hint_light';
+  const [line1, line2] = mrzLines(specimenById('UTO'));
+
+  it('asks to place the page until its portrait is found, with the light hint after ten frames of nothing', async () => {
+    let faces: DetectedFace[] = [];
+    const fakes = makeFakes({ frames: () => fillers(12), faces: () => faces });
+    const logic = await started(fakes);
+    expect(logic.snapshot).toMatchObject({ guide: PLACE, hint: null });
+    await feedFrames(fakes, 9);
+    expect(logic.snapshot).toMatchObject({ guide: PLACE, hint: null });
+    await feedFrames(fakes, 1);
+    expect(logic.snapshot).toMatchObject({ guide: PLACE, hint: LIGHT });
+    faces = [FACE];
+    await feedFrames(fakes, 1);
+    expect(logic.snapshot).toMatchObject({ guide: HOLD, hint: null });
+  });
+
+  it('asks to hold still while reading; the hint comes when the reading stalls and goes with the next item read', async () => {
+    let lines = [block(line1)];
+    const fakes = makeFakes({ frames: () => [...lines, ...fillers(11)] });
+    const logic = await started(fakes);
+    await feedFrames(fakes, 1);
+    expect(logic.snapshot).toMatchObject({ guide: HOLD, hint: null, line1Read: true });
+    await feedFrames(fakes, 9);
+    expect(logic.snapshot.hint).toBeNull();
+    await feedFrames(fakes, 1);
+    expect(logic.snapshot).toMatchObject({ guide: HOLD, hint: LIGHT });
+    // the document number printed above the zone lets line 2 be read; no issue date, so no capture
+    lines = [block(specimenById('UTO').documentNumber, 900, 132), block(line1, 40, 760), block(line2, 40, 815)];
+    await feedFrames(fakes, 1);
+    expect(logic.snapshot).toMatchObject({ guide: HOLD, hint: null, line2Read: true });
+  });
+
+  it('counts only frames in work: dropped frames and frames without pixels do not bring the hint', async () => {
+    const fakes = makeFakes({ frames: () => fillers(12), faces: () => [] });
+    const logic = await started(fakes);
+    for (let i = 0; i < 20; i++) await fakes.listener()({ ...rgbaFrame(), width: 0, height: 0 });
+    await feedFrames(fakes, 9);
+    expect(logic.snapshot.hint).toBeNull();
+  });
+
+  it('starts over after a scan reset: the page is placed again and the hint is gone', async () => {
+    const fakes = makeFakes({ frames: () => fillers(12), dialogAnswer: () => false });
+    const logic = await started(fakes);
+    await feedFrames(fakes, 12);
+    expect(logic.snapshot).toMatchObject({ guide: HOLD, hint: LIGHT });
+    await logic.askToExit();
+    expect(logic.snapshot).toMatchObject({ guide: PLACE, hint: null });
+  });
+});

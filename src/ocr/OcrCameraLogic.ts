@@ -6,11 +6,12 @@ import type { AudioPlayer } from '../platform/audioPlayer';
 import { pickBackCamera, type CameraController, type CameraFrame, type CameraService } from '../platform/camera';
 import type { CameraPermission } from '../platform/cameraPermission';
 import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
-import { inputImageFromCameraFrame } from '../platform/inputImage';
+import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
 import type { FrameTextRecognizer } from '../platform/workerTextRecognizer';
 import { hasIssueDate, issuerNeedsMet, koreanNameSettled } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
+import { scanGuidance } from './scanGuidance';
 
 export const SHUTTER_ASSET = 'assets/camera.mp3';
 export const SHUTTER_SPEED = 1.5;
@@ -61,6 +62,10 @@ export interface OcrCameraView {
   line1Read: boolean;
   line2Read: boolean;
   koreanNameRead: boolean;
+  /** What to do now. */
+  guide: TextKey;
+  /** Shown once frames go by with nothing newly read. */
+  hint: TextKey | null;
 }
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -73,6 +78,9 @@ export class OcrCameraLogic {
   private capturing = false;
   private frameCounter = 0;
   private faces: DetectedFace[] = [];
+  /** Items read so far (portrait, both lines, issue date, Korean name), and the frames since that last grew. */
+  private itemsRead = 0;
+  private framesWithoutReading = 0;
   private processedPhoto: Uint8Array | null = null;
   private disposed = false;
   private view: OcrCameraView;
@@ -174,6 +182,8 @@ export class OcrCameraLogic {
     this.busy = false;
     this.capturing = false;
     this.frameCounter = 0;
+    this.itemsRead = 0;
+    this.framesWithoutReading = 0;
     this.rebuild();
     await this.controller?.resumePreview().catch((e: unknown) => this.log(`Resume failed: ${describe(e)}`));
   }
@@ -199,6 +209,14 @@ export class OcrCameraLogic {
     this.extractor.beginFrame();
     const input = inputImageFromCameraFrame(frame, controller.description, controller.deviceOrientation);
     if (!input) return false;
+    try {
+      return await this.readFrame(input);
+    } finally {
+      this.noteReading();
+    }
+  }
+
+  private async readFrame(input: InputImage): Promise<boolean> {
     if (this.faces.length === 0) {
       this.faces = await this.s.faceDetector.processImage(input);
       if (this.faces.length > 0) this.rebuild();
@@ -214,6 +232,13 @@ export class OcrCameraLogic {
     }
     this.rebuild();
     return false;
+  }
+
+  private noteReading(): void {
+    const x = this.extractor;
+    const read = [this.faces.length > 0, x.line1Candidate.length === MRZ_LENGTH, x.line2Candidate.length === MRZ_LENGTH, hasIssueDate(GlobalData), koreanNameSettled(x)].filter(Boolean).length;
+    this.framesWithoutReading = read > this.itemsRead ? 0 : this.framesWithoutReading + 1;
+    this.itemsRead = read;
   }
 
   private async acceptanceTest(): Promise<boolean> {
@@ -313,6 +338,7 @@ export class OcrCameraLogic {
       line1Read: x.line1Candidate.length === MRZ_LENGTH,
       line2Read: x.line2Candidate.length === MRZ_LENGTH,
       koreanNameRead: koreanNameSettled(x),
+      ...scanGuidance(this.faces.length > 0, this.framesWithoutReading),
     };
   }
 

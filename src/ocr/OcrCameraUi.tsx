@@ -116,6 +116,18 @@ export function OcrCameraUi() {
         )}
       </div>
       <div className="ocr-mask ocr-mask--bottom">
+        {view.cameraStarted && (
+          <div className="ocr-guidance" role="status">
+            <p className="ocr-guidance-line" data-testid="ocr-guide">
+              {tr(view.guide)}
+            </p>
+            {view.hint && (
+              <p className="ocr-guidance-hint" data-testid="ocr-hint">
+                {tr(view.hint)}
+              </p>
+            )}
+          </div>
+        )}
         <img className="ocr-powered" src="images/poweredby.png" alt="" />
         <button type="button" className="ocr-close" name="close" onClick={exit} aria-label="close">
           <img src="images/top_x_white.png" alt="" />
