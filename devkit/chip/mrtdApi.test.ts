@@ -112,6 +112,22 @@ describe('reading files by short file identifier', () => {
     expect(passport.api.maxRead).toBe(98);
   });
 
+  it.each([
+    ['in 112-byte chunks', {}],
+    ['past offset 32767, through a session re-opened on 67 00', { maxLength: 100 }],
+  ] as const)('reports the bytes of a DG2 received so far %s, up to its whole size', async (_case, behaviour) => {
+    const files = buildChipFiles(testSpecimen(PORTRAIT_40K));
+    const { passport } = await withSession(behaviour, files);
+    const reports: [number, number][] = [];
+    await passport.readEfDG2((received, total) => reports.push([received, total]));
+    const received = reports.map(([r]) => r);
+    expect(new Set(reports.map(([, total]) => total))).toEqual(new Set([files.dg2.length]));
+    expect(received[0]).toBe(8);
+    expect(received.at(-1)).toBe(files.dg2.length);
+    expect(received.every((r, i) => i === 0 || r > received[i - 1])).toBe(true);
+    expect(reports.length).toBeGreaterThan(files.dg2.length / 112);
+  });
+
   it('gives the first face of a DG2 whose face record holds two', async () => {
     const second = { data: PORTRAIT_20K.slice(0, 5000), width: 120, height: 160, featurePoints: 2 };
     const files = buildChipFiles({ ...testSpecimen(PORTRAIT_40K), moreFaces: [second] });

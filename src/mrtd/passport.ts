@@ -13,7 +13,7 @@ import { EfDG15 } from './lds/df1/EfDG15';
 import { EfSOD } from './lds/EfSOD';
 import type { DBAKey } from './proto/accessKey';
 import { StatusWord } from './proto/iso7816/statusWord';
-import { MrtdApi } from './proto/mrtdApi';
+import { MrtdApi, type ReadProgress } from './proto/mrtdApi';
 import { paceGroupOf, type PaceChoice } from './proto/pace';
 import { ICCError, MrtdApiError, NfcProviderError, PassportError } from './types/chipErrors';
 import { PACEKeyError } from './types/paceErrors';
@@ -138,10 +138,11 @@ export class Passport {
     return EfDG1.fromBytes(await this.readDataGroup(1, SFI_DG1));
   }
 
-  async readEfDG2(): Promise<EfDG2> {
+  /** The portrait takes the longest of the files: `onProgress` follows its bytes as they arrive. */
+  async readEfDG2(onProgress?: ReadProgress): Promise<EfDG2> {
     console.log('Reading EF.DG2');
     await this.selectDF1();
-    return EfDG2.fromBytes(await this.readDataGroup(2, SFI_DG2));
+    return EfDG2.fromBytes(await this.readDataGroup(2, SFI_DG2, onProgress));
   }
 
   async readEfDG14(): Promise<EfDG14> {
@@ -168,8 +169,8 @@ export class Passport {
     return this.exec(() => this.api.icc.internalAuthenticate(challenge));
   }
 
-  private async readDataGroup(number: number, sfi: number): Promise<Uint8Array> {
-    const bytes = await this.exec(() => this.api.readFileBySFI(sfi));
+  private async readDataGroup(number: number, sfi: number, onProgress?: ReadProgress): Promise<Uint8Array> {
+    const bytes = await this.exec(() => this.api.readFileBySFI(sfi, onProgress));
     this._dataGroups.set(number, bytes);
     return bytes;
   }

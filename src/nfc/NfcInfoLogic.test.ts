@@ -174,7 +174,10 @@ describe('the chip reading sequence', () => {
     });
     expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
     expect(chip.snapshot.finished).toEqual({ alertMessage: formatProgressMsg(), errorMessage: null });
-    expect([...new Set(states.map((s) => s.progress))]).toEqual([0, 10, 50, 60, 70, 100]);
+    const values = [...new Set(states.map((s) => s.progress))];
+    // The page's steps in order, and between 60 and 70 each tenth of the portrait as it arrives.
+    expect(values).toEqual([0, 10, 50, 60, 61, 62, 63, 64, 65, 66, 67, 68, 69, 70, 100]);
+    expect(states.filter((s) => s.progress > 60 && s.progress < 70).every((s) => s.progressText === 'EF.DG2 ...')).toBe(true);
     expect(states.find((s) => s.progress === 10)).toMatchObject({ isScanning: true, progressText: 'OpenFile' });
     expect(logic.state).toMatchObject({ isReading: false, isScanning: false, isError: false, alertMessage: '' });
   });

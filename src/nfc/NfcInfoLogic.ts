@@ -45,6 +45,10 @@ export const INITIAL_STATE: NfcPageState = {
   progressText: '',
 };
 
+/** The bar's value while the portrait is read, and the distance to the step after it. */
+const PORTRAIT_STEP = 60;
+const PORTRAIT_SPAN = 10;
+
 export const FORWARD: Transition = { kind: 'slideFromRight', durationMs: 300 };
 export const GUIDE_REVEAL: Transition = { kind: 'circularReveal', durationMs: 500 };
 
@@ -271,8 +275,8 @@ export class NfcInfoLogic {
     if (data.efCom.dgTags.has(DgTag.DG1)) data.dg1 = await passport.readEfDG1();
 
     this.mrtdData = data;
-    this.set({ progressText: 'EF.DG2 ...', progress: 60 });
-    if (data.efCom.dgTags.has(DgTag.DG2)) data.dg2 = await passport.readEfDG2();
+    this.set({ progressText: 'EF.DG2 ...', progress: PORTRAIT_STEP });
+    if (data.efCom.dgTags.has(DgTag.DG2)) data.dg2 = await passport.readEfDG2((received, total) => this.followPortrait(received, total));
 
     this.set({ progressText: 'EF.DG2 ...', progress: 70 });
     const authenticity = await this.checkAuthenticity(passport, data.efCom);
@@ -283,6 +287,12 @@ export class NfcInfoLogic {
     this.storeChipData(data, face);
     this.session.chipAuthenticity = authenticity;
     return data.dg1;
+  }
+
+  /** The bar moves on from the portrait's step towards the next one as the portrait's bytes arrive. */
+  private followPortrait(received: number, total: number): void {
+    const progress = PORTRAIT_STEP + Math.min(PORTRAIT_SPAN - 1, Math.floor((PORTRAIT_SPAN * received) / total));
+    if (progress > this.current.progress) this.set({ progress });
   }
 
   /** Passive and active authentication as the policies ask; under `require` a chip that fails ends the read. */

@@ -33,6 +33,9 @@ export const MAX_FILE_BYTES = 4 * 1024 * 1024;
  */
 export const MAX_READ_EXCHANGES = 20_000;
 
+/** Bytes of a file received so far, and the file's size as its header declares it. */
+export type ReadProgress = (received: number, total: number) => void;
+
 export class MrtdApi {
   readonly icc: ICC;
   private readonly _log = new LogApis('mrtd.api');
@@ -118,7 +121,8 @@ export class MrtdApi {
     await this.icc.selectFile(0x00, 0x0c);
   }
 
-  async readFileBySFI(sfi: number): Promise<Uint8Array> {
+  /** `onProgress` hears the bytes received so far of the file's total after every chunk. */
+  async readFileBySFI(sfi: number, onProgress?: ReadProgress): Promise<Uint8Array> {
     console.log(`Reading file sfi=0x${IntApis.hex(sfi)}`);
     const p1 = sfi | 0x80;
     if (p1 > 0x9f) throw new ArgumentError('Invalid SFI value', 'sfi', p1);
@@ -131,11 +135,12 @@ export class MrtdApi {
     }
     // A chip that answers more than the file holds: keep the file only.
     const head = first.length > total ? first.slice(0, total) : first;
-    const rest = await this.readChunks(head.length, total - head.length, firstRsp.sw);
+    onProgress?.(head.length, total);
+    const rest = await this.readChunks(head.length, total - head.length, firstRsp.sw, onProgress);
     return concatBytes(head, rest);
   }
 
-  private async readChunks(start: number, length: number, firstSw: StatusWord): Promise<Uint8Array> {
+  private async readChunks(start: number, length: number, firstSw: StatusWord, onProgress?: ReadProgress): Promise<Uint8Array> {
     const chunks: Uint8Array[] = [];
     let offset = start;
     let remaining = length;
@@ -188,6 +193,7 @@ export class MrtdApi {
       chunks.push(rsp.data);
       offset += rsp.data.length;
       remaining -= rsp.data.length;
+      onProgress?.(Math.min(offset, start + length), start + length);
     }
 
     let data = concatBytes(...chunks);
