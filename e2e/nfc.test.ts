@@ -92,6 +92,32 @@ describe('chip reading through the harness', () => {
     await page.close();
   }, 60_000);
 
+  it('the bar moves between 60 and 70 while DG2 is read, and on to 70 after it', async () => {
+    const { page, frame } = await harnessOnScanGuide();
+    await openChipReading(page, frame, 'KOR-1');
+    // Every value the bar shows, with the step under way, as the page draws it.
+    await frame.evaluate(`(() => {
+      window.__barValues = [];
+      const note = () => {
+        const bar = document.querySelector('.nfc-progress');
+        const text = document.querySelector('[data-testid="nfc-progress-text"]');
+        if (bar) window.__barValues.push([Number(bar.getAttribute('aria-valuenow')), text?.textContent ?? '']);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'], childList: true });
+    })()`);
+    await page.click('button[name="chip-hold"]');
+    await frame.click('button[name="nfc-start"]');
+    await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
+    const seen = (await frame.evaluate('window.__barValues')) as [number, string][];
+    const during = seen.filter(([value]) => value > 60 && value < 70);
+    expect(new Set(during.map(([value]) => value)).size).toBeGreaterThanOrEqual(5);
+    expect(during.every(([, step]) => step === 'EF.DG2 ...')).toBe(true);
+    const values = seen.map(([value]) => value).filter((value) => value > 0);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values).toContain(70);
+    await page.close();
+  }, 60_000);
+
   it.each([
     ['a chip that takes PACE only', 'only'],
     ['a chip that refuses the PACE mapping (read with BAC)', 'refusesMapping'],
