@@ -1,6 +1,6 @@
 // Held-out page designs and their holders: nothing in the recognizer, its training, thresholds or test
-// fixtures is fitted on these. Only the evaluation (devkit/cli/ocrEval.ts) and the held-out recognition
-// tests (*.heldOut.test.ts) read this module; a test keeps it so.
+// fixtures is fitted on these. Only the evaluation (devkit/cli/ocrEval.ts), the recognizer benches and
+// the held-out recognition tests (*.heldOut.test.ts) read this module; designSets.test.ts keeps it so.
 import { FONT_FAMILY } from '../assets';
 import { type FieldKey, type PageDesign, type PlacedField } from '../pageDesign';
 import type { Specimen } from '../specimens';
