@@ -1,5 +1,6 @@
-// Face detection with face-api's tiny face detector (the fast one, and the only model shipped) on the
-// WASM backend, for a worker.
+// Face detection with face-api on the WASM backend, for a worker: the tiny face detector on camera
+// frames (fast enough for every frame), SSD MobileNet v1 on photos (it also finds portraits in profile
+// or half profile, which the tiny one misses, and photos are taken once).
 // Models and WASM binaries come from the module's own files; nothing is fetched from elsewhere.
 import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { turnRgba } from './rgbaTurn';
@@ -7,7 +8,7 @@ import type { DetectedFace, FaceDetectorOptions } from './faceDetector';
 import type { RgbaImage } from './textRecognizer';
 
 export interface FaceModelFiles {
-  /** Folder URL holding tiny_face_detector_model-weights_manifest.json and its .bin. */
+  /** Folder URL holding the manifests and .bin files of the tiny face detector and SSD MobileNet v1. */
   modelUrl: string;
   /** URLs of the tfjs-backend-wasm binaries by file name. */
   wasm: Record<string, string>;
@@ -21,6 +22,7 @@ const tf = faceapi.tf as unknown as {
 };
 
 let ready: Promise<void> | undefined;
+let photoModel: Promise<void> | undefined;
 
 function load(files: FaceModelFiles): Promise<void> {
   ready ??= (async () => {
@@ -44,6 +46,11 @@ function load(files: FaceModelFiles): Promise<void> {
     await faceapi.nets.tinyFaceDetector.loadFromUri(files.modelUrl);
   })();
   return ready;
+}
+
+function loadPhotoModel(files: FaceModelFiles): Promise<void> {
+  photoModel ??= load(files).then(() => faceapi.nets.ssdMobilenetv1.loadFromUri(files.modelUrl));
+  return photoModel;
 }
 
 /**
@@ -76,15 +83,73 @@ function boxBeforeTurn(face: DetectedFace, degrees: 90 | 270, width: number, hei
     : { left: width - face.bottom, top: face.left, right: width - face.top, bottom: face.right };
 }
 
-export async function detectFaces(
-  files: FaceModelFiles,
-  image: RgbaImage,
-  options: FaceDetectorOptions,
-  { sideways }: { sideways: boolean },
-): Promise<DetectedFace[]> {
+/**
+ * SSD MobileNet v1 scales its input to a 512-pixel square: a whole wide photo would shrink a passport
+ * portrait below what it finds, so it looks at squares of the photo's short side, half a square apart.
+ */
+function squareTiles(width: number, height: number): { x: number; y: number; side: number }[] {
+  const side = Math.min(width, height);
+  const along = Math.max(width, height);
+  const starts: number[] = [];
+  for (let at = 0; at + side < along; at += side / 2) starts.push(Math.round(at));
+  starts.push(along - side);
+  return starts.map((at) => (width >= height ? { x: at, y: 0, side } : { x: 0, y: at, side }));
+}
+
+/**
+ * SSD's box is tight around the features; the tiny detector's, like a head box, is about 1.4 times as
+ * wide (measured on the specimen portraits). Widened so that the portrait crop frames the head alike.
+ */
+const HEAD_WIDTH_PER_SSD_BOX = 1.4;
+
+function overlapRatio(a: DetectedFace, b: DetectedFace): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  if (w <= 0 || h <= 0) return 0;
+  const area = (f: DetectedFace) => (f.right - f.left) * (f.bottom - f.top);
+  return (w * h) / Math.min(area(a), area(b));
+}
+
+/** Faces in a photo, the most certain first; a face seen in two overlapping squares counts once. */
+async function detectInPhoto(image: RgbaImage): Promise<DetectedFace[]> {
+  const rgba = tf.browser.fromPixels({ data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height });
+  const found: { face: DetectedFace; score: number }[] = [];
+  try {
+    for (const { x, y, side } of squareTiles(image.width, image.height)) {
+      const tile = faceapi.tf.slice(rgba, [y, x, 0], [side, side, 3]) as typeof rgba;
+      try {
+        for (const { box, score } of await faceapi.detectAllFaces(tile, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))) {
+          const widen = ((HEAD_WIDTH_PER_SSD_BOX - 1) * box.width) / 2;
+          found.push({ face: { left: x + box.left - widen, top: y + box.top, right: x + box.right + widen, bottom: y + box.bottom }, score });
+        }
+      } finally {
+        tile.dispose();
+      }
+    }
+  } finally {
+    rgba.dispose();
+  }
+  found.sort((a, b) => b.score - a.score);
+  const kept: DetectedFace[] = [];
+  for (const { face } of found) if (kept.every((other) => overlapRatio(face, other) < 0.5)) kept.push(face);
+  return kept;
+}
+
+/**
+ * Faces in a photo (the passport page or the selfie), upright as decoded. No minimum size: the
+ * portrait of a page held in the guide of a tall phone is smaller than a tenth of the photo's width,
+ * and the photo shows only what the frames already showed with a face.
+ */
+export async function detectPhotoFaces(files: FaceModelFiles, image: RgbaImage): Promise<DetectedFace[]> {
+  await loadPhotoModel(files);
+  return detectInPhoto(image);
+}
+
+/** Faces in a camera frame, as given or, when none, turned a quarter turn each way. */
+export async function detectFrameFaces(files: FaceModelFiles, image: RgbaImage, options: FaceDetectorOptions): Promise<DetectedFace[]> {
   await load(files);
   const faces = await detectUpright(image, options);
-  if (faces.length > 0 || !sideways) return faces;
+  if (faces.length > 0) return faces;
   // The model finds upright faces only; a page held on its side shows its portrait turned.
   for (const degrees of [270, 90] as const) {
     const turned = await detectUpright(turnRgba(image, degrees), options);

@@ -1,5 +1,5 @@
 // Worker entry of the face detector: frames and photos in, face boxes out.
-import { detectFaces, type FaceModelFiles } from './faceApiDetector';
+import { detectFrameFaces, detectPhotoFaces, type FaceModelFiles } from './faceApiDetector';
 import type { FaceDetectorOptions } from './faceDetector';
 import { decodeImage, pixelsOf } from './imageCodec';
 import type { Rotation } from './inputImage';
@@ -19,11 +19,11 @@ serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (req
   if (!files || !options) throw new Error('the face detector was not set up');
   if (request.kind === 'frame') {
     const image = turnRgba(request.image as RgbaImage, request.rotation as Rotation);
-    return { result: await detectFaces(files, image, options, { sideways: true }) };
+    return { result: await detectFrameFaces(files, image, options) };
   }
   const bitmap = await decodeImage(request.photo as Uint8Array);
   try {
-    return { result: await detectFaces(files, pixelsOf(bitmap), options, { sideways: false }) };
+    return { result: await detectPhotoFaces(files, pixelsOf(bitmap)) };
   } finally {
     bitmap.close();
   }
