@@ -50,22 +50,23 @@ export async function catchNavigator(page: Page, frame: Frame): Promise<void> {
   await caught;
 }
 
-/** What the host panel's virtual devices hold: the back camera's and the chip's specimen, the front camera's scene. */
+/**
+ * What the host panel's virtual devices hold: one passport for the back camera, the chip and the face
+ * in front of the front camera (unless a mismatch swaps the chip or the face for another), and the
+ * front camera's scene.
+ */
 export interface VirtualDevices {
-  camera?: string;
-  chip?: string;
+  passport?: string;
+  mismatch?: 'chip' | 'face';
   selfie?: 'oneFace' | 'twoFaces' | 'noFace';
 }
 
 /** Picks the virtual devices in the host panel and waits until they are ready for the next launch. */
 export async function pickVirtualDevices(page: Page, devices: VirtualDevices): Promise<void> {
-  if (devices.camera) {
-    await page.selectOption('select[name="camera"]', devices.camera);
-    await page.waitForSelector(`[data-testid="virtual-camera-status"]:has-text("${devices.camera} in view")`, { timeout: 60_000 });
-  }
-  if (devices.chip) {
-    await page.selectOption('select[name="chip-specimen"]', devices.chip);
-    await page.waitForSelector(`[data-testid="chip-status"]:has-text("${devices.chip} away from the phone")`);
+  if (devices.mismatch) await page.selectOption('select[name="mismatch"]', devices.mismatch);
+  if (devices.passport) {
+    await page.selectOption('select[name="passport"]', devices.passport);
+    await page.waitForSelector(`[data-testid="passport-status"]:has-text("camera: ${devices.passport},")`, { timeout: 60_000 });
   }
   if (devices.selfie) await page.selectOption('select[name="selfieCamera"]', devices.selfie);
 }

@@ -1,7 +1,7 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './browser';
-import { catchNavigator, launchModule, openHarness } from './harness';
+import { catchNavigator, launchModule, openHarness, pickVirtualDevices } from './harness';
 
 let browser: Browser;
 
@@ -131,6 +131,10 @@ describe('chip reading through the harness', () => {
     await frame.waitForSelector(FACE_GUIDE, { timeout: 20_000 });
     expect(await session(frame)).toMatchObject({ surname: 'KIM', ePassport: '1' });
     expect(await chipStatus(page)).toContain('read');
+    // the read's exchanges take one line of the bridge calls, with their count
+    const exchanges = page.locator('[data-testid="bridge-calls"] li', { hasText: 'nfc.transceive' });
+    expect(await exchanges.count()).toBe(1);
+    expect(Number((await exchanges.textContent())!.match(/× (\d+)/)?.[1])).toBeGreaterThan(20);
     await page.close();
   }, 60_000);
 
@@ -154,7 +158,7 @@ describe('chip reading through the harness', () => {
 
   it('the wrong passport on the phone: the key error sends the user back to the camera', async () => {
     const { page, frame } = await harnessOnScanGuide();
-    await page.selectOption('select[name="chip-specimen"]', 'KOR-2');
+    await pickVirtualDevices(page, { mismatch: 'chip', passport: 'KOR-1' });
     await expect.poll(() => chipStatus(page)).toContain('KOR-2 away from the phone');
     await openChipReading(page, frame, 'KOR-1');
     await page.click('button[name="chip-hold"]');

@@ -9,7 +9,7 @@ import { sceneFrames } from '../devkit/camera/scene';
 import { y4mClip } from '../devkit/camera/y4m';
 import { dataPageImage, mrzLines, specimenById } from '../devkit/passport/node';
 import { launchChromium } from './browser';
-import { launchModule, openHarness, pressSystemBack } from './harness';
+import { launchModule, openHarness, pickVirtualDevices, pressSystemBack } from './harness';
 
 let clips: string;
 
@@ -122,8 +122,7 @@ describe("the harness's virtual camera", () => {
 
   it('shows the specimen the host panel picked to the module, which reads it', async () => {
     const page = await openHarness(browser);
-    await page.selectOption('select[name="camera"]', 'UTO');
-    await page.waitForSelector('[data-testid="virtual-camera-status"]:has-text("in view")', { timeout: 60_000 });
+    await pickVirtualDevices(page, { passport: 'UTO' });
     const frame = await launchModule(page, { language: 'en' }, '/ocr');
     await frame.click('button[name="scan"]');
     await frame.waitForSelector(`.nav-layer--page h1:has-text("Electronic Passport Recognition")`, { timeout: 110_000 });

@@ -70,7 +70,7 @@ describe.each([
     onTestFailed(async ({ task }) => {
       if (!page.isClosed()) await page.screenshot({ path: path.join(tmpdir(), `routes-${task.id}.png`) });
     });
-    await pickVirtualDevices(page, { camera: specimenId, chip: specimenId, selfie: 'oneFace' });
+    await pickVirtualDevices(page, { passport: specimenId, selfie: 'oneFace' });
     const frame = await launchModule(page, { language, ...launch }, route);
     return { page, frame };
   }

@@ -2,16 +2,18 @@
 import { context2d } from '../passport/canvasHost';
 import { nodeCanvasHost } from '../passport/nodeCanvasHost';
 import type { RgbaImage } from './rgbaImage';
-import { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE, type SelfieSceneId } from './selfieScene';
+import { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE, type SelfieFace, type SelfieSceneId } from './selfieScene';
 import { y4mClip } from './y4m';
 
 export interface ClipOptions {
   seconds?: number;
   fps?: number;
+  /** Who stands in front of the camera; the astronaut when left out. */
+  face?: SelfieFace;
 }
 
-export async function selfieFrames(scene: SelfieSceneId, { seconds = 4, fps = 15 }: ClipOptions = {}): Promise<RgbaImage[]> {
-  const photo = await loadSelfiePhoto(nodeCanvasHost);
+export async function selfieFrames(scene: SelfieSceneId, { seconds = 4, fps = 15, face }: ClipOptions = {}): Promise<RgbaImage[]> {
+  const photo = await loadSelfiePhoto(nodeCanvasHost, face);
   const { width, height } = SELFIE_SIZE;
   const canvas = nodeCanvasHost.createCanvas(width, height);
   const ctx = context2d(canvas);

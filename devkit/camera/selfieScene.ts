@@ -3,16 +3,14 @@
 // scene plays in the harness (a canvas stream) and in Chromium's fake camera (a clip made in Node).
 import { PHOTOS } from '../passport/assets';
 import type { CanvasHost, Context2D, HostImage } from '../passport/canvasHost';
+import { HEAD_WINDOWS } from '../passport/portrait';
+import type { PortraitPhoto } from '../passport/specimens';
 
 export type SelfieSceneId = 'oneFace' | 'twoFaces' | 'noFace';
 
-/**
- * The face is the astronaut's, the holder of the specimens with that portrait (KOR-2 among them). The
- * cameraman of the other photo stands in profile, which the module's face detector does not take for
- * a face at selfie size, so he plays no part here.
- */
+/** The face is that of a passport's holder: the photo its portrait is cut from, mirrored as there. */
 export const SELFIE_SCENES: readonly { id: SelfieSceneId; label: string }[] = [
-  { id: 'oneFace', label: 'one face (astronaut)' },
+  { id: 'oneFace', label: 'one face' },
   { id: 'twoFaces', label: 'two faces' },
   { id: 'noFace', label: 'no face' },
 ];
@@ -20,11 +18,18 @@ export const SELFIE_SCENES: readonly { id: SelfieSceneId; label: string }[] = [
 /** The "medium" preset as an upright phone delivers it. */
 export const SELFIE_SIZE = { width: 480, height: 640 } as const;
 
-/** The head-and-shoulders window on the 512 x 512 photo (the passport portraits' framing). */
-const HEAD = { x: 116, y: 6, width: 218, height: 280 };
+/** Who stands in front of the camera: one of the portrait photos, mirrored or not. */
+export interface SelfieFace {
+  photo: PortraitPhoto;
+  mirror: boolean;
+}
 
-export function loadSelfiePhoto(host: CanvasHost): Promise<HostImage> {
-  return host.readAsset(PHOTOS.astronaut).then((bytes) => host.decodeImage(bytes));
+export interface SelfiePerson extends SelfieFace {
+  image: HostImage;
+}
+
+export async function loadSelfiePhoto(host: CanvasHost, face: SelfieFace = { photo: 'astronaut', mirror: false }): Promise<SelfiePerson> {
+  return { ...face, image: await host.decodeImage(await host.readAsset(PHOTOS[face.photo])) };
 }
 
 /** The small, slow sway of a phone held at arm's length: a few pixels, a degree, a percent of zoom. */
@@ -34,18 +39,19 @@ export function sway(t: number): { dx: number; dy: number; angle: number; zoom: 
 }
 
 /**
- * The whole photo, scaled so that its head window is `width` wide and centred on (x, y); the sway
- * turns and zooms it about that centre.
+ * The whole photo, scaled so that its head window (the passport portraits' framing) is `width` wide
+ * and centred on (x, y); the sway turns and zooms it about that centre.
  */
-function drawHead(ctx: Context2D, photo: HostImage, x: number, y: number, width: number, t: number, mirror = false): void {
-  const scale = width / HEAD.width;
+function drawHead(ctx: Context2D, person: SelfiePerson, x: number, y: number, width: number, t: number, mirror = person.mirror): void {
+  const head = HEAD_WINDOWS[person.photo];
+  const scale = width / head.width;
   const { dx, dy, angle, zoom } = sway(t);
   ctx.save();
   ctx.translate(x + dx, y + dy);
   ctx.rotate(angle);
   ctx.scale((mirror ? -1 : 1) * scale * zoom, scale * zoom);
-  ctx.translate(-(HEAD.x + HEAD.width / 2), -(HEAD.y + HEAD.height / 2));
-  ctx.drawImage(photo as CanvasImageSource, 0, 0);
+  ctx.translate(-(head.x + head.width / 2), -(head.y + head.height / 2));
+  ctx.drawImage(person.image as CanvasImageSource, 0, 0);
   ctx.restore();
 }
 
@@ -63,19 +69,20 @@ function drawRoom(ctx: Context2D, width: number, height: number): void {
 }
 
 /** One frame of the scene at time `t` seconds. */
-export function drawSelfieFrame(ctx: Context2D, photo: HostImage, scene: SelfieSceneId, t: number, width: number, height: number): void {
+export function drawSelfieFrame(ctx: Context2D, person: SelfiePerson, scene: SelfieSceneId, t: number, width: number, height: number): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   drawRoom(ctx, width, height);
   switch (scene) {
     case 'oneFace':
       // the head fills the guide's oval (centre 0.5 W, 0.35 H, 0.7 W wide)
-      drawHead(ctx, photo, 0.5 * width, 0.35 * height, 0.7 * width, t);
+      drawHead(ctx, person, 0.5 * width, 0.35 * height, 0.7 * width, t);
       break;
     case 'twoFaces': {
       // two heads side by side, each shown only within its head-and-shoulders window; the second
       // person is the same photo mirrored, a little lower and out of step
       const headWidth = 0.46 * width;
-      const headHeight = (headWidth * HEAD.height) / HEAD.width;
+      const head = HEAD_WINDOWS[person.photo];
+      const headHeight = (headWidth * head.height) / head.width;
       for (const [x, y, dt, mirror] of [
         [0.25 * width, 0.37 * height, 0, false],
         [0.75 * width, 0.42 * height, 1.3, true],
@@ -84,7 +91,7 @@ export function drawSelfieFrame(ctx: Context2D, photo: HostImage, scene: SelfieS
         ctx.beginPath();
         ctx.rect(x - headWidth / 2, y - headHeight / 2, headWidth, headHeight);
         ctx.clip();
-        drawHead(ctx, photo, x, y, headWidth, t + dt, mirror);
+        drawHead(ctx, person, x, y, headWidth, t + dt, mirror !== person.mirror);
         ctx.restore();
       }
       break;

@@ -1,8 +1,8 @@
 // The harness's virtual front camera: a selfie scene drawn live on a canvas in the module's frame and
 // handed to the module as a real MediaStream, next to whatever other cameras the frame already sees.
 import { browserCanvasHost } from '../passport/browserCanvasHost';
-import type { Context2D, HostImage } from '../passport/canvasHost';
-import { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE, type SelfieSceneId } from './selfieScene';
+import type { Context2D } from '../passport/canvasHost';
+import { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE, type SelfieFace, type SelfiePerson, type SelfieSceneId } from './selfieScene';
 
 export const VIRTUAL_SELFIE_LABEL = 'Virtual camera (front)';
 const DEVICE_ID = 'virtual-camera-front';
@@ -17,7 +17,7 @@ function asksForThisCamera(constraints: MediaStreamConstraints | undefined): boo
 }
 
 /** Draws the scene on a canvas of the given window, `fps` frames a second, until stopped or the window goes. */
-function playScene(win: Window, photo: HostImage, scene: SelfieSceneId): { stream: MediaStream; stop(): void } {
+function playScene(win: Window, photo: SelfiePerson, scene: SelfieSceneId): { stream: MediaStream; stop(): void } {
   const { width, height } = SELFIE_SIZE;
   const canvas = win.document.createElement('canvas');
   canvas.width = width;
@@ -39,7 +39,8 @@ function playScene(win: Window, photo: HostImage, scene: SelfieSceneId): { strea
 
 export class VirtualSelfieCamera {
   private current: SelfieSceneId | null = null;
-  private photo: Promise<HostImage> | null = null;
+  private person: SelfieFace = { photo: 'astronaut', mirror: false };
+  private photo: Promise<SelfiePerson> | null = null;
   private readonly listeners = new Set<() => void>();
 
   /** The scene in view, or null for none (the frame sees only its other cameras). */
@@ -52,9 +53,25 @@ export class VirtualSelfieCamera {
     return () => this.listeners.delete(listener);
   };
 
+  /** Who is in view in the scenes with a face. */
+  get face(): SelfieFace {
+    return this.person;
+  }
+
   choose(scene: SelfieSceneId | null): void {
     this.current = scene;
-    if (scene) this.photo ??= loadSelfiePhoto(browserCanvasHost);
+    if (scene) this.photo ??= loadSelfiePhoto(browserCanvasHost, this.person);
+    this.changed();
+  }
+
+  showFace(face: SelfieFace): void {
+    if (face.photo === this.person.photo && face.mirror === this.person.mirror) return;
+    this.person = face;
+    this.photo = this.current ? loadSelfiePhoto(browserCanvasHost, face) : null;
+    this.changed();
+  }
+
+  private changed(): void {
     for (const listener of this.listeners) listener();
   }
 

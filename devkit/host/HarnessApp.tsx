@@ -4,11 +4,20 @@ import { LAUNCH_KEYS } from '../../src/host/launch';
 import { DemoMemberButtons } from './DemoMemberButtons';
 import type { HarnessModel } from './HarnessModel';
 import { ResultRecordView } from './ResultRecordView';
-import { VirtualCameraPanel } from './VirtualCameraPanel';
+import { PassportPanel } from './PassportPanel';
 import { VirtualChipPanel } from './VirtualChipPanel';
 import { VirtualSelfiePanel } from './VirtualSelfiePanel';
 
 const ROUTE_CHOICES = ['/', '/ocr', '/passport', '/managerPassport', '/searchFace'];
+
+/** The launch language codes the module knows; it takes any other code for English. */
+const LANGUAGE_CODES: readonly [string, string][] = [
+  ['ko', 'Korean'],
+  ['en', 'English'],
+  ['jp', 'Japanese'],
+  ['ch', 'Chinese (simplified)'],
+  ['tw', 'Chinese (traditional)'],
+];
 
 export function HarnessApp({ model }: { model: HarnessModel }) {
   const state = useSyncExternalStore(model.subscribe, () => model.snapshot);
@@ -28,9 +37,23 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
           {LAUNCH_KEYS.map((key) => (
             <label key={key}>
               <span>{key}</span>
-              <input name={key} value={state.launch[key]} onChange={(e) => model.setLaunchValue(key, e.target.value)} autoComplete="off" />
+              <input
+                name={key}
+                value={state.launch[key]}
+                list={key === 'language' ? 'languages' : undefined}
+                onChange={(e) => model.setLaunchValue(key, e.target.value)}
+                autoComplete="off"
+              />
             </label>
           ))}
+          <datalist id="languages">
+            {LANGUAGE_CODES.map(([code, name]) => (
+              <option key={code} value={code}>
+                {name}
+              </option>
+            ))}
+          </datalist>
+          <p className="muted hint">language: {LANGUAGE_CODES.map(([code]) => code).join(', ')}; any other code falls back to English</p>
           <DemoMemberButtons model={model} />
           <label>
             <span>initial route</span>
@@ -50,15 +73,20 @@ export function HarnessApp({ model }: { model: HarnessModel }) {
             </button>
           </div>
         </form>
-        <VirtualChipPanel chip={model.chip} />
-        <VirtualCameraPanel camera={model.camera} />
+        <PassportPanel model={model} />
+        <VirtualChipPanel chip={model.chip} specimenId={state.chipSpecimen} />
         <VirtualSelfiePanel camera={model.selfieCamera} />
-        <h2>Bridge calls</h2>
-        <ol className="calls" data-testid="bridge-calls">
-          {state.calls.map((method, i) => (
-            <li key={i}>{method}</li>
-          ))}
-        </ol>
+        <div className="group">
+          <h2>Bridge calls</h2>
+          <ol className="calls" data-testid="bridge-calls">
+            {state.calls.map(({ method, count }, i) => (
+              <li key={i}>
+                {method}
+                {count > 1 && ` × ${count}`}
+              </li>
+            ))}
+          </ol>
+        </div>
       </section>
 
       <section className="phone" aria-label="phone">

@@ -4,9 +4,12 @@ import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
 import { VirtualCamera } from '../camera/virtualCamera';
 import { VirtualSelfieCamera } from '../camera/virtualSelfieCamera';
+import { SPECIMENS, specimenById } from '../passport/specimens';
+import { FAULT_SWITCH_PATH, type FaultSwitch } from '../server/harnessFaults';
 import { HarnessHost, type MethodHandler } from './harnessHost';
 import type { ReceivedRecord } from './ResultRecordView';
 import { VirtualChip, virtualChipHandlers } from './virtualChip';
+import { DEFAULT_CHIP_SPECIMEN } from './virtualChipSpecimen';
 
 export const DEFAULT_LAUNCH: LaunchValues = {
   serverType: 'dev',
@@ -19,6 +22,28 @@ export const DEFAULT_LAUNCH: LaunchValues = {
   piKey: '',
 };
 
+/** What differs on purpose from the chosen passport: the chip of another one (its key does not open it), or another person's face. */
+export type Mismatch = 'none' | 'chip' | 'face';
+
+/** Consecutive calls of one method, shown as one line. */
+export interface CallLine {
+  method: string;
+  count: number;
+}
+
+/** Another passport's chip: the next specimen, whose MRZ gives another access key. */
+export function otherSpecimen(id: string): string {
+  const at = SPECIMENS.findIndex((s) => s.id === id);
+  return SPECIMENS[(at + 1) % SPECIMENS.length].id;
+}
+
+/** Repeats of the last method add to its line, so that a chip read's exchanges take one line. */
+export function addCall(lines: readonly CallLine[], method: string, keep = 30): CallLine[] {
+  const last = lines.at(-1);
+  if (last?.method === method) return [...lines.slice(0, -1), { method, count: last.count + 1 }];
+  return [...lines.slice(-(keep - 1)), { method, count: 1 }];
+}
+
 export interface HarnessState {
   launch: LaunchValues;
   route: string;
@@ -26,11 +51,30 @@ export interface HarnessState {
   run: number;
   closed: boolean;
   records: ReceivedRecord[];
-  calls: string[];
+  calls: CallLine[];
+  /** The passport held to the phone's cameras and its NFC reader; null: the browser's cameras. */
+  passport: string | null;
+  mismatch: Mismatch;
+  /** The chip in reach, as the passport and the mismatch choose it. */
+  chipSpecimen: string;
+  fault: FaultSwitch | null;
+  faultError: string;
 }
 
 export class HarnessModel {
-  private state: HarnessState = { launch: DEFAULT_LAUNCH, route: '/', run: 0, closed: false, records: [], calls: [] };
+  private state: HarnessState = {
+    launch: DEFAULT_LAUNCH,
+    route: '/',
+    run: 0,
+    closed: false,
+    records: [],
+    calls: [],
+    passport: null,
+    mismatch: 'none',
+    chipSpecimen: DEFAULT_CHIP_SPECIMEN,
+    fault: null,
+    faultError: '',
+  };
   private runningLaunch: LaunchValues = DEFAULT_LAUNCH;
   private readonly listeners = new Set<() => void>();
   /** The passport the person at the panel holds to the phone. */
@@ -71,7 +115,7 @@ export class HarnessModel {
         ...virtualChipHandlers(this.chip),
         ...extraHandlers,
       },
-      (method) => this.update({ calls: [...this.state.calls.slice(-30), method] }),
+      (method) => this.update({ calls: addCall(this.state.calls, method) }),
     );
   }
 
@@ -90,6 +134,29 @@ export class HarnessModel {
 
   setRoute(route: string): void {
     this.update({ route });
+  }
+
+  /** One passport for the back camera, the chip and the face in front of the front camera. */
+  choosePassport(passport: string | null, mismatch: Mismatch = this.state.mismatch): void {
+    if (passport !== this.state.passport) this.camera.choose(passport);
+    const chipSpecimen = passport === null ? this.state.chipSpecimen : mismatch === 'chip' ? otherSpecimen(passport) : passport;
+    if (passport !== null) {
+      const { photo, mirror } = specimenById(passport).portrait;
+      this.selfieCamera.showFace(mismatch === 'face' ? { photo: photo === 'astronaut' ? 'camera' : 'astronaut', mirror } : { photo, mirror });
+      if (this.selfieCamera.scene === null) this.selfieCamera.choose('oneFace');
+    }
+    this.update({ passport, mismatch, chipSpecimen });
+  }
+
+  /** Sets the dev server's fault switch; null: every server answers as itself. */
+  async setFault(fault: FaultSwitch | null): Promise<void> {
+    try {
+      const answer = await fetch(FAULT_SWITCH_PATH, { method: 'POST', body: JSON.stringify(fault) });
+      if (!answer.ok) throw new Error(`the dev server answered ${answer.status}`);
+      this.update({ fault, faultError: '' });
+    } catch (error) {
+      this.update({ faultError: error instanceof Error ? error.message : String(error) });
+    }
   }
 
   launch(): void {

@@ -1,11 +1,10 @@
-// Host-panel controls of the virtual passport: the phone's NFC setting, which passport lies in
-// reach, whether it is held to the phone, and the chip's quirks.
+// Host-panel controls of the virtual passport's chip: the phone's NFC setting, whether the chip is held
+// to the phone, and its quirks. Which passport's chip it is, the passport choice decides.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { PortraitCoding } from '../passport/portrait';
-import { SPECIMENS } from '../passport/specimens';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
-import { DEFAULT_CHIP_SPECIMEN, specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
+import { specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
 
 const SETTINGS: readonly [NfcSetting, string][] = [
   ['enabled', 'enabled'],
@@ -55,9 +54,8 @@ function number(text: string): number | undefined {
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
-export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
+export function VirtualChipPanel({ chip, specimenId }: { chip: VirtualChip; specimenId: string }) {
   const state = useSyncExternalStore(chip.subscribe, () => chip.snapshot);
-  const [specimenId, setSpecimenId] = useState(DEFAULT_CHIP_SPECIMEN);
   const [contentsQuirks, setContentsQuirks] = useState<ContentsQuirks>({});
   const [loadError, setLoadError] = useState('');
 
@@ -79,7 +77,7 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
   const setQuirk = (change: Partial<ChipQuirks>) => chip.setQuirks({ ...quirks, ...change });
 
   return (
-    <div className="virtual-chip" aria-label="virtual passport chip">
+    <div className="group virtual-chip" aria-label="virtual passport chip">
       <h2>Passport chip</h2>
       <label>
         <span>NFC</span>
@@ -87,16 +85,6 @@ export function VirtualChipPanel({ chip }: { chip: VirtualChip }) {
           {SETTINGS.map(([value, label]) => (
             <option key={value} value={value}>
               {label}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label>
-        <span>passport</span>
-        <select name="chip-specimen" value={specimenId} onChange={(e) => setSpecimenId(e.target.value)}>
-          {SPECIMENS.map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.id} {s.surname} {s.givenNames}
             </option>
           ))}
         </select>

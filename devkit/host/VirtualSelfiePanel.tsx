@@ -8,7 +8,7 @@ const NONE = 'none';
 export function VirtualSelfiePanel({ camera }: { camera: VirtualSelfieCamera }) {
   const scene = useSyncExternalStore(camera.subscribe, () => camera.scene);
   return (
-    <div className="virtual-camera">
+    <div className="group virtual-camera">
       <label>
         <span>selfie camera</span>
         <select name="selfieCamera" value={scene ?? NONE} onChange={(e) => camera.choose(e.target.value === NONE ? null : (e.target.value as SelfieSceneId))}>

@@ -4,7 +4,7 @@ import { context2d, type CanvasHost, type HostCanvas } from './canvasHost';
 import type { PortraitPhoto, Specimen } from './specimens';
 
 /** Head-and-shoulders windows (7:9, the 35 x 45 mm passport photo) on the 512 x 512 photos. */
-const CROPS: Record<PortraitPhoto, { x: number; y: number; width: number; height: number }> = {
+export const HEAD_WINDOWS: Record<PortraitPhoto, { x: number; y: number; width: number; height: number }> = {
   astronaut: { x: 116, y: 6, width: 218, height: 280 },
   camera: { x: 100, y: 38, width: 203, height: 261 },
 };
@@ -16,7 +16,7 @@ export const PORTRAIT_SIZE = { width: 420, height: 540 } as const;
 export async function drawPortrait(host: CanvasHost, specimen: Specimen): Promise<HostCanvas> {
   const { photo, mirror } = specimen.portrait;
   const source = await host.decodeImage(await host.readAsset(PHOTOS[photo]));
-  const crop = CROPS[photo];
+  const crop = HEAD_WINDOWS[photo];
   const canvas = host.createCanvas(PORTRAIT_SIZE.width, PORTRAIT_SIZE.height);
   const ctx = context2d(canvas);
   if (mirror) {
