@@ -175,6 +175,14 @@ const bench: Bench = async () => {
     const page = await browser.newPage();
     // a plain file, not a page of the dev server: nothing reloads it when sources change
     await page.goto(new URL('/models/face/LICENSE.md', server.resolvedUrls!.local[0]).href);
+    // first, while no scan's workers are about
+    const heldOut = (await page.evaluate(`(${recognizeInPage})(${JSON.stringify(await heldOutJpegs())})`)) as number[];
+    rows.push({
+      area: 'camera page (Chromium)',
+      figure: `recognizer per 720×1280 frame, in its worker, held-out designs, hard frames (median of ${heldOut.length})`,
+      value: `${median(heldOut).toFixed(0)} ms`,
+      budget: '350 ms',
+    });
     for (const specimen of SPECIMENS) {
       const scan = (await page.evaluate(`(${scanInPage})(${JSON.stringify({ specimen, sceneFrames: SCENE_FRAMES, budget: FRAME_BUDGET })})`)) as ScanFigures;
       // the first frame starts the engines
@@ -192,13 +200,6 @@ const bench: Bench = async () => {
         },
       );
     }
-    const heldOut = (await page.evaluate(`(${recognizeInPage})(${JSON.stringify(await heldOutJpegs())})`)) as number[];
-    rows.push({
-      area: 'camera page (Chromium)',
-      figure: `recognizer per 720×1280 frame, in its worker, held-out designs, hard frames (median of ${heldOut.length})`,
-      value: `${median(heldOut).toFixed(0)} ms`,
-      budget: '350 ms',
-    });
     const photo = (await page.evaluate(`(${photoInPage})()`)) as { times: number[]; bytes: number };
     rows.push({
       area: 'camera page (Chromium)',
