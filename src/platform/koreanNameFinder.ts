@@ -40,11 +40,12 @@ const FAINT_INK_RATIO = 0.88;
 const FAINT_MIN_ROWS = 4;
 /**
  * Crops read, as slack around an ink box in shares of its height (across, down): the slack the line
- * model was trained with, and a tighter one for a second look at the name.
+ * model was trained with, a tighter one for a second look, and one between them for a third.
  */
 const CROPS: ReadonlyArray<readonly [number, number]> = [
   [0.4, 0.3],
   [0.15, 0.1],
+  [0.25, 0.2],
 ];
 /** Labels read at most per frame; a page has a dozen fields with a value under their label. */
 const MAX_READS = 24;
@@ -194,9 +195,11 @@ function iou(a: PixelRect, b: PixelRect): number {
   return (w * h) / (area(a) + area(b) - w * h);
 }
 
-/** The rows of both lists, a row found in both once: colour helps on some pages, hinders on others. */
+/** The rows of both lists, a row found in both once: each look at the page helps on some pages. */
 function union(rows: PixelRect[], more: PixelRect[]): PixelRect[] {
-  return [...rows, ...more.filter((row) => !rows.some((r) => iou(r, row) > 0.6))];
+  const all = [...rows];
+  for (const row of more) if (!all.some((r) => iou(r, row) > 0.6)) all.push(row);
+  return all;
 }
 
 /** A box grown by shares of its height across and down, inside the image. */
@@ -217,10 +220,20 @@ function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number,
 export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
   let lastPlace: { x: number; y: number } | null = null;
 
-  /** The name as two crops of it read alike, or null: a blurred frame misreads a syllable now and then. */
+  /**
+   * The name as two crops of it read alike (a third crop decides when the first two differ), or null:
+   * a blurred frame misreads a syllable now and then.
+   */
   async function readName(page: GrayImage, name: PixelRect): Promise<string | null> {
-    const [loose, tight] = await reader.read(CROPS.map((slack) => crop(page, grown(name, page, slack))));
-    return loose === tight && NAME.test(loose) ? loose : null;
+    const read = async (slack: readonly [number, number]) => (await reader.read([crop(page, grown(name, page, slack))]))[0];
+    const loose = await read(CROPS[0]);
+    const tight = await read(CROPS[1]);
+    let text: string | null = loose;
+    if (loose !== tight) {
+      const third = await read(CROPS[2]);
+      text = third === loose || third === tight ? third : null;
+    }
+    return text !== null && NAME.test(text) ? text : null;
   }
 
   return {
@@ -240,7 +253,7 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
           if (reads++ >= MAX_READS) return null;
           tried.add(JSON.stringify([candidate.label, candidate.name]));
           // pale print reads better in a second, tighter crop
-          const crops = candidate.faint ? CROPS : CROPS.slice(0, 1);
+          const crops = candidate.faint ? CROPS.slice(0, 2) : CROPS.slice(0, 1);
           const readings = await reader.read(crops.map((slack) => crop(page, grown(candidate.label, page, slack))));
           const label = readings.map(labelText).find((text) => text !== null) ?? null;
           if (label === null) continue;
@@ -253,8 +266,9 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       };
 
       const rows = findTextRows(page, size);
-      // the colourless page only when the grey one gave nothing: it costs a second look at every pixel
-      const found = (await search(rows)) ?? (colourless ? await search(union(rows, findTextRows(colourless(), size))) : null);
+      // other looks at the page only when the first gave nothing: each costs a pass over every pixel
+      const more = () => [...(colourless ? findTextRows(colourless(), size) : []), ...findTextRows(page, { ...size, smooth: true })];
+      const found = (await search(rows)) ?? (await search(union(rows, more())));
       if (found === null) lastPlace = null;
       return found;
     },

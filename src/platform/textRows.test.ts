@@ -72,6 +72,18 @@ describe('text rows', () => {
     expect(rows.map(span)).toEqual([[170, 100, 170 + Math.round(3 * 13.2 + 10.8), 112]]);
   });
 
+  it('judged with their neighbours, finds print on paper speckled by sensor noise', () => {
+    const image = page(300, 120, glyphs(40, 50, 16, 4));
+    let seed = 7;
+    for (let i = 0; i < image.data.length; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      if (image.data[i] > 200 && seed % 9 === 0) image.data[i] = 150;
+    }
+    const rows = findTextRows(image, { ...SIZE, smooth: true });
+    expect(rows).toHaveLength(1);
+    expect(Math.abs(rows[0].left - 40) + Math.abs(rows[0].top - 50) + Math.abs(rows[0].bottom - 66)).toBeLessThanOrEqual(3);
+  });
+
   it('finds nothing on blank paper or in print smaller than asked for', () => {
     expect(findTextRows(page(300, 200, []), SIZE)).toEqual([]);
     expect(findTextRows(page(300, 200, glyphs(20, 60, 4, 10)), SIZE)).toEqual([]);

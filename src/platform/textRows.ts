@@ -28,13 +28,19 @@ export interface PrintSize {
   /** Ink heights of the rows wanted, in pixels: from the smallest label to the largest value. */
   minHeight: number;
   maxHeight: number;
+  /**
+   * Judge each pixel with its neighbours: sensor noise in dim light speckles the paper with dark
+   * pixels that would join rows into blots, while thin strokes of clean print would fade.
+   */
+  smooth?: boolean;
 }
 
-function inkMask(image: GrayImage, radius: number): Uint8Array {
+function inkMask(image: GrayImage, radius: number, smooth: boolean): Uint8Array {
   const means = localMeans(image, radius);
+  const pixels = smooth ? localMeans(image, 1) : image.data;
   const mask = new Uint8Array(image.data.length);
   for (let i = 0; i < mask.length; i++) {
-    const v = image.data[i];
+    const v = pixels[i];
     if (v < INK_RATIO * means[i] && means[i] - v > INK_CONTRAST) mask[i] = 1;
   }
   return mask;
@@ -130,9 +136,9 @@ function joinWords(boxes: PixelRect[]): PixelRect[] {
  * Ink boxes of the rows of print of the given size, top to bottom: each a word or a run of words with
  * narrow spaces; print farther apart, pictures and lines of the security print left out.
  */
-export function findTextRows(image: GrayImage, { minHeight, maxHeight }: PrintSize): PixelRect[] {
+export function findTextRows(image: GrayImage, { minHeight, maxHeight, smooth = false }: PrintSize): PixelRect[] {
   const { width, height } = image;
-  const mask = inkMask(image, Math.max(3, Math.round(WINDOW * minHeight)));
+  const mask = inkMask(image, Math.max(3, Math.round(WINDOW * minHeight)), smooth);
   closeGaps(mask, height, width, width, 1, Math.round(JOIN_ACROSS * minHeight));
   closeGaps(mask, width, height, 1, width, Math.round(JOIN_DOWN * minHeight));
   return joinWords(connectedBoxes(mask, width, height).filter((r) => boxHeight(r) >= minHeight / 2 && boxHeight(r) <= maxHeight))
