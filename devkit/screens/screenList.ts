@@ -1,8 +1,11 @@
 // The screens of the gallery and how each is reached in the harness.
 import type { Frame, Page } from 'playwright-core';
 
-/** What the phone's cameras see: nothing, a specimen passport (rear) or a selfie scene (front). */
-export type Camera = 'none' | 'passport' | 'selfie';
+/**
+ * What the phone's cameras see: nothing, a specimen passport (rear), Chromium's own test pattern (a
+ * camera with no passport in view) or a selfie scene (front) of one face, two faces or none.
+ */
+export type Camera = 'none' | 'passport' | 'pattern' | 'selfie' | 'selfie-two-faces' | 'selfie-no-face';
 
 export interface Screen {
   name: string;
@@ -71,6 +74,14 @@ async function cameraPage(ctx: { page: Page; frame: Frame }): Promise<void> {
   await ctx.frame.waitForTimeout(1200);
 }
 
+/** The selfie page in compare mode, once its line is the one the scene should bring. */
+async function selfiePage(ctx: { page: Page; frame: Frame }, guide: string): Promise<void> {
+  await withSession(ctx, 'KOR-2');
+  await open(ctx.frame, 'selfieCompare');
+  await ctx.frame.waitForSelector('.face-camera[data-mode="compare"][data-camera-ready="true"]');
+  await ctx.frame.waitForSelector(`[data-testid="face-guide"][data-guide="${guide}"]`);
+}
+
 async function chipReading(ctx: { page: Page; frame: Frame }): Promise<void> {
   await ctx.page.waitForSelector('[data-testid="chip-status"]:has-text("away from the phone")');
   await withSession(ctx, 'KOR-1');
@@ -123,7 +134,17 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'loading-overlay', title: 'Loading overlay', reach: (ctx) => onTop(ctx, 'loading', '.loading-overlay') },
   { name: 'one-button-dialog', title: 'One-button error dialog', reach: (ctx) => onTop(ctx, 'oneButtonDialog') },
-  { name: 'passport-camera', title: 'Passport camera page, a specimen in view', camera: 'passport', reach: cameraPage },
+  { name: 'passport-camera', title: 'Passport camera page, a specimen in view', camera: 'passport', allLocales: true, reach: cameraPage },
+  {
+    name: 'passport-camera-hint',
+    title: 'Passport camera page: no passport in view, the light hint after ten frames',
+    camera: 'pattern',
+    allLocales: true,
+    reach: async (ctx) => {
+      await cameraPage(ctx);
+      await ctx.frame.waitForSelector('[data-testid="ocr-hint"]');
+    },
+  },
   {
     name: 'passport-camera-give-up',
     title: 'Passport camera page: give-up dialog',
@@ -185,16 +206,20 @@ export const SCREENS: readonly Screen[] = [
       await ctx.frame.waitForSelector('.face-info-title');
     },
   },
+  { name: 'selfie-compare', title: 'Selfie page, compare mode', camera: 'selfie', allLocales: true, reach: (ctx) => selfiePage(ctx, 'faceCameraUi_guide_hold') },
   {
-    name: 'selfie-compare',
-    title: 'Selfie page, compare mode',
-    camera: 'selfie',
-    reach: async (ctx) => {
-      await withSession(ctx, 'KOR-2');
-      await open(ctx.frame, 'selfieCompare');
-      await ctx.frame.waitForSelector('.face-camera[data-mode="compare"][data-camera-ready="true"]');
-      await ctx.frame.waitForTimeout(1200);
-    },
+    name: 'selfie-no-face',
+    title: 'Selfie page: no face in view',
+    camera: 'selfie-no-face',
+    allLocales: true,
+    reach: (ctx) => selfiePage(ctx, 'faceCameraUi_guide_no_face'),
+  },
+  {
+    name: 'selfie-two-faces',
+    title: 'Selfie page: two people in view',
+    camera: 'selfie-two-faces',
+    allLocales: true,
+    reach: (ctx) => selfiePage(ctx, 'faceCameraUi_guide_many_faces'),
   },
   { name: 'review', title: 'Passport information review (certified, chip verified)', allLocales: true, reach: (ctx) => review(ctx) },
   {

@@ -9,6 +9,7 @@ import { createServer } from 'vite';
 import { launchChromium } from '../../e2e/browser';
 import { sceneFrames } from '../camera/scene';
 import { selfieClip } from '../camera/selfieClip';
+import type { SelfieSceneId } from '../camera/selfieScene';
 import { y4mClip } from '../camera/y4m';
 import { dataPageImage, specimenById } from '../passport/node';
 import { galleryIndex, galleryReadme } from './galleryIndex';
@@ -26,12 +27,20 @@ const PHONE = { width: 390, height: 844 };
 /** The passport in view of the rear camera and the holder of the selfie scene. */
 const PASSPORT_IN_VIEW = 'KOR-1';
 
+const SELFIE_SCENES: Record<Exclude<Camera, 'none' | 'passport' | 'pattern'>, SelfieSceneId> = {
+  selfie: 'oneFace',
+  'selfie-two-faces': 'twoFaces',
+  'selfie-no-face': 'noFace',
+};
+
 async function cameraArgs(dir: string, camera: Camera): Promise<string[]> {
   if (camera === 'none') return [];
+  const fakeCamera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (camera === 'pattern') return fakeCamera;
   const file = path.join(dir, `${camera}.y4m`);
-  const clip = camera === 'passport' ? y4mClip(sceneFrames(await dataPageImage(specimenById(PASSPORT_IN_VIEW)), { frames: 6 }), 10) : await selfieClip('oneFace');
+  const clip = camera === 'passport' ? y4mClip(sceneFrames(await dataPageImage(specimenById(PASSPORT_IN_VIEW)), { frames: 6 }), 10) : await selfieClip(SELFIE_SCENES[camera]);
   await writeFile(file, clip);
-  return ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+  return [...fakeCamera, `--use-file-for-fake-video-capture=${file}`];
 }
 
 /** Opens the harness, fills the host panel and launches the module; the frame once its first page is up. */

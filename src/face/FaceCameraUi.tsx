@@ -126,7 +126,7 @@ export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
         </svg>
       </div>
       {view.guide && (
-        <p className="face-guidance" role="status" data-testid="face-guide">
+        <p className="face-guidance" role="status" data-testid="face-guide" data-guide={view.guide}>
           {tr(view.guide)}
         </p>
       )}
