@@ -39,8 +39,10 @@ class Camera:
     moire_chance: float = 0.0
 
 
-# The MRZ's camera also covers the hard conditions of hand-held capture: shake, glare, dim light, moire.
-MRZ_CAMERA = Camera(ink_grey=(0, 80), motion_chance=0.3, motion_max=6, motion_rel=0.35, glare_chance=0.2, low_light_chance=0.2, moire_chance=0.2)
+MRZ_CAMERA = Camera()
+# The hard conditions of hand-held capture besides: lighter ink, shake, glare, dim light, moire.
+HARD_MRZ_CAMERA = Camera(ink_grey=(0, 80), motion_chance=0.3, motion_max=6, motion_rel=0.35, glare_chance=0.2, low_light_chance=0.2,
+                         moire_chance=0.2)
 
 
 def paper(rng, w, h):

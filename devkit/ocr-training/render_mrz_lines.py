@@ -13,7 +13,7 @@ from multiprocessing import Pool
 import numpy as np
 from PIL import Image, ImageDraw, ImageFilter, ImageFont
 
-from line_camera import paper, photograph
+from line_camera import HARD_MRZ_CAMERA, MRZ_CAMERA, paper, photograph
 
 LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ"
 DIGITS = "0123456789"
@@ -132,7 +132,7 @@ def render_other(rng):
     h = ascent + descent + pad_top + pad_bottom
     ink_layer = Image.new("L", (w, h), 0)
     ImageDraw.Draw(ink_layer).text((pad_x, pad_top), text, font=font, fill=255)
-    return photograph(paper(rng, w, h), ink_layer, rng, ascent + descent)
+    return photograph(paper(rng, w, h), ink_layer, rng, ascent + descent, HARD_MRZ_CAMERA)
 
 
 def random_text(rng):
@@ -147,7 +147,7 @@ def random_text(rng):
     return text[start:start + rng.randint(10, 44 - start)]
 
 
-def render(text, rng, font_path):
+def render(text, rng, font_path, hard=False):
     size = rng.randint(26, 46)
     font = ImageFont.truetype(font_path, size)
     pitch = size * rng.uniform(0.58, 0.68)  # MRZ pitch is fixed; spacing varies with print and zoom
@@ -156,19 +156,20 @@ def render(text, rng, font_path):
     pad_x = int(size * rng.uniform(0.15, 0.8))
     pad_top = int(size * rng.uniform(0.0, 0.45))
     pad_bottom = int(size * rng.uniform(0.0, 0.45))
-    slant_deg = rng.uniform(-12, 12) if rng.random() < 0.5 else 0
-    pad_x += int(abs(math.tan(math.radians(slant_deg))) * ascent) + 1
+    slant_deg = (rng.uniform(-12, 12) if rng.random() < 0.5 else 0) if hard else 0
+    if hard:
+        pad_x += int(abs(math.tan(math.radians(slant_deg))) * ascent) + 1
     w = int(pad_x * 2 + pitch * len(text)) + 4
     h = ascent + descent + pad_top + pad_bottom
     bg = paper(rng, w, h)
     ink_layer = Image.new("L", (w, h), 0)
     draw = ImageDraw.Draw(ink_layer)
     # Printers lay OCR-B down differently: ink spread thickens the strokes, a light print thins them.
-    spread = rng.choice([0, 0, 0, 1, 1, 2]) if size >= 30 else rng.choice([0, 0, 0, 1])
+    spread = (rng.choice([0, 0, 0, 1, 1, 2]) if size >= 30 else rng.choice([0, 0, 0, 1])) if hard else 0
     for i, ch in enumerate(text):
         draw.text((pad_x + i * pitch + rng.uniform(-0.6, 0.6), pad_top + rng.uniform(-0.6, 0.6)), ch, font=font, fill=255,
                   stroke_width=spread, stroke_fill=255)
-    if spread == 0 and rng.random() < 0.2:
+    if hard and spread == 0 and rng.random() < 0.2:
         ink_layer = ink_layer.filter(ImageFilter.MinFilter(3))
     # neighbouring MRZ line cut by the crop
     if rng.random() < 0.3:
@@ -178,9 +179,9 @@ def render(text, rng, font_path):
             draw.text((pad_x + i * pitch, y), ch, font=font, fill=255)
     if slant_deg != 0:
         ink_layer = slant(ink_layer, slant_deg, pad_top + ascent)
-    if rng.random() < 0.4:
+    if hard and rng.random() < 0.4:
         ink_layer = keystone(ink_layer, rng.uniform(0.84, 1.0), rng.random() < 0.5)
-    return photograph(bg, ink_layer, rng, ascent + descent)
+    return photograph(bg, ink_layer, rng, ascent + descent, HARD_MRZ_CAMERA if hard else MRZ_CAMERA)
 
 
 def keystone(ink_layer, far_height, far_on_right):
@@ -222,13 +223,13 @@ def box_lines(text, w, h):
 
 
 def make(args):
-    index, seed, out, font_path = args
+    index, seed, out, font_path, hard = args
     rng = random.Random(seed * 1_000_003 + index)
-    if OTHER_FACES and rng.random() < 0.06:
+    if hard and OTHER_FACES and rng.random() < 0.06:
         text, img = "", render_other(rng)
     else:
         text = random_text(rng)
-        img = render(text, rng, font_path)
+        img = render(text, rng, font_path, hard)
     base = os.path.join(out, f"{index:06d}")
     img.save(base + ".png")
     with open(base + ".gt.txt", "w") as f:
@@ -245,10 +246,13 @@ def main():
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--font", default="/usr/share/fonts/opentype/ocr-b/OCRB.otf")
     p.add_argument("--jobs", type=int, default=os.cpu_count())
+    # other cuts and harder light: slant, ink spread and light prints, keystone, rows of other print to
+    # read as nothing, and the hard camera (shake, glare, dim light, moire)
+    p.add_argument("--hard", action="store_true")
     a = p.parse_args()
     os.makedirs(a.out, exist_ok=True)
     with Pool(a.jobs) as pool:
-        for _ in pool.imap_unordered(make, [(i, a.seed, a.out, a.font) for i in range(a.count)], chunksize=64):
+        for _ in pool.imap_unordered(make, [(i, a.seed, a.out, a.font, a.hard) for i in range(a.count)], chunksize=64):
             pass
 
 

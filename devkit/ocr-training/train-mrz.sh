@@ -7,7 +7,7 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/../.." && pwd)"
 here="$root/devkit/ocr-training"
 work="${MRZ_WORK:-$root/.devkit-data/ocr-training}"
-train_lines="${MRZ_TRAIN_LINES:-36000}"
+train_lines="${MRZ_TRAIN_LINES:-30000}"
 eval_lines="${MRZ_EVAL_LINES:-600}"
 epochs="${MRZ_EPOCHS:-6}"
 font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"
@@ -20,8 +20,11 @@ out="$root/public/models/mrz"
 
 rm -rf "$work/train" "$work/eval"
 echo "rendering $train_lines training and $eval_lines held-out lines"
-"$python" "$here/render_mrz_lines.py" --out "$work/train" --count "$train_lines" --seed 1 --font "$font"
-"$python" "$here/render_mrz_lines.py" --out "$work/eval" --count "$eval_lines" --seed 2 --font "$font"
+# MRZ_HARD=1: lines in other cuts and harder light too (render_mrz_lines.py --hard); not yet the shipped recipe
+hard=()
+[ "${MRZ_HARD:-0}" = 1 ] && hard=(--hard)
+"$python" "$here/render_mrz_lines.py" --out "$work/train" --count "$train_lines" --seed 1 --font "$font" "${hard[@]}"
+"$python" "$here/render_mrz_lines.py" --out "$work/eval" --count "$eval_lines" --seed 2 --font "$font" "${hard[@]}"
 
 mkdir -p "$out"
 echo "training $epochs epochs"
