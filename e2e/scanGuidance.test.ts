@@ -34,10 +34,14 @@ async function browserWith(args: string[]): Promise<Browser> {
   return browser;
 }
 
+let testPattern: Promise<Browser> | undefined;
+/** Chromium whose camera shows its own test pattern: no passport in view. */
+const browserSeeingNoPassport = () => (testPattern ??= browserWith(FAKE_CAMERA));
+
 /** The camera page opened from the scan guide, every line it shows noted as it changes. */
-async function cameraPage(browser: Browser) {
+async function cameraPage(browser: Browser, language = 'en') {
   const page = await openHarness(browser);
-  const frame = await launchModule(page, { language: 'en' }, '/ocr');
+  const frame = await launchModule(page, { language }, '/ocr');
   await frame.evaluate(`(() => {
     window.__guides = [];
     new MutationObserver(() => {
@@ -52,7 +56,7 @@ async function cameraPage(browser: Browser) {
 
 describe('the passport camera page says what to do', () => {
   it('no passport in view: it asks for the page, and after ten frames of nothing read adds the light hint', async () => {
-    const { page, frame } = await cameraPage(await browserWith(FAKE_CAMERA));
+    const { page, frame } = await cameraPage(await browserSeeingNoPassport());
     await frame.waitForSelector('[data-testid="ocr-hint"]', { timeout: 60_000 });
     expect(await frame.textContent('[data-testid="ocr-guide"]')).toBe(PLACE);
     expect(await frame.textContent('[data-testid="ocr-hint"]')).toBe(LIGHT);
@@ -67,4 +71,16 @@ describe('the passport camera page says what to do', () => {
     expect(await guides()).toEqual([PLACE, HOLD]);
     await page.close();
   }, 150_000);
+
+  it.each(['ko', 'en', 'ch', 'tw', 'jp'])('launch language %s: line and hint stay clear of the close button and above the logo', async (language) => {
+    const { page, frame } = await cameraPage(await browserSeeingNoPassport(), language);
+    await frame.waitForSelector('[data-testid="ocr-hint"]', { timeout: 60_000 });
+    const box = async (selector: string) => (await frame.locator(selector).boundingBox())!;
+    const [text, close, logo] = [await box('.ocr-guidance'), await box('.ocr-close'), await box('.ocr-powered')];
+    expect(text.x + text.width).toBeLessThanOrEqual(close.x);
+    expect(text.y + text.height).toBeLessThanOrEqual(logo.y);
+    const overflowing = await frame.evaluate(`[...document.querySelectorAll('.ocr-guidance p')].filter((p) => p.scrollWidth > p.clientWidth).length`);
+    expect(overflowing).toBe(0);
+    await page.close();
+  }, 90_000);
 });
