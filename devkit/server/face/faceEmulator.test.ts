@@ -152,6 +152,18 @@ describe('face emulator over HTTP', () => {
     }
   });
 
+  it('searches with the face it is surest of, not a larger weak one below it', async () => {
+    // a selfie in which the detector also takes the space suit for a weak, larger face
+    const selfie = fixture('face/selfie-weak-false-face.jpg');
+    const registered = await post(`${base(server)}/groups/surest`, { image: { bytes: b64(astronaut) }, limit: 1, externalImageId: 'pk' });
+    expect((await registered.json()).data.addedFaceCount).toBe(1);
+    const search = await post(`${base(server)}/groups/surest/search?threshold=80&limit=5`, { image: { bytes: b64(selfie) } });
+    const { sourceFace, matchFaces } = (await search.json()).data;
+    expect(sourceFace.confidence).toBeGreaterThan(90);
+    expect(sourceFace.bbox.y1).toBeLessThan(0.5);
+    expect(matchFaces).toMatchObject([{ face: { externalImageId: 'pk' } }]);
+  });
+
   it('keeps registered faces in its data folder for the next start', async () => {
     const registered = await post(`${base(server)}/groups/kept`, { image: { bytes: b64(astronaut) }, limit: 1, externalImageId: 'pk' });
     const { data } = await registered.json();

@@ -18,7 +18,7 @@ export interface DescribedFace {
   descriptor: number[];
 }
 
-/** The faces found in an image, largest first, or 'undecodable' when its bytes do not decode. */
+/** The faces found in an image, the most certain first, or 'undecodable' when its bytes do not decode. */
 export type Description = DescribedFace[] | 'undecodable';
 
 interface Answer {
@@ -37,10 +37,6 @@ let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
 
-function area(face: DescribedFace): number {
-  return (face.box.x1 - face.box.x0) * (face.box.y1 - face.box.y0);
-}
-
 function failAll(error: Error): void {
   for (const waiting of pending.values()) waiting.reject(error);
   pending.clear();
@@ -55,7 +51,9 @@ function startWorker(): Worker {
     if (pending.size === 0) started.unref();
     if (answer.failure !== undefined) waiting.reject(new Error(`face worker: ${answer.failure}`));
     else if (answer.undecodable) waiting.resolve('undecodable');
-    else waiting.resolve([...(answer.faces ?? [])].sort((a, b) => area(b) - area(a)));
+    // By certainty, not size: the detector also takes a patch of clothing below a face for a weak,
+    // larger face, and a service answers for the face it is surest of.
+    else waiting.resolve([...(answer.faces ?? [])].sort((a, b) => b.confidence - a.confidence));
   });
   // A worker that died takes its requests with it; the next request starts a new one.
   const stopped = (error: Error) => {
