@@ -11,7 +11,11 @@ export interface SceneOptions {
   height?: number;
 }
 
-/** Frames of the page as the back camera of a phone held upright shows it (720 x 1280 by default). */
-export function sceneFrames(page: PageSource, { frames = 6, seed = 1, width = 720, height = 1280 }: SceneOptions = {}): RgbaImage[] {
-  return [...takeFrames(page, { seed, count: frames, width, height })].map(({ data }) => ({ width, height, data }));
+/** Frames of the page as the back camera of a phone held upright shows it (720 x 1280 by default), one by one. */
+export function* sceneFrameStream(page: PageSource, { frames = 6, seed = 1, width = 720, height = 1280 }: SceneOptions = {}): Generator<RgbaImage> {
+  for (const { data } of takeFrames(page, { seed, count: frames, width, height })) yield { width, height, data };
+}
+
+export function sceneFrames(page: PageSource, options: SceneOptions = {}): RgbaImage[] {
+  return [...sceneFrameStream(page, options)];
 }

@@ -1,12 +1,13 @@
-// Worker that renders a scene's frames in the browser, off the harness page's thread.
+// Worker that renders a scene's frames in the browser, off the harness page's thread, handing over each
+// frame as soon as it is made so that the camera can start on the first.
 import { dataPageImage, specimenById } from '../passport/browser';
-import { sceneFrames, type SceneOptions } from './scene';
+import { sceneFrameStream, type SceneOptions } from './scene';
 
 self.onmessage = async (event: MessageEvent<{ specimen: string; options: SceneOptions }>) => {
   try {
     const page = await dataPageImage(specimenById(event.data.specimen));
-    const frames = sceneFrames(page, event.data.options);
-    self.postMessage({ frames }, { transfer: frames.map((f) => f.data.buffer as ArrayBuffer) });
+    for (const frame of sceneFrameStream(page, event.data.options)) self.postMessage({ frame }, { transfer: [frame.data.buffer as ArrayBuffer] });
+    self.postMessage({ done: true });
   } catch (error) {
     self.postMessage({ failure: error instanceof Error ? error.message : String(error) });
   }

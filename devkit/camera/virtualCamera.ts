@@ -6,29 +6,47 @@ import type { SceneOptions } from './scene';
 export const VIRTUAL_CAMERA_LABEL = 'Virtual camera (back)';
 const DEVICE_ID = 'virtual-camera-back';
 
-function renderScene(specimen: string, options: SceneOptions): Promise<RgbaImage[]> {
+/** A scene's frames as they arrive from the worker: `first` settles with the first, `all` with the last. */
+interface Scene {
+  frames: RgbaImage[];
+  first: Promise<void>;
+  all: Promise<void>;
+}
+
+function renderScene(specimen: string, options: SceneOptions): Scene {
   const worker = new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
-  return new Promise<RgbaImage[]>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<{ frames?: RgbaImage[]; failure?: string }>) => {
-      if (data.frames) resolve(data.frames);
+  const frames: RgbaImage[] = [];
+  let firstArrived: () => void = () => undefined;
+  const first = new Promise<void>((resolve) => (firstArrived = resolve));
+  const all = new Promise<void>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ frame?: RgbaImage; done?: boolean; failure?: string }>) => {
+      if (data.frame) {
+        frames.push(data.frame);
+        firstArrived();
+      } else if (data.done) resolve();
       else reject(new Error(data.failure ?? 'the scene did not render'));
     };
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage({ specimen, options });
   }).finally(() => worker.terminate());
+  return { frames, first: Promise.race([first, all]), all };
 }
 
-/** Plays the frames in a loop on a canvas of the given document, as a stream of `fps` frames a second. */
+/**
+ * Plays the frames in a loop on a canvas of the given document, as a stream of `fps` frames a second.
+ * Frames still arriving join the loop as they come.
+ */
 export function playFrames(doc: Document, frames: readonly RgbaImage[], fps: number): { stream: MediaStream; stop(): void } {
   const { width, height } = frames[0];
   const canvas = doc.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const ctx = canvas.getContext('2d')!;
-  const images = frames.map((f) => new ImageData(new Uint8ClampedArray(f.data), width, height));
+  const images: ImageData[] = [];
   let index = 0;
   const draw = () => {
-    ctx.putImageData(images[index], 0, 0);
+    while (images.length < frames.length) images.push(new ImageData(new Uint8ClampedArray(frames[images.length].data), width, height));
+    ctx.putImageData(images[index % images.length], 0, 0);
     index = (index + 1) % images.length;
   };
   draw();
@@ -62,9 +80,13 @@ export interface VirtualCameraState {
   message: string;
 }
 
+/** Scenes kept for choosing again at once; each is 6 frames of 4.5 MB. */
+const CACHED_SCENES = 4;
+
 export class VirtualCamera {
   private state: VirtualCameraState = { specimen: null, status: 'off', message: '' };
-  private frames: Promise<RgbaImage[]> | null = null;
+  private scene: Scene | null = null;
+  private readonly cache = new Map<string, Scene>();
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -81,17 +103,27 @@ export class VirtualCamera {
     return () => this.listeners.delete(listener);
   };
 
-  /** Picks the scene; frames render in a worker at once so that the next launch finds them ready. */
+  /**
+   * Picks the scene. Its frames render in a worker, or come from the scenes chosen lately; the camera
+   * is ready with the first frame, and the others join the loop as they are made.
+   */
   choose(specimen: string | null): void {
-    this.frames = null;
+    this.scene = null;
     this.update({ specimen, status: specimen ? 'rendering' : 'off', message: '' });
     if (!specimen) return;
-    const frames = renderScene(specimen, this.options);
-    this.frames = frames;
-    frames.then(
-      () => this.frames === frames && this.update({ status: 'ready', message: '' }),
-      (error: Error) => this.frames === frames && this.update({ status: 'failed', message: error.message }),
+    const scene = this.cache.get(specimen) ?? renderScene(specimen, this.options);
+    this.cache.delete(specimen);
+    this.cache.set(specimen, scene);
+    for (const old of this.cache.keys()) if (this.cache.size > CACHED_SCENES) this.cache.delete(old);
+    this.scene = scene;
+    scene.first.then(
+      () => this.scene === scene && this.update({ status: 'ready', message: '' }),
+      (error: Error) => this.scene === scene && this.update({ status: 'failed', message: error.message }),
     );
+    scene.all.catch((error: Error) => {
+      this.cache.delete(specimen);
+      if (this.scene === scene) this.update({ status: 'failed', message: error.message });
+    });
   }
 
   /**
@@ -100,8 +132,8 @@ export class VirtualCamera {
    * the module asks for its launch values).
    */
   install(win: Window): void {
-    const frames = this.frames;
-    if (!frames) return;
+    const scene = this.scene;
+    if (!scene) return;
     const devices = win.navigator.mediaDevices;
     const enumerateBefore = devices.enumerateDevices.bind(devices);
     const getUserMediaBefore = devices.getUserMedia.bind(devices);
@@ -117,7 +149,7 @@ export class VirtualCamera {
     devices.enumerateDevices = async () => [device as unknown as MediaDeviceInfo, ...(await enumerateBefore())];
     devices.getUserMedia = async (constraints?: MediaStreamConstraints) => {
       if (!asksForThisCamera(constraints)) return getUserMediaBefore(constraints);
-      playing ??= frames.then((f) => playFrames(win.document, f, this.fps));
+      playing ??= scene.first.then(() => playFrames(win.document, scene.frames, this.fps));
       const { stream } = await playing;
       const { MediaStream: FrameMediaStream } = win as unknown as typeof globalThis;
       return new FrameMediaStream(stream.getVideoTracks().map((track) => track.clone()));

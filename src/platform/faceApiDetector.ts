@@ -1,6 +1,6 @@
 // Face detection with face-api on the WASM backend, for a worker: the tiny face detector on camera
-// frames (fast enough for every frame), SSD MobileNet v1 on photos (it also finds portraits in profile
-// or half profile, which the tiny one misses, and photos are taken once).
+// frames (fast enough for every frame), SSD MobileNet v1 on photos and on frames where the tiny one
+// finds nothing (it also finds faces in half profile, which the tiny one misses).
 // Models and WASM binaries come from the module's own files; nothing is fetched from elsewhere.
 import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { turnRgba } from './rgbaTurn';
@@ -145,12 +145,19 @@ export async function detectPhotoFaces(files: FaceModelFiles, image: RgbaImage):
   return detectInPhoto(image);
 }
 
-/** Faces in a camera frame, as given or, when none, turned a quarter turn each way. */
+/**
+ * Faces in a camera frame: the tiny detector on the frame as given; when it finds none, SSD on the
+ * same (a face in half profile, which the tiny one finds in some frames only, so that the selfie page
+ * would never see it steady); when neither does, the tiny one on the frame turned a quarter turn each way.
+ */
 export async function detectFrameFaces(files: FaceModelFiles, image: RgbaImage, options: FaceDetectorOptions): Promise<DetectedFace[]> {
   await load(files);
   const faces = await detectUpright(image, options);
   if (faces.length > 0) return faces;
-  // The model finds upright faces only; a page held on its side shows its portrait turned.
+  await loadPhotoModel(files);
+  const large = (await detectInPhoto(image)).filter((face) => HEAD_PER_FACE_BOX * (face.right - face.left) >= options.minFaceSize * image.width);
+  if (large.length > 0) return large;
+  // The models find upright faces only; a page held on its side shows its portrait turned.
   for (const degrees of [270, 90] as const) {
     const turned = await detectUpright(turnRgba(image, degrees), options);
     if (turned.length > 0) return turned.map((face) => boxBeforeTurn(face, degrees, image.width, image.height));
