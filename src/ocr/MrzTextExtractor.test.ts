@@ -86,6 +86,16 @@ describe('line 2', () => {
     expect([x.birthDateText(), x.expiryDateText()]).toEqual(['1974.08.12', '2012.04.15']);
   });
 
+  it.each([
+    ['S as 5', KOR_LINE2, 'M48257316'],
+    ['0 as O and 2 as Z', UTO_LINE2, 'L8989OZC3'],
+  ])('takes the start printed above the MRZ with look-alike %s as the same', (_, line2, printed) => {
+    const x = new MrzTextExtractor();
+    const line1 = line2 === KOR_LINE2 ? KOR_LINE1 : UTO_LINE1;
+    feed(x, [printed, line1, line2]);
+    expect(x.line2Candidate).toBe(line2);
+  });
+
   it('leaves the candidate unchanged when the start of the line occurs once', () => {
     const x = new MrzTextExtractor();
     expect(feed(x, [UTO_LINE1, UTO_LINE2])).toEqual([false, false]);

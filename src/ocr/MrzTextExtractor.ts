@@ -26,6 +26,13 @@ export function isKoreanOnly(text: string): boolean {
 const noBox = (): LineBox => ({ left: 0, top: 0, right: 0, bottom: 0 });
 const clean = (part: string) => part.replaceAll('<', ' ').trim();
 
+const LOOK_ALIKE_DIGITS: Readonly<Record<string, string>> = { O: '0', I: '1', Z: '2', S: '5', B: '8' };
+
+/** The text with each letter that print readings confuse with a digit replaced by that digit; same length. */
+export function foldLookAlikes(text: string): string {
+  return text.replace(/[OIZSB]/g, (letter) => LOOK_ALIKE_DIGITS[letter]);
+}
+
 export class MrzTextExtractor {
   private frameText = '';
   private line1 = '';
@@ -145,13 +152,16 @@ export class MrzTextExtractor {
 
   /**
    * Line 2: the 44 characters of the frame text from the last place that starts like this line, once
-   * the frame holds that start twice (the document number is also printed above the MRZ).
+   * the frame holds that start twice (the document number is also printed above the MRZ). The two
+   * copies are compared with look-alike letters and digits taken as one: the page's print is read by
+   * another engine than the MRZ, and a number such as M915S0264 comes out of it as M91550264.
    */
   getMrz2(line: string): void {
     if (line.length < 30) return;
-    const start = line.slice(0, 6);
-    const first = this.frameText.indexOf(start);
-    const last = this.frameText.lastIndexOf(start);
+    const text = foldLookAlikes(this.frameText);
+    const start = foldLookAlikes(line.slice(0, 6));
+    const first = text.indexOf(start);
+    const last = text.lastIndexOf(start);
     if (this.frameText.length < last + MRZ_LENGTH) return;
     const w = this.frameText.slice(last, last + MRZ_LENGTH);
     if (w.slice(10, 13) !== this.line1.slice(2, 5)) return;
