@@ -80,8 +80,8 @@ export interface VirtualCameraState {
   message: string;
 }
 
-/** Scenes kept for choosing again at once; each is 6 frames of 4.5 MB. */
-const CACHED_SCENES = 4;
+/** Scenes kept for choosing again at once; each is up to 54 MB (12 frames of 720 x 1558). */
+const CACHED_SCENES = 3;
 
 export class VirtualCamera {
   private state: VirtualCameraState = { specimen: null, status: 'off', message: '' };

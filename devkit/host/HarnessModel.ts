@@ -83,7 +83,7 @@ export class HarnessModel {
    * What the phone's camera sees when the panel picks a virtual camera. Its frames have the phone
    * frame's shape (390 x 844), so the preview is not cropped and the page lies on the guide as drawn.
    */
-  readonly camera = new VirtualCamera({ frames: 6, width: 720, height: Math.round((720 * 844) / 390) });
+  readonly camera = new VirtualCamera({ frames: 12, width: 720, height: Math.round((720 * 844) / 390) });
   /** What the phone's front camera sees when the panel picks a selfie scene. */
   readonly selfieCamera = new VirtualSelfieCamera();
   readonly host: HarnessHost;
