@@ -102,6 +102,12 @@ function squareTiles(width: number, height: number): { x: number; y: number; sid
  */
 const HEAD_WIDTH_PER_SSD_BOX = 1.4;
 
+/**
+ * Below face-api's usual 0.5: a portrait photographed off a page scores 0.56 to 0.96 on clean frames
+ * and less after the photo's own compression; nothing else on the specimen pages scored above 0.25.
+ */
+const SSD_MIN_CONFIDENCE = 0.4;
+
 function overlapRatio(a: DetectedFace, b: DetectedFace): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
@@ -118,7 +124,7 @@ async function detectInPhoto(image: RgbaImage): Promise<DetectedFace[]> {
     for (const { x, y, side } of squareTiles(image.width, image.height)) {
       const tile = faceapi.tf.slice(rgba, [y, x, 0], [side, side, 3]) as typeof rgba;
       try {
-        for (const { box, score } of await faceapi.detectAllFaces(tile, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))) {
+        for (const { box, score } of await faceapi.detectAllFaces(tile, new faceapi.SsdMobilenetv1Options({ minConfidence: SSD_MIN_CONFIDENCE }))) {
           const widen = ((HEAD_WIDTH_PER_SSD_BOX - 1) * box.width) / 2;
           found.push({ face: { left: x + box.left - widen, top: y + box.top, right: x + box.right + widen, bottom: y + box.bottom }, score });
         }
@@ -136,11 +142,15 @@ async function detectInPhoto(image: RgbaImage): Promise<DetectedFace[]> {
 }
 
 /**
- * Faces in a photo (the passport page or the selfie), upright as decoded. No minimum size: the
- * portrait of a page held in the guide of a tall phone is smaller than a tenth of the photo's width,
- * and the photo shows only what the frames already showed with a face.
+ * Faces in a photo (the passport page or the selfie), upright as decoded: the tiny detector's, as on
+ * frames; when it finds none, SSD's. SSD's have no minimum size: the portrait of a page held in the
+ * guide of a tall phone is smaller than a tenth of the photo's width, and the frames before the photo
+ * already showed a face.
  */
-export async function detectPhotoFaces(files: FaceModelFiles, image: RgbaImage): Promise<DetectedFace[]> {
+export async function detectPhotoFaces(files: FaceModelFiles, image: RgbaImage, options: FaceDetectorOptions): Promise<DetectedFace[]> {
+  await load(files);
+  const faces = await detectUpright(image, options);
+  if (faces.length > 0) return faces;
   await loadPhotoModel(files);
   return detectInPhoto(image);
 }

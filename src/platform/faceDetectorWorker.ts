@@ -23,7 +23,7 @@ serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (req
   }
   const bitmap = await decodeImage(request.photo as Uint8Array);
   try {
-    return { result: await detectPhotoFaces(files, pixelsOf(bitmap)) };
+    return { result: await detectPhotoFaces(files, pixelsOf(bitmap), options) };
   } finally {
     bitmap.close();
   }
