@@ -12,6 +12,7 @@ import { AES_SMCipher } from '../src/mrtd/proto/aesSMCipher';
 import { CipherAlgorithm, DES_SMCipher, type SMCipher } from '../src/mrtd/proto/smCipher';
 import { AESSSC, DESedeSSC, type SSC } from '../src/mrtd/proto/ssc';
 import type { ChipBehaviour } from '../devkit/chip/emulatedChip';
+import { median } from './median';
 import { PACE_BENCH_NAME, paceModuleMs } from './paceSession';
 import type { BenchRow } from './types';
 
@@ -118,7 +119,6 @@ const cpuMs = () => {
   return (used.user + used.system) / 1000;
 };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async (): Promise<BenchRow[]> => {
   const rows: BenchRow[] = SM_KINDS.map((kind) => ({

@@ -1,7 +1,7 @@
 // JPEG 2000 portraits in Chromium: OpenJPEG's decoder on a 20 kB JP2 portrait in the page, and the
 // chip page's whole path (a new portrait worker, the codec fetched and compiled, decode, JPEG q95).
-import { createServer } from 'vite';
-import { launchChromium } from '../e2e/browser';
+import { inBenchPage } from './benchPage';
+import { median } from './median';
 import type { Bench } from './types';
 
 const RUNS = 11;
@@ -29,21 +29,8 @@ const decodeInPage = `async (runs) => {
   return { bytes: portrait.length, decode, worker };
 }`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const bench: Bench = async () => {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    cacheDir: 'node_modules/.vite-bench',
-    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(new URL('/models/face/LICENSE.md', server.resolvedUrls!.local[0]).href);
+const bench: Bench = () =>
+  inBenchPage(async (page) => {
     const { bytes, decode, worker } = (await page.evaluate(`(${decodeInPage})(${RUNS})`)) as { bytes: number; decode: number[]; worker: number[] };
     const [firstDecode, ...warmDecode] = decode;
     const [firstWorker, ...warmWorker] = worker;
@@ -61,10 +48,6 @@ const bench: Bench = async () => {
         value: `${median(warmWorker).toFixed(1)} ms`,
       },
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-};
+  });
 
 export default bench;

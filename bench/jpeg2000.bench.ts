@@ -5,15 +5,11 @@ import { createRequire } from 'node:module';
 import { decodeJpeg2000, loadOpenJpeg } from '../src/platform/jpeg2000';
 import { PORTRAIT_JPEG_QUALITY } from '../src/platform/portraitJpeg';
 import { encodeRgbaJpeg } from '../devkit/chip/nodePortraitToJpeg';
+import { median } from './median';
 import type { BenchRow } from './types';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../test/fixtures/jpeg2000/${name}`, import.meta.url)));
 const RUNS = 30;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(run: () => unknown | Promise<unknown>): Promise<number> {
   const started = performance.now();

@@ -1,12 +1,12 @@
 // The passport camera page's work in Chromium: the recognizer worker on camera frames of specimen
 // scenes, frames until the page accepts a specimen (real recognizer, face detector, photo workers and
 // crop; frames fed one after another), and the passport photo worker on a 12-megapixel photo.
-import { createServer } from 'vite';
 import { generateFrame } from '../devkit/camera/frameGenerator';
 import { nodeJpegCodec } from '../devkit/camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../devkit/passport/designs/heldOut';
 import { dataPageImage } from '../devkit/passport/node';
-import { launchChromium } from '../e2e/browser';
+import { inBenchPage } from './benchPage';
+import { median } from './median';
 import type { Bench, BenchRow } from './types';
 
 // KOR-1 carries a profile portrait (the cameraman) that the face detector does not find in the photo.
@@ -153,28 +153,9 @@ const photoInPage = `async () => {
   return { times, bytes: photo.length };
 }`;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-
-const bench: Bench = async () => {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  // no reloads while it measures, whatever changes in the sources meanwhile
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    // a cache of its own: a config that differs from the dev server's would make them re-bundle each other's
-    cacheDir: 'node_modules/.vite-bench',
-    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const browser = await launchChromium();
-  const rows: BenchRow[] = [];
-  try {
-    const page = await browser.newPage();
-    // a plain file, not a page of the dev server: nothing reloads it when sources change
-    await page.goto(new URL('/models/face/LICENSE.md', server.resolvedUrls!.local[0]).href);
+const bench: Bench = () =>
+  inBenchPage(async (page) => {
+    const rows: BenchRow[] = [];
     // first, while no scan's workers are about
     const heldOut = (await page.evaluate(`(${recognizeInPage})(${JSON.stringify(await heldOutJpegs())})`)) as number[];
     rows.push({
@@ -206,11 +187,7 @@ const bench: Bench = async () => {
       figure: `passport photo worker, 4000×3000 JPEG (${(photo.bytes / 1e6).toFixed(1)} MB): decode, turn, encode q100 (median of ${photo.times.length})`,
       value: `${median(photo.times).toFixed(0)} ms`,
     });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return rows;
-};
+    return rows;
+  });
 
 export default bench;

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { build, loadEnv } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { settingsFromEnv } from '../src/settings';
+import { median } from './median';
 import type { Bench, BenchRow } from './types';
 
 const RUNS = 7;
@@ -77,7 +78,6 @@ const INJECTED_HOST = (channel: string) => `
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const bench: Bench = async () => {
   const outDir = path.join(tmpdir(), `zalvero-bench-build-${process.pid}`);
