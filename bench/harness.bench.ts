@@ -8,6 +8,8 @@ import { launchChromium } from '../e2e/browser';
 import type { Bench, BenchRow } from './types';
 
 const AREA = 'harness (Chromium)';
+/** The harness's three columns, the phone frame whole. */
+const VIEWPORT = { width: 1400, height: 900 };
 
 async function choose(page: Page, specimen: string): Promise<number> {
   const start = Date.now();
@@ -47,7 +49,7 @@ const bench: Bench = async () => {
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage({ viewport: VIEWPORT });
     await page.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
     const first = await choose(page, SPECIMENS[0].id);
     rows.push({ area: AREA, figure: `choosing ${SPECIMENS[0].id} to its camera ready (first choice, new page)`, value: `${first} ms`, budget: '1000 ms' });
@@ -58,7 +60,7 @@ const bench: Bench = async () => {
     await page.close();
 
     for (const { id } of SPECIMENS) {
-      const walk = await browser.newPage();
+      const walk = await browser.newPage({ viewport: VIEWPORT });
       await walk.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
       await choose(walk, id);
       const frame = await launchOnScanGuide(walk);
