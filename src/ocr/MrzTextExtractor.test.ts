@@ -25,7 +25,8 @@ beforeEach(() => resetGlobalData());
 describe('line 1', () => {
   it.each([
     ['filler-separated names', 'P<UTOSAMPLE<<TEXT<MORE<<<<<<<<<<<<<<<<<<<<<<', 'SAMPLE', 'TEXT MORE', pad('P<UTOSAMPLE<<TEXT<MORE')],
-    ['a surname ending in D', pad('P<UTOREED<<JOHN'), 'JOHN', '', pad('P<UTOREED<<JOHN')],
+    ['a surname ending in D', pad('P<UTOREED<<JOHN'), 'REED', 'JOHN', pad('P<UTOREED<<JOHN')],
+    ['a long surname ending in D', 'P<UTOSMITHREED<<JOHNATHAN', 'SMITHREED', 'JOHNATHAN', pad('P<UTOSMITHREED<<JOHNATHAN')],
     ['the German code D<<', pad('P<D<<SAMPLE<<TEXT'), 'SAMPLE', 'TEXT', pad('P<D<<SAMPLE<<TEXT')],
     ['no double filler', 'P<UTOSAMPLE<TEXT<MORE<X', 'SAMPLE TEXT MORE X', '', pad('P<UTOSAMPLE<TEXT<MORE<X')],
     ['spaces, lower case and «', 'p<uto sample<<text«more «<<<<<', 'SAMPLE', 'TEXT MORE', pad('P<UTOSAMPLE<<TEXT<MORE')],
@@ -43,7 +44,7 @@ describe('line 1', () => {
     ['no filler', 'PASSPORTREPUBLICOFKOREA'],
     ['not starting with P', 'I<UTOSAMPLE<<TEXT<<<<<<<<'],
     ['fewer than 5 characters before the first <<', 'P<U<<SAMPLE<TEXT<MORE<<<'],
-    ['the D<< form without given names', 'P<UTOSMITHREED<<JOHNATHAN'],
+    ['the German code D<< with nothing after the surname', 'P<D<<MUSTERMANNSCHMIDT'],
   ])('ignores a line with %s', (_, line) => {
     const x = new MrzTextExtractor();
     feed(x, [line]);

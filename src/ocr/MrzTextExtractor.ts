@@ -131,9 +131,9 @@ export class MrzTextExtractor {
     let surname: string;
     let key: string;
     let prefix: string;
-    if (parts.length >= 2 && t.includes('D<<')) {
-      // Germany's code "D" is padded with fillers (P<D<<SURNAME<<GIVEN); a surname ending in D reads
-      // the same way.
+    // Germany's code "D" is padded with fillers (P<D<<SURNAME<<GIVEN). Only the issuing state's place
+    // says so: a surname ending in D (HOWARD<<JAMES) is a surname like any other.
+    if (parts.length >= 2 && t.slice(2, 5) === 'D<<') {
       if (parts.length < 3) return;
       surname = clean(parts[1]);
       key = clean(parts[2]);
