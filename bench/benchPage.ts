@@ -1,10 +1,10 @@
 // A Chromium page on the module's dev server for the benches that measure in the browser.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/browser';
 
-/** Runs `measure` in a page that can import the module's sources; server and browser end after it. */
-export async function inBenchPage<T>(measure: (page: Page) => Promise<T>): Promise<T> {
+/** Runs `measure` with a Chromium and the dev server's address; both end after it. */
+export async function inBenchBrowser<T>(measure: (browser: Browser, serverUrl: string) => Promise<T>): Promise<T> {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
   // no reloads while it measures, whatever changes in the sources meanwhile
   const server = await createServer({
@@ -17,12 +17,19 @@ export async function inBenchPage<T>(measure: (page: Page) => Promise<T>): Promi
   await server.listen();
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    // a plain file, not a page of the dev server: nothing reloads it when sources change
-    await page.goto(new URL('/models/face/LICENSE.md', server.resolvedUrls!.local[0]).href);
-    return await measure(page);
+    return await measure(browser, server.resolvedUrls!.local[0]);
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** Runs `measure` in a page that can import the module's sources. */
+export function inBenchPage<T>(measure: (page: Page) => Promise<T>): Promise<T> {
+  return inBenchBrowser(async (browser, serverUrl) => {
+    const page = await browser.newPage();
+    // a plain file, not a page of the dev server: nothing reloads it when sources change
+    await page.goto(new URL('/models/face/LICENSE.md', serverUrl).href);
+    return measure(page);
+  });
 }

@@ -2,9 +2,8 @@
 // ready (first choice, and again after other choices), and from the passport camera opening to the
 // page accepting the MRZ and moving on to the chip page, per specimen.
 import type { Frame, Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { SPECIMENS } from '../devkit/passport/specimens';
-import { launchChromium } from '../e2e/browser';
+import { inBenchBrowser } from './benchPage';
 import type { Bench, BenchRow } from './types';
 
 const AREA = 'harness (Chromium)';
@@ -37,20 +36,12 @@ async function cameraToAccepted(frame: Frame): Promise<string> {
   return `${((Date.now() - start) / 1000).toFixed(1)} s`;
 }
 
-const bench: Bench = async () => {
-  process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    cacheDir: 'node_modules/.vite-bench',
-    server: { port: 0, strictPort: false, host: '127.0.0.1', hmr: false, watch: null },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const browser = await launchChromium();
-  const rows: BenchRow[] = [];
-  try {
+const bench: Bench = () =>
+  inBenchBrowser(async (browser, serverUrl) => {
+    const rows: BenchRow[] = [];
+    const harness = new URL('/devkit/host/', serverUrl).href;
     const page = await browser.newPage({ viewport: VIEWPORT });
-    await page.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
+    await page.goto(harness);
     const first = await choose(page, SPECIMENS[0].id);
     rows.push({ area: AREA, figure: `choosing ${SPECIMENS[0].id} to its camera ready (first choice, new page)`, value: `${first} ms`, budget: '1000 ms' });
     const fresh: number[] = [];
@@ -61,17 +52,13 @@ const bench: Bench = async () => {
 
     for (const { id } of SPECIMENS) {
       const walk = await browser.newPage({ viewport: VIEWPORT });
-      await walk.goto(new URL('/devkit/host/', server.resolvedUrls!.local[0]).href);
+      await walk.goto(harness);
       await choose(walk, id);
       const frame = await launchOnScanGuide(walk);
       rows.push({ area: AREA, figure: `${id}: passport camera open to MRZ accepted`, value: await cameraToAccepted(frame) });
       await walk.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-  return rows;
-};
+    return rows;
+  });
 
 export default bench;

@@ -171,46 +171,45 @@ export function VirtualChipPanel({ chip, specimenId }: { chip: VirtualChip; spec
           />
           no EF.CardAccess
         </label>
-        <label>
-          <span>EF.SOD</span>
-          <select name="chip-sod" value={contentsQuirks.sod ?? 'valid'} onChange={(e) => setContentsQuirks({ ...contentsQuirks, sod: e.target.value as SodKnob })}>
-            {SOD_KINDS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          <span>DG15</span>
-          <select
-            name="chip-active-authentication"
-            value={contentsQuirks.activeAuthentication ?? 'ecdsa'}
-            onChange={(e) => setContentsQuirks({ ...contentsQuirks, activeAuthentication: e.target.value as ActiveAuthenticationKnob })}
-          >
-            {ACTIVE_AUTHENTICATION_KINDS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          <span>portrait</span>
-          <select
-            name="chip-portrait"
-            value={contentsQuirks.portrait ?? 'jpeg'}
-            onChange={(e) => setContentsQuirks({ ...contentsQuirks, portrait: e.target.value as PortraitCoding })}
-          >
-            {PORTRAIT_CODINGS.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <KnobSelect
+          label="EF.SOD"
+          name="chip-sod"
+          choices={SOD_KINDS}
+          value={contentsQuirks.sod ?? 'valid'}
+          onChange={(sod) => setContentsQuirks({ ...contentsQuirks, sod })}
+        />
+        <KnobSelect
+          label="DG15"
+          name="chip-active-authentication"
+          choices={ACTIVE_AUTHENTICATION_KINDS}
+          value={contentsQuirks.activeAuthentication ?? 'ecdsa'}
+          onChange={(activeAuthentication) => setContentsQuirks({ ...contentsQuirks, activeAuthentication })}
+        />
+        <KnobSelect
+          label="portrait"
+          name="chip-portrait"
+          choices={PORTRAIT_CODINGS}
+          value={contentsQuirks.portrait ?? 'jpeg'}
+          onChange={(portrait) => setContentsQuirks({ ...contentsQuirks, portrait })}
+        />
       </details>
     </div>
+  );
+}
+
+/** A labelled choice among a knob's values. */
+function KnobSelect<T extends string>(props: { label: string; name: string; choices: readonly [T, string][]; value: T; onChange(value: T): void }) {
+  return (
+    <label>
+      <span>{props.label}</span>
+      <select name={props.name} value={props.value} onChange={(e) => props.onChange(e.target.value as T)}>
+        {props.choices.map(([value, label]) => (
+          <option key={value} value={value}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
