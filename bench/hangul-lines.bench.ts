@@ -1,8 +1,8 @@
 // Time of one Hangul line read (the Korean name or its label), on the committed line fixtures.
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
-import type { GrayImage } from '../src/platform/grayImage';
-import { createHangulLineReader } from '../src/platform/hangulLineReader';
+import type { GrayImage } from '../src/recognizer/grayImage';
+import { createHangulLineReader } from '../src/recognizer/hangulLineReader';
 import type { Bench } from './types';
 
 const fixture = (name: string) => new URL(`../test/fixtures/hangul/${name}`, import.meta.url);

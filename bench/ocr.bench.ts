@@ -10,7 +10,7 @@ import { generateFrame, type CameraFrame } from '../devkit/camera/frameGenerator
 import { nodeJpegCodec } from '../devkit/camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../devkit/passport/designs/heldOut';
 import { dataPageImage } from '../devkit/passport/node';
-import { encodePgm, rotateQuarterTurns, toGray } from '../src/platform/grayImage';
+import { encodePgm, rotateQuarterTurns, toGray } from '../src/recognizer/grayImage';
 import type { Bench, BenchRow } from './types';
 
 const FRAMES_PER_SPECIMEN = 3;

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { createCanvas } from '@napi-rs/canvas';
 import { decodeJpeg2000, loadOpenJpeg, type OpenJpeg } from '../../src/platform/jpeg2000';
 import { PORTRAIT_JPEG_QUALITY, portraitToJpeg } from '../../src/platform/portraitJpeg';
-import type { RgbaImage } from '../../src/platform/textRecognizer';
+import type { RgbaImage } from '../../src/recognizer/textRecognizer';
 
 let codec: Promise<OpenJpeg> | undefined;
 

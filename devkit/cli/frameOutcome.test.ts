@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
-import type { TextBlock, TextFrame } from '../../src/platform/textRecognizer';
+import type { TextBlock, TextFrame } from '../../src/recognizer/textRecognizer';
 import { mrzLines, printedSpecimenDate, specimenById } from '../passport/specimens';
 import { feedFrame, wrongValues, type CapturedValues } from './frameOutcome';
 

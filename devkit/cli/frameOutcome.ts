@@ -2,7 +2,7 @@
 import { GlobalData } from '../../src/GlobalData';
 import { capturable } from '../../src/ocr/captureRule';
 import type { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
-import type { TextFrame } from '../../src/platform/textRecognizer';
+import type { TextFrame } from '../../src/recognizer/textRecognizer';
 
 /** Frames with this many blocks or fewer are not counted by the camera page and feed no lines. */
 export const MIN_BLOCKS = 11;

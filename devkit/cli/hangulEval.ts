@@ -4,8 +4,8 @@
 // Usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <file>] [--save <folder>]
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { toGray, type GrayImage } from '../../src/platform/grayImage';
-import { createHangulLineReader } from '../../src/platform/hangulLineReader';
+import { toGray, type GrayImage } from '../../src/recognizer/grayImage';
+import { createHangulLineReader } from '../../src/recognizer/hangulLineReader';
 import { generateFrame, type CameraFrame } from '../camera/frameGenerator';
 import { applyHomography } from '../camera/homography';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';

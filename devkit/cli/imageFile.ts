@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import exifr from 'exifr';
-import type { RgbaImage } from '../../src/platform/textRecognizer';
+import type { RgbaImage } from '../../src/recognizer/textRecognizer';
 
 export class ImageFileError extends Error {
   override name = 'ImageFileError';

@@ -1,8 +1,8 @@
 // The passport text recognizer in Node, with the model files under public/models.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { createPassportTextRecognizer, type PassportTextRecognizerOptions } from '../../src/platform/passportTextRecognizer';
-import type { TextRecognizer } from '../../src/platform/textRecognizer';
+import { createPassportTextRecognizer, type PassportTextRecognizerOptions } from '../../src/recognizer/passportTextRecognizer';
+import type { TextRecognizer } from '../../src/recognizer/textRecognizer';
 
 const models = path.resolve(import.meta.dirname, '../../public/models');
 export const TESSDATA_DIR = path.join(models, 'tessdata');

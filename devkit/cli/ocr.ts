@@ -5,7 +5,7 @@
 // --upright for photos of the page the right way up.
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 import { readImageFile } from './imageFile';
-import type { TextFrame } from '../../src/platform/textRecognizer';
+import type { TextFrame } from '../../src/recognizer/textRecognizer';
 
 const usage = 'usage: npm run ocr -- [--upright] <image.jpg|png> [...]';
 

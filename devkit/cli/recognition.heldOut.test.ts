@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GlobalData, resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
-import type { TextRecognizer } from '../../src/platform/textRecognizer';
+import type { TextRecognizer } from '../../src/recognizer/textRecognizer';
 import { generateFrame } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../passport/designs/heldOut';

@@ -4,7 +4,7 @@ import { GlobalData, resetGlobalData } from '../GlobalData';
 import type { TextKey } from '../MyLanguage';
 import type { CameraController, CameraDescription, CameraFrame, CameraService, FrameListener } from '../platform/camera';
 import type { DetectedFace } from '../platform/faceDetector';
-import type { TextBlock, TextFrame } from '../platform/textRecognizer';
+import type { TextBlock, TextFrame } from '../recognizer/textRecognizer';
 import { OcrCameraLogic, type OcrCameraServices } from './OcrCameraLogic';
 
 const BACK: CameraDescription = { id: 'back', name: 'back', lensDirection: 'back', sensorOrientation: 0 };

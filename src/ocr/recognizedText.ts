@@ -1,7 +1,7 @@
 // Recognizer output as the camera page and the MRZ extraction see it: frames of blocks of lines,
 // each line with its box in pixels of the image the recognizer was given.
 
-import type { TextBlock, TextFrame, TextLine } from '../platform/textRecognizer';
+import type { TextBlock, TextFrame, TextLine } from '../recognizer/textRecognizer';
 
 // The recognizer owns the shapes; these names are how the page logic speaks of them.
 export type RecognizedLine = TextLine;

@@ -13,7 +13,7 @@ import type { FaceModelFiles } from './faceApiDetector';
 import type { Platform } from './Platform';
 import { hostSystemChrome } from './systemChrome';
 import { browserPortraitToJpeg } from './workerPortraitToJpeg';
-import type { TesseractFiles } from './tesseractEngine';
+import type { TesseractFiles } from '../recognizer/tesseractEngine';
 import { browserFaceDetector } from './workerFaceDetector';
 import { browserTextRecognizer, type RecognizerFiles } from './workerTextRecognizer';
 

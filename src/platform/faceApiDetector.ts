@@ -5,7 +5,7 @@
 import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { turnRgba } from './rgbaTurn';
 import type { DetectedFace, FaceDetectorOptions } from './faceDetector';
-import type { RgbaImage } from './textRecognizer';
+import type { RgbaImage } from '../recognizer/textRecognizer';
 
 export interface FaceModelFiles {
   /** Folder URL holding the manifests and .bin files of the tiny face detector and SSD MobileNet v1. */

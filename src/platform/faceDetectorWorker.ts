@@ -4,7 +4,7 @@ import type { FaceDetectorOptions } from './faceDetector';
 import { decodeImage, pixelsOf } from './imageCodec';
 import type { Rotation } from './inputImage';
 import { turnRgba } from './rgbaTurn';
-import type { RgbaImage } from './textRecognizer';
+import type { RgbaImage } from '../recognizer/textRecognizer';
 import { serveRequests } from './workerCall';
 
 let files: FaceModelFiles | undefined;

@@ -1,6 +1,6 @@
 // Recognizer input from a camera frame: the frame's pixels and the turn that makes them upright.
 import type { CameraDescription, CameraFrame, DeviceOrientation } from './camera';
-import type { RgbaImage } from './textRecognizer';
+import type { RgbaImage } from '../recognizer/textRecognizer';
 
 export type Rotation = 0 | 90 | 180 | 270;
 

@@ -1,7 +1,7 @@
 // JPEG 2000 (ISO/IEC 15444-1) portraits: a JP2 file or a raw codestream, told by their first bytes and
 // decoded to RGBA with OpenJPEG's WebAssembly build, which is loaded only when such a portrait comes.
 import type { J2KDecoder, OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
-import type { RgbaImage } from './textRecognizer';
+import type { RgbaImage } from '../recognizer/textRecognizer';
 
 export class PortraitDecodeError extends Error {
   override name = 'PortraitDecodeError';
