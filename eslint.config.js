@@ -5,7 +5,7 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The dependency direction: pages -> shell -> network, mrtd, platform.
-// mrtd/ is a library of its own; platform/, host/, network/ and model/ never reach up into pages or
+// mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach up into pages or
 // the shell's navigation and dialogs; nothing in src/ imports devkit/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
 const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
@@ -19,6 +19,12 @@ const layerZones = [
     from: './src',
     except: ['./mrtd'],
     message: 'The chip stack imports nothing from the rest of the module.',
+  },
+  {
+    target: './src/recognizer',
+    from: './src',
+    except: ['./recognizer'],
+    message: 'The text recognizer imports nothing from the rest of the module.',
   },
   ...services.map((target) => ({
     target,
