@@ -6,13 +6,14 @@ import globals from 'globals';
 
 // The dependency direction: pages -> shell -> network, mrtd, platform.
 // mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach up into pages or
-// the shell's navigation and dialogs; nothing in src/ imports devkit/.
+// the shell's navigation and dialogs; nothing in src/ imports devkit/ or, outside tests, test/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
 const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
 const services = ['./src/platform', './src/host', './src/network', './src/model'];
 const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
 
 const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };
+const testSupportZone = { target: './src', from: './test', message: 'Only tests use the test support and fixtures.' };
 const layerZones = [
   {
     target: './src/mrtd',
@@ -46,7 +47,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, ...layerZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, testSupportZone, ...layerZones] }],
     },
   },
   {

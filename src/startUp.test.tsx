@@ -4,7 +4,7 @@ import { HostBridge, type BridgeTransport } from './host/bridge';
 import { bridgeHostApp, type HostApp } from './host/HostApp';
 import { resolveInitialRoute, type MyAppProps } from './MyApp';
 import type { Platform } from './platform/Platform';
-import { ManualTimer } from './platform/manualTimer';
+import { ManualTimer } from '../test/support/manualTimer';
 import { initialRouteFromFragment, startModule } from './startUp';
 
 const CHANNEL = 'test.channel';

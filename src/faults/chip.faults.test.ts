@@ -7,7 +7,7 @@ import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { faultyServer, type Fault, type FaultyServer } from '../../devkit/server/faultInjector';
 import { mrzLines, specimenById } from '../../devkit/passport/node';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';

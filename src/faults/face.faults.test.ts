@@ -8,7 +8,7 @@ import { showIconTwoBtDialog } from '../CustomDialog';
 import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from '../face/FaceCameraLogic';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { faceSearchRecord } from '../host/results';
-import { layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import { layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { hideLoading, showLoading } from '../LoadingService';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';

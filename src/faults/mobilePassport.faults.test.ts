@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // The mobile passport and management pages against the emulated API server behind a fault injector.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServices } from '../../devkit/server/faultInjector';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, nextDialog } from '../join/pageTestKit';
+import { layerKinds, nextDialog } from '../../test/support/pageTestKit';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
-import { ManualClock } from '../mobilepassport/manualClock';
+import { ManualClock } from '../../test/support/manualClock';
 import { openManagement, unregister } from '../mobilepassport/ManagePassportLogic';
 import { MobilePassportFlow, QR_CYCLE_SECONDS } from '../mobilepassport/MobilePassportFlow';
 import { Navigator } from '../navigation/Navigator';

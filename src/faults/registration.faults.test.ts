@@ -7,7 +7,7 @@ import { ApiWire } from '../../devkit/server/api/wire';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { openingCheck } from '../information/openingCheck';
 import { reRegister } from '../information/reRegistration';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import type { MemberFields } from '../join/joinFields';
 import { registerMember } from '../join/registrationSequence';
 import { FACE_KEY_TRIES, type RegistrationServices } from '../join/registrationSteps';
@@ -16,7 +16,7 @@ import { Navigator } from '../navigation/Navigator';
 import { FACE_TIME_LIMIT_MS, FaceNetworkManager, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
 import { JoinApi } from '../network/JoinApi';
 import { resetNetworkManager, UPLOAD_TIME_LIMIT_MS } from '../network/NetworkManager';
-import { ManualTimer } from '../platform/manualTimer';
+import { ManualTimer } from '../../test/support/manualTimer';
 import { settings } from '../settings';
 
 const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Fault } from '../../devkit/server/faultInjector';
 import { forkFaultyServices, type RemoteFaultyServices } from '../../devkit/server/faultyServicesProcess';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, recordingHost } from '../join/pageTestKit';
+import { layerKinds, recordingHost } from '../../test/support/pageTestKit';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { NavigatorView } from '../navigation/NavigatorView';

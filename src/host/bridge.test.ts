@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualTimer } from '../platform/manualTimer';
+import { ManualTimer } from '../../test/support/manualTimer';
 import { decodeValue, encodeValue, HostBridge, HostCallError, parentWindowTransport, type BridgeTransport } from './bridge';
 
 const CHANNEL = 'test.channel';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from '../join/pageTestKit';
+import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { resetNetworkManager } from '../network/NetworkManager';

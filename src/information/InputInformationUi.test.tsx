@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, recordingHost, renderStack } from '../join/pageTestKit';
+import { layerKinds, recordingHost, renderStack } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { resetNetworkManager } from '../network/NetworkManager';

@@ -5,7 +5,7 @@ import { startLoopbackServices, type LoopbackServices } from '../../devkit/serve
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../join/pageTestKit';
+import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { FaceNetworkManager } from '../network/FaceNetworkManager';

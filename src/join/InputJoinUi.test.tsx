@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { InputJoinUi } from './InputJoinUi';
-import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from './pageTestKit';
+import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 
 let nav: Navigator;
 let host: RecordingHost;

@@ -12,7 +12,7 @@ import { JoinApi } from '../network/JoinApi';
 import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
 import type { MemberFields } from './joinFields';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from './pageTestKit';
+import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { registerMember } from './registrationSequence';
 import { registrationFields } from './registrationSteps';
 

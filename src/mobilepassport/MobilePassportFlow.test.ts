@@ -11,7 +11,7 @@ import { Navigator } from '../navigation/Navigator';
 import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
 import { parseExpiryDate } from './expiry';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../test/support/manualClock';
 import { formatRemaining, MobilePassportFlow, QR_CYCLE_SECONDS } from './MobilePassportFlow';
 
 const wire = new ApiWire(settings);

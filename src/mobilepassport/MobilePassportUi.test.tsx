@@ -19,7 +19,7 @@ import { resetNetworkManager } from '../network/NetworkManager';
 import { PlatformContext } from '../PlatformContext';
 import type { Platform } from '../platform/Platform';
 import { settings } from '../settings';
-import { ManualClock } from './manualClock';
+import { ManualClock } from '../../test/support/manualClock';
 import { MobilePassportUi } from './MobilePassportUi';
 import { QR_CYCLE_SECONDS } from './MobilePassportFlow';
 import { qrPath } from './QrCodeImage';

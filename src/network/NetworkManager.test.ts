@@ -6,7 +6,7 @@ import { serveOnLoopback, type FetchHandler, type RunningServer } from '../../de
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { settings } from '../settings';
 import { tr } from '../MyLanguage';
-import { ManualTimer } from '../platform/manualTimer';
+import { ManualTimer } from '../../test/support/manualTimer';
 import { JoinApi } from './JoinApi';
 import {
   ANSWER_BYTE_LIMIT,

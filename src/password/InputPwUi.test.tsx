@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingHost, renderStack, type RecordingHost } from '../join/pageTestKit';
+import { recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { askForPin } from './InputPwUi';

@@ -5,7 +5,7 @@ import { ISO9797 } from '../crypto/iso9797';
 import { LogApis } from '../extension/logApis';
 import { Level, Logger } from '../extension/logging';
 import { DESedeEncrypt } from '../crypto/des';
-import { ReplayTransport } from '../com/replayTransport';
+import { ReplayTransport } from '../../../test/support/replayTransport';
 import { BACError, ICCError } from '../types/chipErrors';
 import { DBAKey } from './accessKey';
 import { BAC } from './bac';

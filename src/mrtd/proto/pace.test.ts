@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fixture from '../../../test/fixtures/icao9303-pace-worked-example.json';
-import { ReplayTransport } from '../com/replayTransport';
+import { ReplayTransport } from '../../../test/support/replayTransport';
 import { standardizedModpGroup } from '../crypto/dhPaceGroup';
 import { StringDecodeApis, Uint8ListEncodeApis } from '../extension/hex';
 import { PACE_PROTOCOLS } from '../lds/oie';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReplayTransport } from '../../com/replayTransport';
+import { ReplayTransport } from '../../../../test/support/replayTransport';
 import { Uint8ListEncodeApis } from '../../extension/hex';
 import { ArgumentError } from '../../types/argumentError';
 import { ICCError } from '../../types/chipErrors';

@@ -1,5 +1,5 @@
 // A timer that fires only when told to, for tests of time limits.
-import type { Timer } from './timer';
+import type { Timer } from '../../src/platform/timer';
 
 interface Waiting {
   dueMs: number;

@@ -1,5 +1,5 @@
 // A clock that moves only when told to; each tick waits for what the timers started.
-import type { Clock, Tick } from './clock';
+import type { Clock, Tick } from '../../src/mobilepassport/clock';
 
 export class ManualClock implements Clock {
   private readonly timers = new Set<{ tick: Tick }>();

@@ -2,12 +2,12 @@
 // rendered with the platform, and a look at the dialogs on the stack.
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { Session } from '../GlobalData';
-import type { HostApp, ResultRecord } from '../host/HostApp';
-import type { Layer, Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
+import type { Session } from '../../src/GlobalData';
+import type { HostApp, ResultRecord } from '../../src/host/HostApp';
+import type { Layer, Navigator } from '../../src/navigation/Navigator';
+import { NavigatorView } from '../../src/navigation/NavigatorView';
+import type { Platform } from '../../src/platform/Platform';
+import { PlatformContext } from '../../src/PlatformContext';
 
 export interface RecordingHost extends HostApp {
   records: ResultRecord[];

@@ -1,6 +1,6 @@
 // A transport for tests that answers a fixed transcript of exchanges and fails on any other command.
-import { ComProvider } from './comProvider';
-import { StringDecodeApis, Uint8ListEncodeApis } from '../extension/hex';
+import { ComProvider } from '../../src/mrtd/com/comProvider';
+import { StringDecodeApis, Uint8ListEncodeApis } from '../../src/mrtd/extension/hex';
 
 export class ReplayTransport extends ComProvider {
   private next = 0;
