@@ -8,7 +8,7 @@ import type { CameraPermission } from '../platform/cameraPermission';
 import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
 import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
-import type { FrameTextRecognizer } from '../platform/workerTextRecognizer';
+import type { FrameTextRecognizer } from '../platform/frameTextRecognizer';
 import { hasIssueDate, issuerNeedsMet, koreanNameSettled } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 import { scanGuidance } from './scanGuidance';

@@ -5,9 +5,9 @@ import type { AudioPlayer } from './audioPlayer';
 import type { CameraService } from './camera';
 import type { CameraPermission } from './cameraPermission';
 import type { FaceDetector, FaceDetectorOptions } from './faceDetector';
+import type { FrameTextRecognizer } from './frameTextRecognizer';
 import type { PortraitToJpeg } from './portraitJpeg';
 import type { SystemChrome } from './systemChrome';
-import type { FrameTextRecognizer } from './workerTextRecognizer';
 
 export interface Platform {
   host: HostApp;

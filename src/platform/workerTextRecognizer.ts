@@ -1,5 +1,5 @@
 // The passport text recognizer in its own worker, fed with camera frames.
-import type { InputImage } from './inputImage';
+import type { FrameTextRecognizer } from './frameTextRecognizer';
 import type { TesseractFiles } from '../recognizer/tesseractEngine';
 import { TextRecognizerError, type TextFrame } from '../recognizer/textRecognizer';
 import { WorkerCaller, type WorkerLike } from './workerCall';
@@ -11,12 +11,6 @@ export interface RecognizerFiles {
   hangulModelUrl: string;
   /** TensorFlow.js's .wasm files by name, for the line models. */
   lineModelWasm?: Record<string, string>;
-}
-
-export interface FrameTextRecognizer {
-  /** Blocks in reading order; boxes in pixels of the image turned by the input's rotation. */
-  processImage(input: InputImage): Promise<TextFrame>;
-  close(): Promise<void>;
 }
 
 export function createWorkerTextRecognizer(worker: WorkerLike, files: RecognizerFiles): FrameTextRecognizer {
