@@ -12,6 +12,21 @@ const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingSer
 const services = ['./src/platform', './src/host', './src/network', './src/model'];
 const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
 
+// The seams of platform/: what the module asks of its surroundings. They name interfaces only; the
+// implementations are picked where the platform is built (browserPlatform.ts).
+const platformSeams = [
+  'Platform.ts',
+  'audioPlayer.ts',
+  'camera.ts',
+  'cameraPermission.ts',
+  'faceDetector.ts',
+  'frameTextRecognizer.ts',
+  'inputImage.ts',
+  'portraitJpeg.ts',
+  'systemChrome.ts',
+  'timer.ts',
+];
+
 const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };
 const testSupportZone = { target: './src', from: './test', message: 'Only tests use the test support and fixtures.' };
 const layerZones = [
@@ -26,6 +41,12 @@ const layerZones = [
     from: './src',
     except: ['./recognizer'],
     message: 'The text recognizer imports nothing from the rest of the module.',
+  },
+  {
+    target: platformSeams.map((seam) => `./src/platform/${seam}`),
+    from: './src/platform',
+    except: platformSeams.map((seam) => `./${seam}`),
+    message: 'A platform seam imports no implementation.',
   },
   ...services.map((target) => ({
     target,

@@ -6,12 +6,12 @@ import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-
 import tesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import tesseractWorker from 'tesseract.js/dist/worker.min.js?url';
 import type { HostApp } from '../host/HostApp';
-import { browserAudioPlayer } from './audioPlayer';
+import { browserAudioPlayer } from './browserAudioPlayer';
 import { browserCamera } from './browserCamera';
-import { browserCameraPermission } from './cameraPermission';
+import { browserCameraPermission } from './browserCameraPermission';
 import type { FaceModelFiles } from './faceApiDetector';
 import type { Platform } from './Platform';
-import { hostSystemChrome } from './systemChrome';
+import { hostSystemChrome } from './hostSystemChrome';
 import { browserPortraitToJpeg } from './workerPortraitToJpeg';
 import type { TesseractFiles } from '../recognizer/tesseractEngine';
 import { browserFaceDetector } from './workerFaceDetector';

@@ -2,22 +2,7 @@
 // decoded to RGBA with OpenJPEG's WebAssembly build, which is loaded only when such a portrait comes.
 import type { J2KDecoder, OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
 import type { RgbaImage } from '../recognizer/textRecognizer';
-
-export class PortraitDecodeError extends Error {
-  override name = 'PortraitDecodeError';
-}
-
-/** JP2 signature box (Annex I.5.1) and the codestream's SOC marker followed by SIZ (Annex A.4.1, A.5.1). */
-const JP2_SIGNATURE = [0x00, 0x00, 0x00, 0x0c, 0x6a, 0x50, 0x20, 0x20];
-const CODESTREAM_START = [0xff, 0x4f, 0xff, 0x51];
-
-const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
-
-export function jpeg2000Kind(bytes: Uint8Array): 'jp2' | 'j2k' | undefined {
-  if (startsWith(bytes, JP2_SIGNATURE)) return 'jp2';
-  if (startsWith(bytes, CODESTREAM_START)) return 'j2k';
-  return undefined;
-}
+import { jpeg2000Kind, PortraitDecodeError } from './portraitJpeg';
 
 /** Largest image decoded; a portrait is well under a megapixel, a header may claim anything. */
 export const MAX_JPEG2000_PIXELS = 25_000_000;

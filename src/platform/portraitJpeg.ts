@@ -1,7 +1,20 @@
-// The session holds the portrait as JPEG; a chip may store it as JPEG or as JPEG 2000.
-import { jpeg2000Kind, PortraitDecodeError } from './jpeg2000';
+// The session holds the portrait as JPEG; a chip may store it as JPEG or as JPEG 2000 (ISO/IEC 15444-1).
 
-export { PortraitDecodeError } from './jpeg2000';
+export class PortraitDecodeError extends Error {
+  override name = 'PortraitDecodeError';
+}
+
+/** JP2 signature box (Annex I.5.1) and the codestream's SOC marker followed by SIZ (Annex A.4.1, A.5.1). */
+const JP2_SIGNATURE = [0x00, 0x00, 0x00, 0x0c, 0x6a, 0x50, 0x20, 0x20];
+const CODESTREAM_START = [0xff, 0x4f, 0xff, 0x51];
+
+const startsWith = (bytes: Uint8Array, prefix: readonly number[]) => bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
+
+export function jpeg2000Kind(bytes: Uint8Array): 'jp2' | 'j2k' | undefined {
+  if (startsWith(bytes, JP2_SIGNATURE)) return 'jp2';
+  if (startsWith(bytes, CODESTREAM_START)) return 'j2k';
+  return undefined;
+}
 
 export type PortraitFormat = 'jpeg' | 'jpeg2000' | 'unknown';
 
