@@ -5,6 +5,7 @@ import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The dependency direction: pages -> shell -> network, mrtd, platform.
+// core/ (domain rules and the error family) stands below everything and imports nothing else of src/;
 // mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach up into pages or
 // the shell's navigation and dialogs; nothing in src/ imports devkit/ or, outside tests, test/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
@@ -31,16 +32,22 @@ const devkitZone = { target: './src', from: './devkit', message: 'The module nev
 const testSupportZone = { target: './src', from: './test', message: 'Only tests use the test support and fixtures.' };
 const layerZones = [
   {
+    target: './src/core',
+    from: './src',
+    except: ['./core'],
+    message: 'The shared rules and the error family import nothing from the rest of the module.',
+  },
+  {
     target: './src/mrtd',
     from: './src',
-    except: ['./mrtd'],
-    message: 'The chip stack imports nothing from the rest of the module.',
+    except: ['./mrtd', './core'],
+    message: 'The chip stack imports nothing from the rest of the module but its shared rules.',
   },
   {
     target: './src/recognizer',
     from: './src',
-    except: ['./recognizer'],
-    message: 'The text recognizer imports nothing from the rest of the module.',
+    except: ['./recognizer', './core'],
+    message: 'The text recognizer imports nothing from the rest of the module but its shared rules.',
   },
   {
     target: platformSeams.map((seam) => `./src/platform/${seam}`),

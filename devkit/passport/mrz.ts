@@ -1,5 +1,6 @@
 // Machine readable zone of a TD3 passport (ICAO Doc 9303 Part 4): the two 44-character lines and their
 // check digits, built from the fields of a specimen.
+import { checkCharacterValue, checkDigitOf } from '../../src/core/checkDigit';
 
 export class MrzBuildError extends Error {
   override name = 'MrzBuildError';
@@ -7,19 +8,11 @@ export class MrzBuildError extends Error {
 
 const FILLER = '<';
 
-/** ICAO 9303 check digit: weights 7, 3, 1 over the character values, modulo 10. */
+/** The check digit of a field the builder wrote; a character outside 0-9, A-Z and < is refused. */
 export function checkDigit(field: string): number {
-  let sum = 0;
-  for (let i = 0; i < field.length; i++) {
-    sum += characterValue(field[i]) * [7, 3, 1][i % 3];
-  }
-  return sum % 10;
-}
-
-function characterValue(ch: string): number {
-  if (ch === FILLER) return 0;
-  if (ch >= '0' && ch <= '9') return ch.charCodeAt(0) - 48;
-  if (ch >= 'A' && ch <= 'Z') return ch.charCodeAt(0) - 55;
+  const digit = checkDigitOf(field);
+  if (digit !== undefined) return digit;
+  const ch = [...field].find((c) => checkCharacterValue(c) === undefined);
   throw new MrzBuildError(`character ${JSON.stringify(ch)} has no check-digit value`);
 }
 

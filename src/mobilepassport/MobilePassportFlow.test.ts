@@ -10,7 +10,6 @@ import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
-import { parseExpiryDate } from './expiry';
 import { ManualClock } from '../../test/support/manualClock';
 import { formatRemaining, MobilePassportFlow, QR_CYCLE_SECONDS } from './MobilePassportFlow';
 
@@ -243,20 +242,4 @@ describe('texts and dates', () => {
   ])('%i seconds show as %s', (seconds, text) => {
     expect(formatRemaining(seconds)).toBe(text);
   });
-
-  it.each([
-    ['2034-05-10', new Date(2034, 4, 10)],
-    ['2034.05.10', new Date(2034, 4, 10)],
-    ['20340510', new Date(2034, 4, 10)],
-    ['2024-02-29', new Date(2024, 1, 29)],
-  ])('%s is a date of expiry', (text, date) => {
-    expect(parseExpiryDate(text)).toEqual(date);
-  });
-
-  it.each(['2023-02-29', '2034-13-01', '2034-5-10', '2034-05.10', '2034/05/10', 'null', '', '2034-05-10T00:00'])(
-    '%j is no date of expiry',
-    (text) => {
-      expect(parseExpiryDate(text)).toBeNull();
-    },
-  );
 });

@@ -1,11 +1,11 @@
 // What the mobile passport page does: the opening with its expiry test, and the QR record renewed
 // every cycle with a one-second countdown.
+import { isExpired, parseCalendarDay, twoDigits } from '../core/calendarDate';
 import { GlobalData, type Session } from '../GlobalData';
 import type { QrPassportData } from '../model/QrPassportData';
 import type { Navigator } from '../navigation/Navigator';
 import { JoinApi } from '../network/JoinApi';
 import { systemClock, type Clock } from './clock';
-import { isExpired, parseExpiryDate } from './expiry';
 import { PassportLogic } from './PassportLogic';
 
 export const QR_CYCLE_SECONDS = 180;
@@ -42,7 +42,7 @@ export interface MobilePassportServices {
 
 /** 180 gives "3:00", 59 "0:59", 0 "0:00". */
 export function formatRemaining(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return `${Math.floor(seconds / 60)}:${twoDigits(seconds % 60)}`;
 }
 
 export class MobilePassportFlow {
@@ -80,7 +80,7 @@ export class MobilePassportFlow {
     await this.api.getPassport(this.session.userId, this.session.userPw);
     if (this.gone) return;
     const passport = this.session.passportData;
-    const expiry = passport === null ? null : parseExpiryDate(passport.expireDate);
+    const expiry = passport === null ? null : parseCalendarDay(passport.expireDate);
     if (passport === null || expiry === null) {
       this.update({ loading: false, noPassport: true });
       return;

@@ -1,6 +1,7 @@
 // The request envelope of the API server: a header naming device, session, command and moment, and a body.
 import { GlobalData } from '../GlobalData';
 import { tr } from '../MyLanguage';
+import { fourDigits, twoDigits } from '../core/calendarDate';
 
 /** Body keys in the order the server reads them; "sex" and "Sex" are distinct keys. */
 export const BODY_KEYS = [
@@ -100,15 +101,14 @@ export class RequestData {
 
 /** Local yyyyMMddHHmmss, then the milliseconds twice: twenty digits. */
 export function timeStamp(now: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   const millis = String(now.getMilliseconds()).padStart(3, '0');
   return (
-    String(now.getFullYear()).padStart(4, '0') +
-    two(now.getMonth() + 1) +
-    two(now.getDate()) +
-    two(now.getHours()) +
-    two(now.getMinutes()) +
-    two(now.getSeconds()) +
+    fourDigits(now.getFullYear()) +
+    twoDigits(now.getMonth() + 1) +
+    twoDigits(now.getDate()) +
+    twoDigits(now.getHours()) +
+    twoDigits(now.getMinutes()) +
+    twoDigits(now.getSeconds()) +
     millis +
     millis
   );

@@ -1,9 +1,11 @@
 // What the chip reading page does: availability, the reading sequence, the storing of the chip's
 // values, and the closing stage that decides where the flow goes. The page only draws `state`.
 import type { ReactNode } from 'react';
+import { dottedDate, isExpired, parseCalendarDay } from '../core/calendarDate';
+import { ModuleError } from '../core/moduleError';
 import { showIconOneBtDialog, showIconTwoBtDialog } from '../CustomDialog';
 import { askToExit } from '../exitQuestion';
-import { dateWithDashes, GlobalData, type Session } from '../GlobalData';
+import { GlobalData, type Session } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { NFC_WAIT_MS, NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
@@ -89,12 +91,6 @@ export function keyFromMrz2(mrz2: string): DBAKey {
   return new DBAKey(mrz2.slice(0, 9), mrz2.slice(13, 19), mrz2.slice(21, 27));
 }
 
-/** "yyyy.MM.dd" of a calendar date. */
-export function dottedDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}.${two(date.getMonth() + 1)}.${two(date.getDate())}`;
-}
-
 /**
  * The chip's date of birth as "yyyy.MM.dd". Where the zone leaves a part unknown, that part keeps the
  * chip's fillers ("1974.08.<<", "<<<<.<<.<<"); a known year takes its century as any birth date does.
@@ -108,17 +104,15 @@ export function birthDateText(mrz: MRZ): string {
   return `${year}.${mm}.${dd}`;
 }
 
-export class ExpiryDateError extends Error {
+export class ExpiryDateError extends ModuleError {
   override readonly name = 'ExpiryDateError';
+  readonly kind = 'format';
 }
 
-/** Local midnight of a "yyyy-MM-dd" day; anything else is refused. */
-export function expiryMoment(dashed: string): Date {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dashed);
-  const date = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (!match || !date || date.getMonth() !== Number(match[2]) - 1 || date.getDate() !== Number(match[3])) {
-    throw new ExpiryDateError('The date of expiry is not a calendar date');
-  }
+/** Local midnight of the session's day of expiry; a text that names no day is refused. */
+function expiryMoment(text: string): Date {
+  const date = parseCalendarDay(text);
+  if (!date) throw new ExpiryDateError('The date of expiry is not a calendar date');
   return date;
 }
 
@@ -364,7 +358,7 @@ export class NfcInfoLogic {
     this.set({ isError: false, isScanning: false, isReading: false });
     await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
     if (this.session.isReRegist && !(await this.identityCheck())) return;
-    if (expiryMoment(dateWithDashes(this.session.expireDate)).getTime() < this.now().getTime()) {
+    if (isExpired(expiryMoment(this.session.expireDate), this.now())) {
       this.session.clearCapturedPassport();
       await showIconOneBtDialog(this.navigator, tr('alert_title'), tr('alert_error_expired'), tr('alert_done'));
       await this.services.host.closeModule();

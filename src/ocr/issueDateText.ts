@@ -1,6 +1,7 @@
 // Reading the printed date of issue ("15 OCT 2019", "15/10/2019", "06 1월/JAN 2020", ...) from one
 // recognized line with its white space removed.
 import { readMonthNameDate } from './monthNameDate';
+import { twoDigits } from '../core/calendarDate';
 
 const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -85,7 +86,7 @@ function readFixedForm(line: string): string | null {
     if (w.startsWith(koreanMonth, 2)) w = w.replaceAll(koreanMonth, '').replaceAll('/', '');
   }
   const parts = dateParts(w);
-  return parts && `${parts.year}.${String(parts.month + 1).padStart(2, '0')}.${parts.dd}`;
+  return parts && `${parts.year}.${twoDigits(parts.month + 1)}.${parts.dd}`;
 }
 
 /** The lengths of the fixed forms; longer lines are read only in the month-name forms. */

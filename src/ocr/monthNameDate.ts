@@ -1,5 +1,6 @@
 // Dates printed with a month abbreviation, alone or in two languages, as data pages of many states
 // print the date of issue: "05 JAN /JANV 23", "08 NOV/NOV 2022", "14 SEPT/SEPT 2019", "15 OKT 2019".
+import { fourDigits, twoDigits } from '../core/calendarDate';
 
 /**
  * Month abbreviations, accents dropped, in English, French, Italian, Spanish, German, Portuguese,
@@ -56,5 +57,5 @@ export function readMonthNameDate(line: string, expiry: string): string | null {
   const year = printedYear.length === 4 ? Number(printedYear) : yearBefore(printedYear, expiry);
   const day = Number(dd);
   if (year === null || day < 1 || day > daysIn(year, month)) return null;
-  return `${String(year).padStart(4, '0')}.${String(month + 1).padStart(2, '0')}.${dd}`;
+  return `${fourDigits(year)}.${twoDigits(month + 1)}.${dd}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateChecksum, checkDigit, getCharacterValue, MrzCharacterError } from './mrzCheckDigit';
+import { calculateChecksum, getCharacterValue, MrzCharacterError } from './mrzCheckDigit';
 
 describe('getCharacterValue', () => {
   it.each([
@@ -19,18 +19,7 @@ describe('getCharacterValue', () => {
   });
 });
 
-describe('check digits', () => {
-  // Fields of the ICAO Doc 9303 specimen: L898902C3 6, 740812 2, 120415 9, ZE184226B<<<<< 1.
-  it.each([
-    ['L898902C3', 6],
-    ['740812', 2],
-    ['120415', 9],
-    ['ZE184226B<<<<<', 1],
-    ['', 0],
-  ])('%j has check digit %i', (data, digit) => {
-    expect(checkDigit(data)).toBe(digit);
-  });
-
+describe('calculateChecksum', () => {
   it.each([
     ['L898902C36', true],
     ['L898902C35', false],

@@ -1,6 +1,7 @@
 // The second MRZ line of a passport (TD3, ICAO Doc 9303 Part 4): repairs of common misreadings,
 // check-digit verification and the two dates.
 import { calculateChecksum } from './mrzCheckDigit';
+import { dottedDay } from '../core/calendarDate';
 
 /** A "K" that stands inside a run opened by an odd "<" is a misread filler. */
 export function replaceKBetweenAngleBrackets(text: string): string {
@@ -69,14 +70,12 @@ export function hasNumericDates(w: string): boolean {
   return sixDigits.test(w.slice(13, 19)) && sixDigits.test(w.slice(21, 27));
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** yymmdd as "yyyy.MM.dd"; an out-of-range month or day rolls over as calendar arithmetic does. */
 function dateText(yymmdd: string, century: (yy: number) => number): string {
   if (!sixDigits.test(yymmdd)) return '';
   const yy = Number(yymmdd.slice(0, 2));
   const date = new Date(Date.UTC(century(yy) + yy, Number(yymmdd.slice(2, 4)) - 1, Number(yymmdd.slice(4, 6))));
-  return `${date.getUTCFullYear()}.${twoDigits(date.getUTCMonth() + 1)}.${twoDigits(date.getUTCDate())}`;
+  return dottedDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
 /** Birth date of line 2; years from 30 on are of the 1900s. "" when the field is not digits. */

@@ -4,6 +4,8 @@ import { MRZParseError } from '../types/mrzParseError';
 import { FormatError, NumberFormatError, parseDecimal } from '../types/formatError';
 import { SetOnce } from '../types/setOnce';
 import { latin1Text } from '../extension/bytes';
+import { checkDigitOf } from '../../core/checkDigit';
+import { fourDigits, twoDigits } from '../../core/calendarDate';
 
 export enum MRZVersion {
   td1 = 'td1',
@@ -16,14 +18,6 @@ const LAYOUT_BY_LENGTH: ReadonlyMap<number, MRZVersion> = new Map([
   [72, MRZVersion.td2],
   [88, MRZVersion.td3],
 ]);
-
-function checkDigitValue(ch: string): number | undefined {
-  if (ch === '<' || ch === ' ') return 0;
-  const code = ch.charCodeAt(0);
-  if (code >= 0x30 && code <= 0x39) return code - 0x30;
-  if (code >= 0x41 && code <= 0x5a) return code - 0x41 + 10;
-  return undefined;
-}
 
 /** Walks the zone's characters; `read` drops the trailing filler of a field, inner filler stays. */
 class ZoneCursor {
@@ -106,13 +100,7 @@ export class MRZ {
 
   /** ICAO check digit (weights 7, 3, 1); a character outside 0-9, A-Z, '<' and space makes it 0. */
   static calculateCheckDigit(text: string): number {
-    let sum = 0;
-    for (let i = 0; i < text.length; i++) {
-      const value = checkDigitValue(text[i]);
-      if (value === undefined) return 0;
-      sum += value * [7, 3, 1][i % 3];
-    }
-    return sum % 10;
+    return checkDigitOf(text.replaceAll(' ', '<')) ?? 0;
   }
 
   /**
@@ -132,8 +120,7 @@ export class MRZ {
   }
 
   static formatYYMMDD(date: Date): string {
-    const two = (n: number) => String(n).padStart(2, '0');
-    return String(date.getFullYear()).padStart(4, '0').slice(2, 4) + two(date.getMonth() + 1) + two(date.getDate());
+    return fourDigits(date.getFullYear()).slice(2, 4) + twoDigits(date.getMonth() + 1) + twoDigits(date.getDate());
   }
 
   private parseTD3(text: string, cursor: ZoneCursor): void {
