@@ -4,32 +4,25 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The dependency direction: pages -> shell -> network, mrtd, platform.
+// The dependency direction: pages -> shell -> network, mrtd, platform -> recognizer.
 // core/ (domain rules and the error family) stands below everything and imports nothing else of src/;
-// mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach up into pages or
-// the shell's navigation and dialogs; nothing in src/ imports devkit/ or, outside tests, test/.
+// mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach
+// up into pages or the shell's navigation and dialogs; nothing in src/ imports devkit/ or, outside
+// tests, test/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
 const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
 const services = ['./src/platform', './src/host', './src/network', './src/model'];
 const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
 
-// The seams of platform/: what the module asks of its surroundings. They name interfaces only; the
-// implementations are picked where the platform is built (browserPlatform.ts).
-const platformSeams = [
-  'Platform.ts',
-  'audioPlayer.ts',
-  'camera.ts',
-  'cameraPermission.ts',
-  'faceDetector.ts',
-  'frameTextRecognizer.ts',
-  'inputImage.ts',
-  'portraitJpeg.ts',
-  'systemChrome.ts',
-  'timer.ts',
-];
-
 const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };
 const testSupportZone = { target: './src', from: './test', message: 'Only tests use the test support and fixtures.' };
+// The seams name interfaces; the implementations are picked where the platform is built. Their tests
+// may use an implementation to check a seam against.
+const seamZone = {
+  target: './src/platform/*.ts',
+  from: './src/platform/browser',
+  message: 'A platform seam imports no implementation.',
+};
 const layerZones = [
   {
     target: './src/core',
@@ -48,12 +41,6 @@ const layerZones = [
     from: './src',
     except: ['./recognizer', './core'],
     message: 'The text recognizer imports nothing from the rest of the module but its shared rules.',
-  },
-  {
-    target: platformSeams.map((seam) => `./src/platform/${seam}`),
-    from: './src/platform',
-    except: platformSeams.map((seam) => `./${seam}`),
-    message: 'A platform seam imports no implementation.',
   },
   ...services.map((target) => ({
     target,
@@ -75,7 +62,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, testSupportZone, ...layerZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, testSupportZone, seamZone, ...layerZones] }],
     },
   },
   {

@@ -7,9 +7,9 @@ import type { Bench } from './types';
 const RUNS = 11;
 
 const decodeInPage = `async (runs) => {
-  const { decodeJpeg2000, loadOpenJpeg } = await import('/src/platform/jpeg2000.ts');
-  const { openJpegWasmUrl } = await import('/src/platform/browserPlatform.ts');
-  const { browserPortraitToJpeg } = await import('/src/platform/workerPortraitToJpeg.ts');
+  const { decodeJpeg2000, loadOpenJpeg } = await import('/src/platform/browser/jpeg2000.ts');
+  const { openJpegWasmUrl } = await import('/src/platform/browser/browserPlatform.ts');
+  const { browserPortraitToJpeg } = await import('/src/platform/browser/workerPortraitToJpeg.ts');
   const wasmUrl = openJpegWasmUrl(location.origin + '/');
   const portrait = new Uint8Array(await (await fetch('/test/fixtures/jpeg2000/portrait-astronaut.jp2')).arrayBuffer());
   const codec = await loadOpenJpeg(await (await fetch(wasmUrl)).arrayBuffer());

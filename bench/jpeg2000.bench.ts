@@ -2,7 +2,7 @@
 // codestream, 420 x 540) and turning it into the session's JPEG, in Node with the module's codec.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { decodeJpeg2000, loadOpenJpeg } from '../src/platform/jpeg2000';
+import { decodeJpeg2000, loadOpenJpeg } from '../src/platform/browser/jpeg2000';
 import { PORTRAIT_JPEG_QUALITY } from '../src/platform/portraitJpeg';
 import { encodeRgbaJpeg } from '../devkit/chip/nodePortraitToJpeg';
 import { median } from './median';

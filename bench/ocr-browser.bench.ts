@@ -29,14 +29,14 @@ const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
     worker.postMessage({ specimen, options: { frames: sceneFrames } });
   });
   const { OcrCameraLogic } = await import('/src/ocr/OcrCameraLogic.ts');
-  const { browserTextRecognizer } = await import('/src/platform/workerTextRecognizer.ts');
-  const { browserFaceDetector } = await import('/src/platform/workerFaceDetector.ts');
-  const { recognizerFiles, faceModelFiles } = await import('/src/platform/browserPlatform.ts');
+  const { browserTextRecognizer } = await import('/src/platform/browser/workerTextRecognizer.ts');
+  const { browserFaceDetector } = await import('/src/platform/browser/workerFaceDetector.ts');
+  const { recognizerFiles, faceModelFiles } = await import('/src/platform/browser/browserPlatform.ts');
   const { CAPTURE_FACE_OPTIONS } = await import('/src/platform/faceDetector.ts');
-  const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
+  const { PhotoWorkers } = await import('/src/platform/browser/photoWorkers.ts');
   const { CropFace } = await import('/src/CropFace.ts');
-  const { canvasOf, rotateImage, encodeJpeg } = await import('/src/platform/imageCodec.ts');
-  const { withOrientation } = await import('/src/platform/jpegOrientation.ts');
+  const { canvasOf, rotateImage, encodeJpeg } = await import('/src/platform/browser/imageCodec.ts');
+  const { withOrientation } = await import('/src/platform/browser/jpegOrientation.ts');
   const { resetGlobalData } = await import('/src/GlobalData.ts');
   resetGlobalData();
   const base = location.origin + '/';
@@ -106,8 +106,8 @@ async function heldOutJpegs(): Promise<string[]> {
 
 /** The recognizer worker alone on decoded frames: its time per frame after a first one that starts the engines. */
 const recognizeInPage = `async (jpegs) => {
-  const { browserTextRecognizer } = await import('/src/platform/workerTextRecognizer.ts');
-  const { recognizerFiles } = await import('/src/platform/browserPlatform.ts');
+  const { browserTextRecognizer } = await import('/src/platform/browser/workerTextRecognizer.ts');
+  const { recognizerFiles } = await import('/src/platform/browser/browserPlatform.ts');
   const images = [];
   for (const b64 of jpegs) {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
@@ -133,8 +133,8 @@ const recognizeInPage = `async (jpegs) => {
 }`;
 
 const photoInPage = `async () => {
-  const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
-  const { withOrientation } = await import('/src/platform/jpegOrientation.ts');
+  const { PhotoWorkers } = await import('/src/platform/browser/photoWorkers.ts');
+  const { withOrientation } = await import('/src/platform/browser/jpegOrientation.ts');
   const canvas = new OffscreenCanvas(4000, 3000);
   const ctx = canvas.getContext('2d');
   const tile = ctx.createImageData(500, 500);

@@ -136,8 +136,8 @@ describe('selfie scenes', () => {
     const counts = await frame.evaluate(`(async () => {
       const { drawSelfieFrame, loadSelfiePhoto, SELFIE_SIZE } = await import('/devkit/camera/selfieScene.ts');
       const { browserCanvasHost } = await import('/devkit/passport/browserCanvasHost.ts');
-      const { browserFaceDetector } = await import('/src/platform/workerFaceDetector.ts');
-      const { faceModelFiles } = await import('/src/platform/browserPlatform.ts');
+      const { browserFaceDetector } = await import('/src/platform/browser/workerFaceDetector.ts');
+      const { faceModelFiles } = await import('/src/platform/browser/browserPlatform.ts');
       const { CAPTURE_FACE_OPTIONS } = await import('/src/platform/faceDetector.ts');
       const photo = await loadSelfiePhoto(browserCanvasHost);
       const detector = browserFaceDetector(faceModelFiles(document.baseURI), CAPTURE_FACE_OPTIONS);

@@ -24,7 +24,7 @@ afterAll(async () => {
  */
 function inPage<T>(body: string, arg: unknown = null): Promise<T> {
   return page.evaluate(`(async (arg) => {
-    const { PhotoWorkers } = await import('/src/platform/photoWorkers.ts');
+    const { PhotoWorkers } = await import('/src/platform/browser/photoWorkers.ts');
     const fixture = async (name) => new Uint8Array(await (await fetch('/test/fixtures/' + name)).arrayBuffer());
     const spawn = (entry) => () => new Worker(new URL(entry, location.origin), { type: 'module' });
     const passport = new PhotoWorkers(spawn('/src/ocr/BackgroundProcessor.ts'));
@@ -90,7 +90,7 @@ describe('photo workers', () => {
 
   it('writes the photo back without its orientation tag, at quality 100', async () => {
     const text = await inPage<string | null>(
-      `const { readOrientationText } = await import('/src/platform/exifOrientation.ts');
+      `const { readOrientationText } = await import('/src/platform/browser/exifOrientation.ts');
        return readOrientationText(await passport.startParseImg(await fixture('orientation/orientation-6.jpg'), 0));`,
     );
     expect(text).toBeNull();
@@ -113,8 +113,8 @@ describe('portrait crop', () => {
     inPage<{ face: number[] | null; faceSize: number[] | null; page: number[] | null; capture: number[] | null; box: Record<string, number> | null }>(
       `const { CropFace, clampRect, portraitRect } = await import('/src/CropFace.ts');
        const { GlobalData, resetGlobalData } = await import('/src/GlobalData.ts');
-       const { browserFaceDetector } = await import('/src/platform/workerFaceDetector.ts');
-       const { faceModelFiles } = await import('/src/platform/browserPlatform.ts');
+       const { browserFaceDetector } = await import('/src/platform/browser/workerFaceDetector.ts');
+       const { faceModelFiles } = await import('/src/platform/browser/browserPlatform.ts');
        const { CAPTURE_FACE_OPTIONS } = await import('/src/platform/faceDetector.ts');
        resetGlobalData();
        const astronaut = await createImageBitmap(new Blob([await fixture('astronaut.png')]));

@@ -2,7 +2,7 @@
 // and stores them in the session.
 import { GlobalData } from './GlobalData';
 import type { DetectedFace, FaceDetector } from './platform/faceDetector';
-import { cropImage, decodeImage, encodeJpeg, type PixelRect } from './platform/imageCodec';
+import { cropImage, decodeImage, encodeJpeg, type PixelRect } from './platform/browser/imageCodec';
 
 /** The portrait around the face box: a margin of 0.1 w at the sides, 0.3 w above and below. */
 export function portraitRect(face: DetectedFace): PixelRect {

@@ -1,8 +1,8 @@
 // Entry: finds the host and starts the module in the page's root element.
 import { createRoot } from 'react-dom/client';
 import { bridgeHostApp, connectHost } from './host/HostApp';
-import { browserPlatform } from './platform/browserPlatform';
-import { BridgeNfc } from './platform/bridgeNfc';
+import { browserPlatform } from './platform/browser/browserPlatform';
+import { BridgeNfc } from './platform/browser/bridgeNfc';
 import { settings } from './settings';
 import { startModule } from './startUp';
 import './main.css';

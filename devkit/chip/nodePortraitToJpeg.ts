@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createCanvas } from '@napi-rs/canvas';
-import { decodeJpeg2000, loadOpenJpeg, type OpenJpeg } from '../../src/platform/jpeg2000';
+import { decodeJpeg2000, loadOpenJpeg, type OpenJpeg } from '../../src/platform/browser/jpeg2000';
 import { PORTRAIT_JPEG_QUALITY, portraitToJpeg } from '../../src/platform/portraitJpeg';
 import type { RgbaImage } from '../../src/recognizer/textRecognizer';
 

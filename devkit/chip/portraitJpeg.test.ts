@@ -2,7 +2,7 @@
 // opj_compress from the specimen portraits), decoded by the module's codec to the JPEG the session holds.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { jpeg2000Size } from '../../src/platform/jpeg2000';
+import { jpeg2000Size } from '../../src/platform/browser/jpeg2000';
 import { jpeg2000Kind, portraitFormat, PortraitDecodeError } from '../../src/platform/portraitJpeg';
 import { portraitJpeg, specimenById } from '../passport/node';
 import { describeFaces, type DescribedFace } from '../server/face/faceEngine';

@@ -1,5 +1,5 @@
 // Worker entry of the selfie photo worker.
-import { processPhotoRequest, selfieRotation, type PhotoRequest } from '../platform/photoWorker';
+import { processPhotoRequest, selfieRotation, type PhotoRequest } from '../platform/browser/photoWorker';
 
 export const BackgroundProcessor_Face = {
   process: (request: PhotoRequest) => processPhotoRequest(request, selfieRotation),

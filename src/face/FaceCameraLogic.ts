@@ -10,7 +10,7 @@ import { pickFrontCamera, type CameraController, type CameraFrame, type CameraSe
 import type { CameraPermission } from '../platform/cameraPermission';
 import type { FaceDetector } from '../platform/faceDetector';
 import { inputImageFromCameraFrame } from '../platform/inputImage';
-import type { PhotoWorkers } from '../platform/photoWorkers';
+import type { PhotoWorkers } from '../platform/browser/photoWorkers';
 import type { SystemChrome } from '../platform/systemChrome';
 import { faceGuidance } from './faceGuidance';
 

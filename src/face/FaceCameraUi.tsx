@@ -13,7 +13,7 @@ import { useBackHandler, useLayerId, useNavigator } from '../navigation/Navigato
 import { FaceNetworkManager } from '../network/FaceNetworkManager';
 import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
-import { PhotoWorkers } from '../platform/photoWorkers';
+import { PhotoWorkers } from '../platform/browser/photoWorkers';
 import { usePlatform } from '../PlatformContext';
 import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCameraLogic';
 import { HoleClipper, holeOval } from './HoleClipper';

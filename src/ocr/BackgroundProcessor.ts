@@ -1,5 +1,5 @@
 // Worker entry of the passport photo worker.
-import { passportRotation, processPhotoRequest, type PhotoRequest } from '../platform/photoWorker';
+import { passportRotation, processPhotoRequest, type PhotoRequest } from '../platform/browser/photoWorker';
 
 export const BackgroundProcessor = {
   process: (request: PhotoRequest) => processPhotoRequest(request, (orientation) => passportRotation(orientation)),

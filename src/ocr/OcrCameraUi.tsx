@@ -10,7 +10,7 @@ import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
 import { NfcInfoUi } from '../nfc/NfcInfoUi';
 import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
-import { PhotoWorkers } from '../platform/photoWorkers';
+import { PhotoWorkers } from '../platform/browser/photoWorkers';
 import { usePlatform } from '../PlatformContext';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
 import { VectorAnimation } from '../VectorAnimation';

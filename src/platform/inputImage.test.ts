@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraDescription, CameraFrame, DeviceOrientation } from './camera';
 import { frameRotation, inputImageFromCameraFrame } from './inputImage';
-import { turnRgba } from './rgbaTurn';
+import { turnRgba } from './browser/rgbaTurn';
 
 const camera = (lensDirection: CameraDescription['lensDirection'], sensorOrientation: number): CameraDescription => ({
   id: 'c',

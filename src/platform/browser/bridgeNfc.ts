@@ -1,7 +1,7 @@
 // The NFC tag plug-in over the host bridge: the host application owns the phone's NFC reader and
 // exchanges ISO-DEP frames for the module (methods nfc.status, nfc.poll, nfc.transceive, nfc.finish).
-import { HostCallError, type HostBridge } from '../host/bridge';
-import type { NfcAvailability, NfcPlugin, NfcTag } from '../mrtd/com/nfcPlugin';
+import { HostCallError, type HostBridge } from '../../host/bridge';
+import type { NfcAvailability, NfcPlugin, NfcTag } from '../../mrtd/com/nfcPlugin';
 
 /**
  * The words the chip reading page classifies failures by, for each error code a host may answer. A

@@ -1,5 +1,5 @@
 // The camera permission as the browser's Permissions API and getUserMedia tell it.
-import type { CameraPermission, PermissionStatusValue } from './cameraPermission';
+import type { CameraPermission, PermissionStatusValue } from '../cameraPermission';
 
 export function browserCameraPermission(nav: Navigator): CameraPermission {
   const status = async (): Promise<PermissionStatusValue> => {

@@ -1,7 +1,7 @@
 // The passport text recognizer in its own worker, fed with camera frames.
-import type { FrameTextRecognizer } from './frameTextRecognizer';
-import type { TesseractFiles } from '../recognizer/tesseractEngine';
-import { TextRecognizerError, type TextFrame } from '../recognizer/textRecognizer';
+import type { FrameTextRecognizer } from '../frameTextRecognizer';
+import type { TesseractFiles } from '../../recognizer/tesseractEngine';
+import { TextRecognizerError, type TextFrame } from '../../recognizer/textRecognizer';
 import { WorkerCaller, type WorkerLike } from './workerCall';
 
 /** Where the worker finds the engines' files: all URLs, resolved by the page. */

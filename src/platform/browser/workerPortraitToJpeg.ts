@@ -1,6 +1,6 @@
 // JPEG 2000 portraits decoded off the page's thread: one worker per portrait, ended once it answered
 // or when it takes longer than any portrait should.
-import { portraitToJpeg, PortraitDecodeError, type PortraitToJpeg } from './portraitJpeg';
+import { portraitToJpeg, PortraitDecodeError, type PortraitToJpeg } from '../portraitJpeg';
 import { WorkerCaller, type WorkerLike } from './workerCall';
 
 /** A 20 kB portrait takes about 0.1 s in its worker, codec load included. */

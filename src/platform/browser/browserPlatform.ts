@@ -5,15 +5,15 @@ import tfWasmSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-sim
 import tfWasmThreadedSimd from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
 import tesseractCore from 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js?url';
 import tesseractWorker from 'tesseract.js/dist/worker.min.js?url';
-import type { HostApp } from '../host/HostApp';
+import type { HostApp } from '../../host/HostApp';
 import { browserAudioPlayer } from './browserAudioPlayer';
 import { browserCamera } from './browserCamera';
 import { browserCameraPermission } from './browserCameraPermission';
 import type { FaceModelFiles } from './faceApiDetector';
-import type { Platform } from './Platform';
+import type { Platform } from '../Platform';
 import { hostSystemChrome } from './hostSystemChrome';
 import { browserPortraitToJpeg } from './workerPortraitToJpeg';
-import type { TesseractFiles } from '../recognizer/tesseractEngine';
+import type { TesseractFiles } from '../../recognizer/tesseractEngine';
 import { browserFaceDetector } from './workerFaceDetector';
 import { browserTextRecognizer, type RecognizerFiles } from './workerTextRecognizer';
 

@@ -1,5 +1,5 @@
 // Quarter turns of RGBA images, clockwise.
-import type { RgbaImage } from '../recognizer/textRecognizer';
+import type { RgbaImage } from '../../recognizer/textRecognizer';
 
 export function turnRgba(image: RgbaImage, degrees: number): RgbaImage {
   const turns = (((Math.round(degrees / 90) % 4) + 4) % 4) as 0 | 1 | 2 | 3;

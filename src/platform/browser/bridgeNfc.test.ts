@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // The plug-in talks over a real HostBridge to the harness's virtual chip handlers.
-import { readChip } from '../../devkit/chip/readChip';
-import { specimenChip } from '../../devkit/chip/specimenChip';
-import { HostMethodError, type MethodHandler } from '../../devkit/host/harnessHost';
-import { VirtualChip, virtualChipHandlers } from '../../devkit/host/virtualChip';
-import { decodeValue, encodeValue, HostBridge, type BridgeTransport } from '../host/bridge';
-import { NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
-import { NfcProviderError } from '../mrtd/types/chipErrors';
+import { readChip } from '../../../devkit/chip/readChip';
+import { specimenChip } from '../../../devkit/chip/specimenChip';
+import { HostMethodError, type MethodHandler } from '../../../devkit/host/harnessHost';
+import { VirtualChip, virtualChipHandlers } from '../../../devkit/host/virtualChip';
+import { decodeValue, encodeValue, HostBridge, type BridgeTransport } from '../../host/bridge';
+import { NfcProvider, NfcStatus } from '../../mrtd/com/nfcProvider';
+import { NfcProviderError } from '../../mrtd/types/chipErrors';
 import { BridgeNfc, HOST_GRACE_MS, NfcBridgeError } from './bridgeNfc';
 
 const CHANNEL = 'test/nfc';

@@ -1,7 +1,7 @@
 // Worker entry of the portrait decoder: JPEG 2000 in, JPEG out; the codec loads with the first request.
 import { canvasOf, encodeJpeg } from './imageCodec';
 import { decodeJpeg2000, loadOpenJpeg, type OpenJpeg } from './jpeg2000';
-import { PORTRAIT_JPEG_QUALITY, PortraitDecodeError } from './portraitJpeg';
+import { PORTRAIT_JPEG_QUALITY, PortraitDecodeError } from '../portraitJpeg';
 import { serveRequests } from './workerCall';
 
 let codec: Promise<OpenJpeg> | undefined;

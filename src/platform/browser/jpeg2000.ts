@@ -1,8 +1,8 @@
 // JPEG 2000 (ISO/IEC 15444-1) portraits: a JP2 file or a raw codestream, told by their first bytes and
 // decoded to RGBA with OpenJPEG's WebAssembly build, which is loaded only when such a portrait comes.
 import type { J2KDecoder, OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
-import type { RgbaImage } from '../recognizer/textRecognizer';
-import { jpeg2000Kind, PortraitDecodeError } from './portraitJpeg';
+import type { RgbaImage } from '../../recognizer/textRecognizer';
+import { jpeg2000Kind, PortraitDecodeError } from '../portraitJpeg';
 
 /** Largest image decoded; a portrait is well under a megapixel, a header may claim anything. */
 export const MAX_JPEG2000_PIXELS = 25_000_000;

@@ -1,5 +1,5 @@
 // The module's short sounds on an HTML audio element.
-import type { AudioPlayer } from './audioPlayer';
+import type { AudioPlayer } from '../audioPlayer';
 
 export function browserAudioPlayer(doc: Document): AudioPlayer {
   const audio = doc.createElement('audio');

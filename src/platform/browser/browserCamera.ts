@@ -11,7 +11,7 @@ import {
   type FrameListener,
   type LensDirection,
   type ResolutionPreset,
-} from './camera';
+} from '../camera';
 import { withOrientation } from './jpegOrientation';
 import { encodeJpeg, rotateImage } from './imageCodec';
 

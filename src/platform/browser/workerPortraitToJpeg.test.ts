@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PortraitDecodeError } from './portraitJpeg';
+import { PortraitDecodeError } from '../portraitJpeg';
 import type { WorkerLike } from './workerCall';
 import { workerPortraitToJpeg } from './workerPortraitToJpeg';
 
-const JP2 = new Uint8Array(readFileSync(new URL('../../test/fixtures/jpeg2000/portrait-camera.jp2', import.meta.url)));
+const JP2 = new Uint8Array(readFileSync(new URL('../../../test/fixtures/jpeg2000/portrait-camera.jp2', import.meta.url)));
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0, 0x10);
 
 /** A worker that answers each request as `answer` says (or never), and counts its ends. */

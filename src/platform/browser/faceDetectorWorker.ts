@@ -1,10 +1,10 @@
 // Worker entry of the face detector: frames and photos in, face boxes out.
 import { detectFrameFaces, detectPhotoFaces, type FaceModelFiles } from './faceApiDetector';
-import type { FaceDetectorOptions } from './faceDetector';
+import type { FaceDetectorOptions } from '../faceDetector';
 import { decodeImage, pixelsOf } from './imageCodec';
-import type { Rotation } from './inputImage';
+import type { Rotation } from '../inputImage';
 import { turnRgba } from './rgbaTurn';
-import type { RgbaImage } from '../recognizer/textRecognizer';
+import type { RgbaImage } from '../../recognizer/textRecognizer';
 import { serveRequests } from './workerCall';
 
 let files: FaceModelFiles | undefined;

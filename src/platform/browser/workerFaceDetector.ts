@@ -1,5 +1,5 @@
 // The face detector in its own worker; each detector owns one worker and ends it on close.
-import { FaceDetectorError, type DetectedFace, type FaceDetector, type FaceDetectorOptions } from './faceDetector';
+import { FaceDetectorError, type DetectedFace, type FaceDetector, type FaceDetectorOptions } from '../faceDetector';
 import type { FaceModelFiles } from './faceApiDetector';
 import { WorkerCaller, type WorkerLike } from './workerCall';
 

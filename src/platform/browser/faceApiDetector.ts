@@ -4,8 +4,8 @@
 // Models and WASM binaries come from the module's own files; nothing is fetched from elsewhere.
 import * as faceapi from '@vladmandic/face-api/dist/face-api.esm.js';
 import { turnRgba } from './rgbaTurn';
-import type { DetectedFace, FaceDetectorOptions } from './faceDetector';
-import type { RgbaImage } from '../recognizer/textRecognizer';
+import type { DetectedFace, FaceDetectorOptions } from '../faceDetector';
+import type { RgbaImage } from '../../recognizer/textRecognizer';
 
 export interface FaceModelFiles {
   /** Folder URL holding the manifests and .bin files of the tiny face detector and SSD MobileNet v1. */

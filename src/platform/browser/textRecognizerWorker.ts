@@ -1,9 +1,9 @@
 // Worker entry of the passport text recognizer: camera frames in, blocks of lines out.
-import type { Rotation } from './inputImage';
-import { createPassportTextRecognizer } from '../recognizer/passportTextRecognizer';
+import type { Rotation } from '../inputImage';
+import { createPassportTextRecognizer } from '../../recognizer/passportTextRecognizer';
 import { turnRgba } from './rgbaTurn';
 import type { RecognizerFiles } from './workerTextRecognizer';
-import type { RgbaImage, TextRecognizer } from '../recognizer/textRecognizer';
+import type { RgbaImage, TextRecognizer } from '../../recognizer/textRecognizer';
 import { serveRequests } from './workerCall';
 
 let recognizer: Promise<TextRecognizer> | undefined;

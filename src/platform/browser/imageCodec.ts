@@ -1,6 +1,6 @@
 // JPEG decoding (upright by the EXIF orientation), quarter-turn rotation, cropping and JPEG encoding
 // on createImageBitmap and OffscreenCanvas, in a page or a worker.
-import type { RgbaImage } from '../recognizer/textRecognizer';
+import type { RgbaImage } from '../../recognizer/textRecognizer';
 
 export interface PixelRect {
   x: number;
