@@ -191,6 +191,17 @@ describe('issue date', () => {
     expect(GlobalData.issueDate).toBe('');
   });
 
+  it.each([
+    ['an all-digit document number in the eight-digit form', '93058146'],
+    ['a day that does not exist', '31/11/2020'],
+    ['a day after the expiry', '15/07/2031'],
+  ])('is not taken from %s', (_, line) => {
+    const x = new MrzTextExtractor();
+    feed(x, ['93058146', pad('P<SWESAMPLE<<TEXT'), '93058146<8SWE8507125F3007147<<<<<<<<<<<<<<<0', line]);
+    expect(x.line2Candidate).not.toBe('');
+    expect(GlobalData.issueDate).toBe('');
+  });
+
   it('is replaced by every later line that gives a date', () => {
     const x = new MrzTextExtractor();
     feed(x, ['L898902C3', UTO_LINE1, UTO_LINE2, '01 JAN 2010', '02.02.2011', 'NO DATE']);
@@ -226,7 +237,7 @@ describe('issue date', () => {
 
   it('leaves position 4 of other countries alone', () => {
     const x = new MrzTextExtractor();
-    const line2 = 'L898002C39UTO7408122F1204159ZE184226B<<<<<14';
+    const line2 = 'L898002C39UTO7408122F3204153ZE184226B<<<<<10';
     feed(x, ['L898002C3', UTO_LINE1, line2, '01 JAN 2023']);
     expect([GlobalData.issueDate, x.line2Candidate]).toEqual(['2023.01.01', line2]);
   });

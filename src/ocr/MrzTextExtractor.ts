@@ -1,7 +1,9 @@
 // Assembles the two MRZ lines, the issue date and the Korean name of a passport data page from the
 // noisy lines a text recognizer returns, frame after frame.
 import { GlobalData } from '../GlobalData';
-import { countChar, issueDateFormatNo, readIssueDate, stringFormatChecker } from './issueDateText';
+import { countChar, issueDateFormatNo, stringFormatChecker } from './issueDateText';
+import { issueDateFor } from './issueDateRule';
+import { foldLookAlikes } from './lookAlikes';
 import { calculateChecksum, getCharacterValue } from './mrzCheckDigit';
 import {
   birthDateText,
@@ -25,13 +27,6 @@ export function isKoreanOnly(text: string): boolean {
 
 const noBox = (): LineBox => ({ left: 0, top: 0, right: 0, bottom: 0 });
 const clean = (part: string) => part.replaceAll('<', ' ').trim();
-
-const LOOK_ALIKE_DIGITS: Readonly<Record<string, string>> = { O: '0', I: '1', Z: '2', S: '5', B: '8' };
-
-/** The text with each letter that print readings confuse with a digit replaced by that digit; same length. */
-export function foldLookAlikes(text: string): string {
-  return text.replace(/[OIZSB]/g, (letter) => LOOK_ALIKE_DIGITS[letter]);
-}
 
 export class MrzTextExtractor {
   private frameText = '';
@@ -181,8 +176,8 @@ export class MrzTextExtractor {
   }
 
   private takeIssueDate(t: string): void {
-    const date = readIssueDate(t, this.expiryDateText());
-    if (date === null || date === this.birthDateText() || date === this.expiryDateText()) return;
+    const date = issueDateFor(t, this.line2);
+    if (date === null) return;
     GlobalData.issueDate = date;
     // Korean passports issued from 2022 on carry a letter at position 4 of the document number.
     if (Number(date.slice(0, 4)) > 2021 && this.line2.slice(10, 13) === 'KOR') {
