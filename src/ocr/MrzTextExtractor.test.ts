@@ -26,9 +26,10 @@ describe('line 1', () => {
   it.each([
     ['filler-separated names', 'P<UTOSAMPLE<<TEXT<MORE<<<<<<<<<<<<<<<<<<<<<<', 'SAMPLE', 'TEXT MORE', pad('P<UTOSAMPLE<<TEXT<MORE')],
     ['a surname ending in D', pad('P<UTOREED<<JOHN'), 'REED', 'JOHN', pad('P<UTOREED<<JOHN')],
-    ['a long surname ending in D', 'P<UTOSMITHREED<<JOHNATHAN', 'SMITHREED', 'JOHNATHAN', pad('P<UTOSMITHREED<<JOHNATHAN')],
+    ['a long surname ending in D', 'P<UTOSMITHREED<<JOHNATHAN<', 'SMITHREED', 'JOHNATHAN', pad('P<UTOSMITHREED<<JOHNATHAN')],
     ['the German code D<<', pad('P<D<<SAMPLE<<TEXT'), 'SAMPLE', 'TEXT', pad('P<D<<SAMPLE<<TEXT')],
-    ['no double filler', 'P<UTOSAMPLE<TEXT<MORE<X', 'SAMPLE TEXT MORE X', '', pad('P<UTOSAMPLE<TEXT<MORE<X')],
+    ['no double filler', 'P<UTOSAMPLE<TEXT<MORE<X<', 'SAMPLE TEXT MORE X', '', pad('P<UTOSAMPLE<TEXT<MORE<X')],
+    ['a name that fills the line', `P<UTO${'A'.repeat(30)}<<${'B'.repeat(7)}`, 'A'.repeat(30), 'B'.repeat(7), `P<UTO${'A'.repeat(30)}<<${'B'.repeat(7)}`],
     ['spaces, lower case and «', 'p<uto sample<<text«more «<<<<<', 'SAMPLE', 'TEXT MORE', pad('P<UTOSAMPLE<<TEXT<MORE')],
     ['스 and ^ for <', 'P<UTOSAMPLE스<TEXT^MORE<<<<<<', 'SAMPLE', 'TEXT MORE', pad('P<UTOSAMPLE<<TEXT<MORE')],
     ['exactly 20 characters', 'P<UTOSAMPLE<<TEXT<<<', 'SAMPLE', 'TEXT', pad('P<UTOSAMPLE<<TEXT')],
@@ -45,13 +46,19 @@ describe('line 1', () => {
     ['not starting with P', 'I<UTOSAMPLE<<TEXT<<<<<<<<'],
     ['fewer than 5 characters before the first <<', 'P<U<<SAMPLE<TEXT<MORE<<<'],
     ['the German code D<< with nothing after the surname', 'P<D<<MUSTERMANNSCHMIDT'],
+    ['its end lost: shorter than the line and ending in a letter', 'P<UTOSAMPLE<<TEXT<MOR'],
+    ['the shape of line 2, whose document number starts with P', 'PA12345673ESP8001014M3105205<<<<<<<<<<<<<<<4'],
+    ['a digit in the name', pad('P<UTOSAMP1E<<TEXT')],
+    ['a filler inside the issuing state', pad('P<<UTSAMPLE<<TEXT')],
+    ['a filler where the surname starts', pad('P<UTO<SAMPLE<<TEXT')],
+    ['a digit in the document code', pad('P1UTOSAMPLE<<TEXT')],
   ])('ignores a line with %s', (_, line) => {
     const x = new MrzTextExtractor();
     feed(x, [line]);
     expect([x.surname, x.givenNames, x.line1Candidate]).toEqual(['', '', '']);
   });
 
-  it('takes the given names most often read and the surname of the latest reading, until five readings', () => {
+  it('takes the surname and the given names each most often read, until five readings settle them', () => {
     const x = new MrzTextExtractor();
     const read = (surname: string, given: string) => feed(x, [pad(`PMKOR${surname}<<${given}`)]);
     read('HONG', 'GILDONG');
@@ -59,12 +66,47 @@ describe('line 1', () => {
     expect(x.givenNames).toBe('GILDONG'); // a tie goes to the first reading
     read('HONG', 'GILDDNG');
     expect([x.givenNames, x.line1Candidate]).toEqual(['GILDDNG', pad('PMKORHONG<<GILDDNG')]);
-    read('H0NG', 'GILDONG');
-    expect([x.surname, x.givenNames, x.line1Candidate]).toEqual(['H0NG', 'GILDONG', pad('PMKORH0NG<<GILDONG')]);
+    read('HQNG', 'GILDONG');
+    expect([x.surname, x.givenNames, x.line1Candidate]).toEqual(['HONG', 'GILDONG', KOR_LINE1]);
     read('HONG', 'GILDONG');
     expect([x.surname, x.givenNames, x.line1Candidate]).toEqual(['HONG', 'GILDONG', KOR_LINE1]);
     for (let i = 0; i < 4; i++) read('KIM', 'MINJI');
     expect([x.surname, x.givenNames, x.line1Candidate]).toEqual(['HONG', 'GILDONG', KOR_LINE1]);
+  });
+
+  it('keeps counting past five readings while no name leads', () => {
+    const x = new MrzTextExtractor();
+    const read = (given: string) => feed(x, [pad(`PMKORHONG<<${given}`)]);
+    for (const given of ['GILDDNG', 'GILDONG', 'GILDDNG', 'GILDONG', 'GILOONG']) read(given);
+    expect([x.givenNames, x.namesConfirmed]).toEqual(['GILDDNG', false]);
+    read('GILDONG');
+    expect([x.givenNames, x.namesConfirmed]).toEqual(['GILDONG', true]);
+    read('GILDDNG');
+    expect(x.givenNames).toBe('GILDONG');
+  });
+
+  it.each([
+    ['one reading', [[KOR_LINE1]], false],
+    ['two readings alike', [[KOR_LINE1], [KOR_LINE1]], true],
+    ['a misreading, then the line', [[pad('PMKORHONG<<GILDDNG')], [KOR_LINE1]], false],
+    ['a misreading outvoted', [[pad('PMKORHONG<<GILDDNG')], [KOR_LINE1], [KOR_LINE1]], true],
+    ['a misread surname outvoted', [[pad('PMKORHQNG<<GILDONG')], [KOR_LINE1], [KOR_LINE1]], true],
+    ['one reading with both names in the print of its frame', [['HONG', 'GIL DONG', KOR_LINE1]], true],
+    ['one reading with the print after it', [[KOR_LINE1, 'HONG', 'GILDONG']], true],
+    ['one reading with only the surname printed', [['HONG', KOR_LINE1]], false],
+    ['one reading with a part of the given names printed', [['HONG', 'GIL', KOR_LINE1]], false],
+    ['one reading with the print in an earlier frame', [['HONG', 'GILDONG'], [KOR_LINE1]], false],
+    ['a misreading with the true names printed', [['HONG', 'GILDONG', pad('PMKORHONG<<GILDDNG')]], false],
+  ])("line 1's names after %s: confirmed %s", (_, frames, confirmed) => {
+    const x = new MrzTextExtractor();
+    for (const lines of frames) feed(x, lines);
+    expect(x.namesConfirmed).toBe(confirmed);
+  });
+
+  it('confirms names with accents in the print, which line 1 spells without', () => {
+    const x = new MrzTextExtractor();
+    feed(x, ['MÜLLER', 'JOSÉ', pad('P<UTOMULLER<<JOSE')]);
+    expect(x.namesConfirmed).toBe(true);
   });
 
   it('takes a stored first line as it is', () => {

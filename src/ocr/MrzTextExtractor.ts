@@ -4,6 +4,7 @@ import { GlobalData } from '../GlobalData';
 import { countChar, issueDateFormatNo, stringFormatChecker } from './issueDateText';
 import { issueDateFor } from './issueDateRule';
 import { foldLookAlikes } from './lookAlikes';
+import { line1Text, MRZ_LENGTH, readLine1 } from './mrzLine1';
 import { calculateChecksum, getCharacterValue } from './mrzCheckDigit';
 import {
   birthDateText,
@@ -16,9 +17,10 @@ import {
 import type { LineBox } from './recognizedText';
 import { VoteCount } from './VoteCount';
 
-const MRZ_LENGTH = 44;
 /** Votes after which a reading stops changing. */
 const SETTLED = 5;
+/** Readings of a name that must agree before it is taken. */
+const NAME_VOTES_NEEDED = 2;
 
 /** One or more characters, all Hangul syllables. */
 export function isKoreanOnly(text: string): boolean {
@@ -26,14 +28,18 @@ export function isKoreanOnly(text: string): boolean {
 }
 
 const noBox = (): LineBox => ({ left: 0, top: 0, right: 0, bottom: 0 });
-const clean = (part: string) => part.replaceAll('<', ' ').trim();
+const lettersOf = (text: string) => text.normalize('NFD').replace(/[^A-Z]/g, '');
 
 export class MrzTextExtractor {
   private frameText = '';
+  /** The letters of each line of this frame, accents dropped: the page's print of the names. */
+  private readonly frameLetters = new Set<string>();
   private line1 = '';
   private line2 = '';
-  private latestSurname = '';
+  private leadingSurname = '';
   private leadingGivenNames = '';
+  private readonly prefixVotes = new VoteCount();
+  private readonly surnameVotes = new VoteCount();
   private readonly givenNameVotes = new VoteCount();
   private readonly koreanNameVotes = new VoteCount();
   private koreanVotes = 0;
@@ -55,9 +61,9 @@ export class MrzTextExtractor {
     return this.line2;
   }
 
-  /** Surname of the latest line-1 reading. */
+  /** The surname most often read. */
   get surname(): string {
-    return this.latestSurname;
+    return this.leadingSurname;
   }
 
   /** The given names with the most votes. */
@@ -84,8 +90,10 @@ export class MrzTextExtractor {
     this.beginFrame();
     this.line1 = '';
     this.line2 = '';
-    this.latestSurname = '';
+    this.leadingSurname = '';
     this.leadingGivenNames = '';
+    this.prefixVotes.clear();
+    this.surnameVotes.clear();
     this.givenNameVotes.clear();
     this.koreanNameVotes.clear();
     this.koreanVotes = 0;
@@ -93,6 +101,7 @@ export class MrzTextExtractor {
 
   beginFrame(): void {
     this.frameText = '';
+    this.frameLetters.clear();
     this.labelBox = noBox();
   }
 
@@ -103,6 +112,7 @@ export class MrzTextExtractor {
   processLine(text: string, box: LineBox): boolean {
     const t = text.replace(/\s+/g, '').replaceAll('«', '<').toUpperCase();
     this.frameText += t;
+    this.frameLetters.add(lettersOf(t));
     if (GlobalData.mrz1.length > 43) this.line1 = GlobalData.mrz1;
     else this.getMrz1(t);
     this.koreanVotes = 0;
@@ -117,32 +127,41 @@ export class MrzTextExtractor {
     return this.line1.length === MRZ_LENGTH && this.line2.length === MRZ_LENGTH;
   }
 
-  /** Line 1: the surname of the latest reading, the given names most often read, until settled. */
+  /**
+   * Line 1: document code and state, surname and given names, each the reading most often seen, until
+   * five readings agree well enough to settle it. Only readings with line 1's shape count.
+   */
   getMrz1(line: string): void {
-    if (line.length < 20 || !line.includes('<') || !line.startsWith('P')) return;
-    const t = line.replaceAll('스', '<').replaceAll('^', '<');
-    const parts = t.split('<<');
-    if (this.givenNameVotes.total() >= SETTLED) return;
-    let surname: string;
-    let key: string;
-    let prefix: string;
-    // Germany's code "D" is padded with fillers (P<D<<SURNAME<<GIVEN). Only the issuing state's place
-    // says so: a surname ending in D (HOWARD<<JAMES) is a surname like any other.
-    if (parts.length >= 2 && t.slice(2, 5) === 'D<<') {
-      if (parts.length < 3) return;
-      surname = clean(parts[1]);
-      key = clean(parts[2]);
-      prefix = `${parts[0]}<<`;
-    } else {
-      if (parts[0].length < 5) return;
-      surname = clean(parts[0].slice(5));
-      key = parts.length >= 2 ? clean(parts[1]) : '';
-      prefix = parts[0].slice(0, 5);
-    }
-    this.givenNameVotes.add(key);
-    this.latestSurname = surname;
+    if (this.givenNameVotes.total() >= SETTLED && this.namesConfirmedByVotes()) return;
+    const reading = readLine1(line);
+    if (reading === null) return;
+    this.prefixVotes.add(reading.prefix);
+    this.surnameVotes.add(reading.surname);
+    this.givenNameVotes.add(reading.givenNames);
+    this.leadingSurname = this.surnameVotes.leader();
     this.leadingGivenNames = this.givenNameVotes.leader();
-    this.line1 = `${prefix}${surname}<<${this.leadingGivenNames}`.replaceAll(' ', '<').padEnd(MRZ_LENGTH, '<');
+    this.line1 = line1Text({ prefix: this.prefixVotes.leader(), surname: this.leadingSurname, givenNames: this.leadingGivenNames });
+  }
+
+  /**
+   * The names of line 1 can be taken: line 1 has no check digit, so either two readings of each name
+   * agree and outnumber every other reading, or this frame's print of the page spells both as line 1
+   * has them (another engine, another print). A line 1 stored by the session was taken before.
+   */
+  get namesConfirmed(): boolean {
+    if (GlobalData.mrz1.length > 43) return true;
+    if (this.line1.length !== MRZ_LENGTH) return false;
+    return this.namesConfirmedByVotes() || this.namesInPrint();
+  }
+
+  private namesConfirmedByVotes(): boolean {
+    return this.surnameVotes.confirmed(NAME_VOTES_NEEDED) && this.givenNameVotes.confirmed(NAME_VOTES_NEEDED);
+  }
+
+  private namesInPrint(): boolean {
+    const surname = this.leadingSurname.replaceAll(' ', '');
+    const givenNames = this.leadingGivenNames.replaceAll(' ', '');
+    return surname !== '' && givenNames !== '' && this.frameLetters.has(surname) && this.frameLetters.has(givenNames);
   }
 
   /**

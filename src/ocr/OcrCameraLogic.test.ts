@@ -16,7 +16,7 @@ const rgbaFrame = (): CameraFrame => ({ format: 'rgba', width: W, height: H, pla
 const block = (text: string, left = 40, top = 40): TextBlock => [{ text, left, top, right: left + 200, bottom: top + 30 }];
 const fillers = (n: number): TextBlock[] => Array.from({ length: n }, (_, i) => block(`PRINTED TEXT ${i}`, 400, 900 + i * 40));
 
-/** A data page frame in reading order, padded with print to `blocks` blocks. */
+/** A data page frame (line 1 first, then the print with the names, line 2 and the issue date), padded with print to `blocks` blocks. */
 function pageFrame(id: string, { blocks = 12, koreanName = specimenById(id).koreanName } = {}): TextFrame {
   const specimen = specimenById(id);
   const [line1, line2] = mrzLines(specimen);
@@ -24,7 +24,13 @@ function pageFrame(id: string, { blocks = 12, koreanName = specimenById(id).kore
   if (specimen.koreanName && koreanName) {
     page.push(block('한글성명', 820, 320), [{ text: koreanName, left: 730, top: 321, right: 806, bottom: 349 }]);
   }
-  page.push(block(specimen.documentNumber, 900, 132), block(line2, 40, 815), block(printedSpecimenDate(specimen, 'issueDate'), 430, 532));
+  page.push(
+    block(specimen.surname, 430, 232),
+    block(specimen.givenNames, 430, 282),
+    block(specimen.documentNumber, 900, 132),
+    block(line2, 40, 815),
+    block(printedSpecimenDate(specimen, 'issueDate'), 430, 532),
+  );
   return [...page, ...fillers(Math.max(0, blocks - page.length))];
 }
 

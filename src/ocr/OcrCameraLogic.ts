@@ -9,7 +9,7 @@ import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
 import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
 import type { FrameTextRecognizer } from '../platform/frameTextRecognizer';
-import { hasIssueDate, issuerNeedsMet, koreanNameSettled } from './captureRule';
+import { hasIssueDate, issuerNeedsMet, koreanNameSettled, readingTrusted } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 import { scanGuidance } from './scanGuidance';
 
@@ -242,8 +242,8 @@ export class OcrCameraLogic {
   }
 
   private async acceptanceTest(): Promise<boolean> {
-    if (this.faces.length === 0 || !hasIssueDate(GlobalData)) return false;
     const x = this.extractor;
+    if (this.faces.length === 0 || !readingTrusted(x, GlobalData)) return false;
     GlobalData.mrz1 = x.line1Candidate;
     GlobalData.mrz2 = x.line2Candidate;
     GlobalData.surname = x.surname;

@@ -26,6 +26,17 @@ export class VoteCount {
     return key;
   }
 
+  /** The leader has at least `votes` votes and more than any other reading: one misreading cannot lead. */
+  confirmed(votes: number): boolean {
+    let best = 0;
+    let second = 0;
+    for (const n of this.counts.values()) {
+      if (n > best) [best, second] = [n, best];
+      else if (n > second) second = n;
+    }
+    return best >= votes && best > second;
+  }
+
   clear(): void {
     this.counts.clear();
   }

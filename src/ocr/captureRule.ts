@@ -17,7 +17,12 @@ export function hasIssueDate(session: Session): boolean {
   return session.issueDate !== '';
 }
 
-/** Beyond an issue date, what a passport of this issuer needs: for Korea a Hangul name of two or more letters, settled. */
+/** What every passport needs before its reading is stored: an issue date, and line 1's names confirmed. */
+export function readingTrusted(extractor: MrzTextExtractor, session: Session): boolean {
+  return hasIssueDate(session) && extractor.namesConfirmed;
+}
+
+/** Beyond that, what a passport of this issuer needs: for Korea a Hangul name of two or more letters, settled. */
 export function issuerNeedsMet(extractor: MrzTextExtractor, session: Session): boolean {
   if (extractor.line1Candidate.slice(2, 5) !== 'KOR') return true;
   return session.koreanName.length >= 2 && koreanNameSettled(extractor);
@@ -25,5 +30,5 @@ export function issuerNeedsMet(extractor: MrzTextExtractor, session: Session): b
 
 /** A document just completed by the extractor may be captured (faces found and camera ready aside). */
 export function capturable(extractor: MrzTextExtractor, session: Session): boolean {
-  return hasIssueDate(session) && issuerNeedsMet(extractor, session);
+  return readingTrusted(extractor, session) && issuerNeedsMet(extractor, session);
 }
