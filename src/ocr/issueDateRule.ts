@@ -2,6 +2,7 @@
 // birth and expiry dates, and numbers that spell a date by chance (an all-digit passport number such
 // as 93058146 has the eight-digit form). A wrong issue date is worse than none, so a reading must also
 // fit the passport that line 2 describes.
+import { fourDigits, parseCalendarDay } from '../core/calendarDate';
 import { readIssueDate } from './issueDateText';
 import { birthDateText, expiryDateText } from './mrzLine2';
 import { foldLookAlikes } from './lookAlikes';
@@ -11,16 +12,6 @@ import { foldLookAlikes } from './lookAlikes';
  * old passport's remaining validity over into the new one.
  */
 export const LONGEST_ISSUE_TO_EXPIRY_YEARS = 11;
-
-const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
-
-/** "yyyy.MM.dd" names a day of the calendar. */
-function isCalendarDay(date: string): boolean {
-  const found = /^(\d{4})\.(\d{2})\.(\d{2})$/.exec(date);
-  if (!found) return false;
-  const [year, month, day] = found.slice(1).map(Number);
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month);
-}
 
 /**
  * The line is line 2's document number as the page prints it: the same characters with look-alike
@@ -43,8 +34,8 @@ export function spellsDocumentNumber(line: string, line2: string): boolean {
 export function fitsPassport(date: string, line2: string): boolean {
   const birth = birthDateText(line2);
   const expiry = expiryDateText(line2);
-  if (!isCalendarDay(date) || birth === '' || expiry === '') return false;
-  const earliest = `${Number(expiry.slice(0, 4)) - LONGEST_ISSUE_TO_EXPIRY_YEARS}`.padStart(4, '0') + expiry.slice(4);
+  if (parseCalendarDay(date) === null || birth === '' || expiry === '') return false;
+  const earliest = fourDigits(Number(expiry.slice(0, 4)) - LONGEST_ISSUE_TO_EXPIRY_YEARS) + expiry.slice(4);
   return date > birth && date < expiry && date >= earliest;
 }
 
