@@ -6,12 +6,12 @@ import globals from 'globals';
 
 // The dependency direction: pages -> shell -> network, mrtd, platform -> recognizer.
 // core/ (domain rules and the error family) stands below everything and imports nothing else of src/;
-// mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/ and model/ never reach
-// up into pages or the shell's navigation and dialogs; nothing in src/ imports devkit/ or, outside
-// tests, test/.
+// mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/, model/ and camera/
+// never reach up into pages or the shell's navigation and dialogs; nothing in src/ imports devkit/ or,
+// outside tests, test/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
 const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
-const services = ['./src/platform', './src/host', './src/network', './src/model'];
+const services = ['./src/platform', './src/host', './src/network', './src/model', './src/camera'];
 const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
 
 const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };

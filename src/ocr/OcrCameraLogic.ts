@@ -2,24 +2,22 @@
 // the capture with its four photo passes, the dialogs and their retries, and the releases at the end.
 import { GlobalData } from '../GlobalData';
 import type { TextKey } from '../MyLanguage';
+import { CameraSession, type PhotoProcessing } from '../camera/CameraSession';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { pickBackCamera, type CameraController, type CameraFrame, type CameraService } from '../platform/camera';
 import type { CameraPermission } from '../platform/cameraPermission';
 import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
-import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
+import type { InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
 import type { FrameTextRecognizer } from '../platform/frameTextRecognizer';
 import { hasIssueDate, issuerNeedsMet, koreanNameSettled, readingTrusted } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 import { scanGuidance } from './scanGuidance';
 
-export const SHUTTER_ASSET = 'assets/camera.mp3';
-export const SHUTTER_SPEED = 1.5;
 /** Qualifying frames after which the page gives up. */
 export const FRAME_LIMIT = 30;
 /** A frame counts when the recognizer returns more blocks than this. */
 export const BLOCK_THRESHOLD = 10;
-const ATTEMPT_ANGLES = [270, 180, 90, 0];
 const MRZ_LENGTH = 44;
 
 /** The page's side of dialogs, overlay and navigation. */
@@ -31,11 +29,6 @@ export interface OcrCameraPort {
   /** Replaces the page with the chip reading page. */
   goToChipReading(): void;
   closeModule(): void;
-}
-
-export interface PhotoProcessing {
-  startParseImg(photo: Uint8Array, angle: number): Promise<Uint8Array | null>;
-  killAll(): void;
 }
 
 export interface OcrCameraServices {
@@ -72,21 +65,19 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 export class OcrCameraLogic {
   readonly extractor = new MrzTextExtractor();
-  private controller: CameraController | null = null;
+  private readonly session: CameraSession;
   private cameraReady = false;
-  private busy = false;
   private capturing = false;
   private frameCounter = 0;
   private faces: DetectedFace[] = [];
   /** Items read so far (portrait, both lines, issue date, Korean name), and the frames since that last grew. */
   private itemsRead = 0;
   private framesWithoutReading = 0;
-  private processedPhoto: Uint8Array | null = null;
-  private disposed = false;
   private view: OcrCameraView;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly s: OcrCameraServices) {
+    this.session = new CameraSession({ ...s, log: (line) => this.log(line) }, (frame, controller) => this.takeFrame(frame, controller));
     this.view = this.makeView();
   }
 
@@ -99,16 +90,16 @@ export class OcrCameraLogic {
   }
 
   get isBusy(): boolean {
-    return this.busy;
+    return this.session.busy;
   }
 
   get camera(): CameraController | null {
-    return this.controller;
+    return this.session.controller;
   }
 
   /** The last photo-processing output. */
   get photo(): Uint8Array | null {
-    return this.processedPhoto;
+    return this.session.photo;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -117,59 +108,19 @@ export class OcrCameraLogic {
   };
 
   async start(): Promise<void> {
-    this.s.chrome.showBottomBarOnly().catch((e: unknown) => this.log(`Failed to set system bars: ${describe(e)}`));
-    void this.checkPermission();
-    try {
-      await this.s.shutter.setAsset(SHUTTER_ASSET);
-      this.s.shutter.setSpeed(SHUTTER_SPEED);
-      const cameras = await this.s.camera.availableCameras();
-      // A page that went away meanwhile opens nothing it could no longer release.
-      if (this.disposed) return;
-      if (cameras.length === 0) {
-        this.log('No camera found');
-        return;
-      }
-      const back = pickBackCamera(cameras);
-      if (!back) throw new Error('no camera faces back');
-      const controller = this.s.camera.createController(back, 'high');
-      this.controller = controller;
-      await controller.initialize();
-      if (this.disposed) return;
-      this.frameCounter = 0;
-      await controller.setFlashMode('off').catch(() => undefined);
-      await controller.setFocusMode('auto').catch(() => undefined);
-      await controller.startImageStream((frame) => this.onFrame(frame));
-      this.rebuild();
-    } catch (error) {
-      this.log(`Camera start failed: ${describe(error)}`);
-    } finally {
-      this.cameraReady = true;
-      this.rebuild();
-    }
+    await this.session.start({ pick: pickBackCamera, noneSuits: 'no camera faces back', preset: 'high' });
+    this.cameraReady = true;
+    this.rebuild();
   }
 
   /** One camera frame; frames that come while one is in work are dropped. */
-  async onFrame(frame: CameraFrame): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.busy = true;
-    this.rebuild();
-    if (this.frameCounter >= FRAME_LIMIT) {
-      await this.pausePreview();
-      await this.askRetry(1, 'dialog_ocr_exit');
-      return;
-    }
-    try {
-      if (await this.handleFrame(frame)) return;
-    } catch (error) {
-      this.log(`Frame failed: ${describe(error)}`);
-    }
-    this.busy = false;
-    this.rebuild();
+  onFrame(frame: CameraFrame): Promise<void> {
+    return this.session.onFrame(frame);
   }
 
   /** The back key and the close button. */
   async askToExit(): Promise<void> {
-    await this.pausePreview();
+    await this.session.pausePreview();
     const answer = await this.s.port.twoButtonDialog(0, 'dialog_join_exit', 'alert_done', 'alert_cancel');
     if (answer === true) this.s.port.closeModule();
     else await this.scanReset();
@@ -179,35 +130,43 @@ export class OcrCameraLogic {
     this.extractor.reset();
     this.faces = [];
     GlobalData.clearCapturedPassport();
-    this.busy = false;
+    this.session.acceptFrames();
     this.capturing = false;
     this.frameCounter = 0;
     this.itemsRead = 0;
     this.framesWithoutReading = 0;
     this.rebuild();
-    await this.controller?.resumePreview().catch((e: unknown) => this.log(`Resume failed: ${describe(e)}`));
+    await this.session.resumePreview();
   }
 
   /** The page goes away: workers end at once, then every controller is released. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.s.photos.killAll();
-    this.s.shutter.release();
-    const quietly = (what: string, p: Promise<unknown> | undefined) => void p?.catch((e: unknown) => this.log(`${what}: ${describe(e)}`));
-    quietly('Camera release failed', this.controller?.release());
-    quietly('Recognizer close failed', this.s.recognizer.close());
-    quietly('Face detector close failed', this.s.faceDetector.close());
-    quietly('Failed to set system bars', this.s.chrome.showAllBars());
+    this.session.release([
+      ['Recognizer close failed', () => this.s.recognizer.close()],
+      ['Face detector close failed', () => this.s.faceDetector.close()],
+    ]);
     this.listeners.clear();
   }
 
-  /** True when the frame ended in a capture that navigated or opened a dialog. */
-  private async handleFrame(frame: CameraFrame): Promise<boolean> {
-    const controller = this.controller;
-    if (!controller) return false;
+  /** True when the frame opened a dialog or ended in a capture that navigated or opened one: busy stays set. */
+  private async takeFrame(frame: CameraFrame, controller: CameraController): Promise<boolean> {
+    this.rebuild();
+    if (this.frameCounter >= FRAME_LIMIT) {
+      await this.session.pausePreview();
+      return this.askRetry(1, 'dialog_ocr_exit');
+    }
+    let tookOver = false;
+    try {
+      tookOver = await this.handleFrame(frame, controller);
+      return tookOver;
+    } finally {
+      if (!tookOver) this.rebuild();
+    }
+  }
+
+  private async handleFrame(frame: CameraFrame, controller: CameraController): Promise<boolean> {
     this.extractor.beginFrame();
-    const input = inputImageFromCameraFrame(frame, controller.description, controller.deviceOrientation);
+    const input = this.session.inputImage(frame, controller);
     if (!input) return false;
     try {
       return await this.readFrame(input);
@@ -223,7 +182,7 @@ export class OcrCameraLogic {
     }
     if (this.faces.length === 0) return false;
     const blocks = await this.s.recognizer.processImage(input);
-    if (this.disposed || blocks.length <= BLOCK_THRESHOLD) return false;
+    if (this.session.gone || blocks.length <= BLOCK_THRESHOLD) return false;
     this.frameCounter += 1;
     for (const block of blocks) {
       for (const line of block) {
@@ -254,13 +213,13 @@ export class OcrCameraLogic {
     GlobalData.expireDate = x.expiryDateText();
     const korean = GlobalData.countryCode === 'KOR';
     if (this.capturing || !issuerNeedsMet(x, GlobalData)) return false;
-    if (!this.controller?.initialized) return false;
+    if (!this.session.controller?.initialized) return false;
     this.capturing = true;
     return this.frameCounter < FRAME_LIMIT ? this.capture(korean) : false;
   }
 
   private async capture(korean: boolean): Promise<boolean> {
-    const controller = this.controller!;
+    const controller = this.session.controller!;
     let overlay = false;
     try {
       let file: Uint8Array;
@@ -269,28 +228,21 @@ export class OcrCameraLogic {
         file = await controller.takePicture();
         this.s.port.showLoading();
         overlay = true;
-        await this.playShutter();
+        await this.session.playShutter();
       } else {
         this.s.port.showLoading();
         overlay = true;
         this.rebuild();
-        await this.playShutter();
+        await this.session.playShutter();
         file = await controller.takePicture();
       }
-      for (const angle of ATTEMPT_ANGLES) {
-        const written = await this.s.photos.startParseImg(file, angle);
-        if (!written) throw new Error('the photo worker wrote no file');
-        file = written;
-        this.processedPhoto = written;
-        await this.s.cropPortrait(written);
-        if (GlobalData.faceBytes) break;
-      }
-      if (this.disposed) return true;
+      await this.session.photoPasses(file, { crop: (photo) => this.s.cropPortrait(photo), found: () => Boolean(GlobalData.faceBytes), noFile: 'fails' });
+      if (this.session.gone) return true;
       overlay = false;
       this.s.port.hideLoading();
       if (!GlobalData.passportBytes) return await this.askRetry(1, 'alert_error_findFace1');
       if (!GlobalData.faceBytes) return await this.askRetry(1, 'alert_error_findFace2');
-      if (korean) this.s.chrome.showAllBars().catch((e: unknown) => this.log(`Failed to set system bars: ${describe(e)}`));
+      if (korean) this.session.showAllBars();
       this.s.port.goToChipReading();
       return true;
     } catch (error) {
@@ -310,30 +262,12 @@ export class OcrCameraLogic {
     return true;
   }
 
-  private async playShutter(): Promise<void> {
-    await this.s.shutter.setAsset(SHUTTER_ASSET);
-    // a sound the browser refuses to play must not cost the capture
-    this.s.shutter.play().catch((e: unknown) => this.log(`Shutter sound failed: ${describe(e)}`));
-  }
-
-  private async pausePreview(): Promise<void> {
-    await this.controller?.pausePreview().catch((e: unknown) => this.log(`Pause failed: ${describe(e)}`));
-  }
-
-  private async checkPermission(): Promise<void> {
-    try {
-      if ((await this.s.permission.status()) !== 'granted') void this.s.permission.request().catch(() => undefined);
-    } catch (error) {
-      this.log(`Permission check failed: ${describe(error)}`);
-    }
-  }
-
   private makeView(): OcrCameraView {
     const x = this.extractor;
     return {
       cameraReady: this.cameraReady,
-      cameraStarted: this.controller?.initialized ?? false,
-      previewSize: this.controller?.previewSize ?? null,
+      cameraStarted: this.session.controller?.initialized ?? false,
+      previewSize: this.session.controller?.previewSize ?? null,
       facesFound: this.faces.length > 0,
       line1Read: x.line1Candidate.length === MRZ_LENGTH,
       line2Read: x.line2Candidate.length === MRZ_LENGTH,
@@ -343,7 +277,7 @@ export class OcrCameraLogic {
   }
 
   private rebuild(): void {
-    if (this.disposed) return;
+    if (this.session.gone) return;
     const next = this.makeView();
     if (JSON.stringify(next) === JSON.stringify(this.view)) return;
     this.view = next;
