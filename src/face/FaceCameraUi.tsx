@@ -1,6 +1,7 @@
 // The selfie page: the front camera behind a translucent layer with an oval hole, the progress arc of
 // the steady count, and the close button. What it does lives in FaceCameraLogic.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCameraPreview, usePageSize } from '../camera/cameraPreview';
 import { CropFace } from '../CropFace';
 import { showIconTwoBtDialog } from '../CustomDialog';
 import { GlobalData } from '../GlobalData';
@@ -54,34 +55,6 @@ function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number
   });
 }
 
-/**
- * Centred, scaled by 1 / ((long side / short side) / (page height / page width)), which fills the
- * page's height; a front camera's picture is shown mirrored, as a phone shows a selfie preview.
- */
-function placePreview(video: HTMLVideoElement, size: { width: number; height: number }, page: { width: number; height: number }, mirrored: boolean): void {
-  video.className = 'face-preview';
-  const long = Math.max(size.width, size.height);
-  const short = Math.min(size.width, size.height);
-  video.style.height = `${(100 * long) / short}vw`;
-  video.style.transform = `translate(-50%, -50%) scale(${1 / (long / short / (page.height / page.width))})${mirrored ? ' scaleX(-1)' : ''}`;
-}
-
-function usePageSize(element: HTMLElement | null): { width: number; height: number } {
-  const [size, setSize] = useState(() => ({ width: window.innerWidth, height: window.innerHeight }));
-  useEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      if (width > 0 && height > 0) setSize((last) => (last.width === width && last.height === height ? last : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
-
 export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
   const navigator = useNavigator();
   const layerId = useLayerId();
@@ -97,15 +70,8 @@ export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
     return () => logic.dispose();
   }, [logic]);
 
-  const preview = view.cameraReady ? logic.camera?.previewElement : null;
-  const { previewSize } = view;
   const mirrored = logic.camera?.description.lensDirection === 'front';
-  useEffect(() => {
-    if (!previewHost || !preview || !previewSize) return;
-    placePreview(preview, previewSize, page, mirrored);
-    previewHost.appendChild(preview);
-    return () => preview.remove();
-  }, [previewHost, preview, previewSize, page, mirrored]);
+  useCameraPreview(previewHost, view.cameraReady ? logic.camera?.previewElement : null, view.previewSize, page, 'face-preview', mirrored);
 
   useBackHandler(() => void logic.backPressed());
 

@@ -1,6 +1,7 @@
 // The passport camera page: live preview, the capture guide for a page held on its side, the mask,
 // and the four scan steps. What it does lives in OcrCameraLogic.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCameraPreview, usePageSize } from '../camera/cameraPreview';
 import { CropFace } from '../CropFace';
 import { showIconTwoBtDialog } from '../CustomDialog';
 import { hideLoading, showLoading } from '../LoadingService';
@@ -42,18 +43,6 @@ function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
   });
 }
 
-/**
- * Centred, scaled by 1 / ((frame height / frame width) / (screen height / screen width)) so that it fills
- * the screen's height. Frames arrive turned for the screen, so their own height and width are used.
- */
-function placePreview(video: HTMLVideoElement, size: { width: number; height: number }): void {
-  video.className = 'ocr-preview';
-  const frameRatio = size.height / size.width;
-  const screenRatio = window.innerHeight / window.innerWidth;
-  video.style.height = `${100 * frameRatio}vw`;
-  video.style.transform = `translate(-50%, -50%) scale(${1 / (frameRatio / screenRatio)})`;
-}
-
 function Outline({ read, className }: { read: boolean; className: string }) {
   return <div className={`ocr-outline ${className} ${read ? 'ocr-outline--read' : ''}`} data-read={read} />;
 }
@@ -76,14 +65,8 @@ export function OcrCameraUi() {
     return () => logic.dispose();
   }, [logic]);
 
-  const preview = view.cameraStarted ? logic.camera?.previewElement : null;
-  const { previewSize } = view;
-  useEffect(() => {
-    if (!previewHost || !preview || !previewSize) return;
-    placePreview(preview, previewSize);
-    previewHost.appendChild(preview);
-    return () => preview.remove();
-  }, [previewHost, preview, previewSize]);
+  const page = usePageSize(previewHost);
+  useCameraPreview(previewHost, view.cameraStarted ? logic.camera?.previewElement : null, view.previewSize, page, 'ocr-preview');
 
   const exit = () => void logic.askToExit();
   useBackHandler(exit);
