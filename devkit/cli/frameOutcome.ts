@@ -1,11 +1,8 @@
 // What one recognized camera frame does to the MRZ extraction, judged as the camera page judges it.
 import { GlobalData } from '../../src/GlobalData';
-import { capturable } from '../../src/ocr/captureRule';
+import { acceptReading, documentCompletions, frameCounts } from '../../src/ocr/captureRule';
 import type { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import type { TextFrame } from '../../src/recognizer/textRecognizer';
-
-/** Frames with this many blocks or fewer are not counted by the camera page and feed no lines. */
-export const MIN_BLOCKS = 11;
 
 export interface FrameReading {
   line1Exact: boolean;
@@ -37,16 +34,14 @@ export function feedFrame(extractor: MrzTextExtractor, frame: TextFrame, expecte
     issueDate: GlobalData.issueDate !== '',
     koreanVotes: extractor.koreanVoteTotal,
   };
-  if (frame.length < MIN_BLOCKS) return reading;
+  if (!frameCounts(frame)) return reading;
   extractor.beginFrame();
-  feeding: for (const block of frame) {
-    for (const line of block) {
-      if (extractor.processLine(line.text, line) && capturable(extractor, GlobalData)) {
-        reading.completed = true;
-        reading.captured = capturedValues(extractor, GlobalData);
-        break feeding;
-      }
-    }
+  for (const _ of documentCompletions(extractor, frame)) {
+    // the portrait is taken as seen: this judges the text alone
+    if (!acceptReading(extractor, GlobalData, true)) continue;
+    reading.completed = true;
+    reading.captured = capturedValues(extractor, GlobalData);
+    break;
   }
   reading.issueDate = GlobalData.issueDate !== '';
   reading.koreanVotes = extractor.koreanVoteTotal;

@@ -10,14 +10,12 @@ import type { DetectedFace, FaceDetector } from '../platform/faceDetector';
 import type { InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
 import type { FrameTextRecognizer } from '../platform/frameTextRecognizer';
-import { hasIssueDate, issuerNeedsMet, koreanNameSettled, readingTrusted } from './captureRule';
+import { acceptReading, documentCompletions, frameCounts, hasIssueDate, koreanNameSettled } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 import { scanGuidance } from './scanGuidance';
 
 /** Qualifying frames after which the page gives up. */
 export const FRAME_LIMIT = 30;
-/** A frame counts when the recognizer returns more blocks than this. */
-export const BLOCK_THRESHOLD = 10;
 const MRZ_LENGTH = 44;
 
 /** The page's side of dialogs, overlay and navigation. */
@@ -182,12 +180,10 @@ export class OcrCameraLogic {
     }
     if (this.faces.length === 0) return false;
     const blocks = await this.s.recognizer.processImage(input);
-    if (this.session.gone || blocks.length <= BLOCK_THRESHOLD) return false;
+    if (this.session.gone || !frameCounts(blocks)) return false;
     this.frameCounter += 1;
-    for (const block of blocks) {
-      for (const line of block) {
-        if (this.extractor.processLine(line.text, line) && (await this.acceptanceTest())) return true;
-      }
+    for (const _ of documentCompletions(this.extractor, blocks)) {
+      if (await this.acceptanceTest()) return true;
     }
     this.rebuild();
     return false;
@@ -201,21 +197,10 @@ export class OcrCameraLogic {
   }
 
   private async acceptanceTest(): Promise<boolean> {
-    const x = this.extractor;
-    if (this.faces.length === 0 || !readingTrusted(x, GlobalData)) return false;
-    GlobalData.mrz1 = x.line1Candidate;
-    GlobalData.mrz2 = x.line2Candidate;
-    GlobalData.surname = x.surname;
-    GlobalData.givenName = x.givenNames;
-    GlobalData.countryCode = x.line1Candidate.slice(2, 5);
-    GlobalData.sex = x.line2Candidate.slice(20, 21);
-    GlobalData.birthDate = x.birthDateText();
-    GlobalData.expireDate = x.expiryDateText();
-    const korean = GlobalData.countryCode === 'KOR';
-    if (this.capturing || !issuerNeedsMet(x, GlobalData)) return false;
+    if (!acceptReading(this.extractor, GlobalData, this.faces.length > 0) || this.capturing) return false;
     if (!this.session.controller?.initialized) return false;
     this.capturing = true;
-    return this.frameCounter < FRAME_LIMIT ? this.capture(korean) : false;
+    return this.frameCounter < FRAME_LIMIT ? this.capture(GlobalData.countryCode === 'KOR') : false;
   }
 
   private async capture(korean: boolean): Promise<boolean> {

@@ -1,9 +1,30 @@
-// When the camera page may capture the passport: the rule its acceptance test applies after a line that
-// completes the document, shared with the tools that judge recognition as the page does.
+// When the camera page may capture the passport: which recognized frames count and feed the extraction,
+// and the rule its acceptance test applies after a line that completes the document, shared with the
+// tools that judge recognition as the page does.
 import type { GlobalData } from '../GlobalData';
+import type { TextFrame } from '../recognizer/textRecognizer';
 import type { MrzTextExtractor } from './MrzTextExtractor';
 
 export const KOREAN_VOTES_NEEDED = 5;
+/** A frame counts when the recognizer returns more blocks than this. */
+export const BLOCK_THRESHOLD = 10;
+
+/** A frame of this many blocks is a page in view: it counts, and its lines feed the extraction. */
+export function frameCounts(frame: TextFrame): boolean {
+  return frame.length > BLOCK_THRESHOLD;
+}
+
+/**
+ * Feeds the lines of a counted frame to the extractor in reading order, pausing after each line that
+ * completes the document so that the caller can run its acceptance test; stopping the loop stops the feed.
+ */
+export function* documentCompletions(extractor: MrzTextExtractor, frame: TextFrame): Generator<void, void, undefined> {
+  for (const block of frame) {
+    for (const line of block) {
+      if (extractor.processLine(line.text, line)) yield;
+    }
+  }
+}
 
 type Session = Pick<typeof GlobalData, 'issueDate' | 'koreanName'>;
 
@@ -28,7 +49,22 @@ export function issuerNeedsMet(extractor: MrzTextExtractor, session: Session): b
   return session.koreanName.length >= 2 && koreanNameSettled(extractor);
 }
 
-/** A document just completed by the extractor may be captured (faces found and camera ready aside). */
-export function capturable(extractor: MrzTextExtractor, session: Session): boolean {
-  return readingTrusted(extractor, session) && issuerNeedsMet(extractor, session);
+type Reading = Session & Pick<typeof GlobalData, 'mrz1' | 'mrz2' | 'surname' | 'givenName' | 'countryCode' | 'sex' | 'birthDate' | 'expireDate'>;
+
+/**
+ * The acceptance test after a line that completes the document: once the portrait was seen and the
+ * reading is trusted, it goes into the session (from then on line 1 is taken from there); true when
+ * the passport may be captured, a capture under way and the camera aside.
+ */
+export function acceptReading(extractor: MrzTextExtractor, session: Reading, portraitSeen: boolean): boolean {
+  if (!portraitSeen || !readingTrusted(extractor, session)) return false;
+  session.mrz1 = extractor.line1Candidate;
+  session.mrz2 = extractor.line2Candidate;
+  session.surname = extractor.surname;
+  session.givenName = extractor.givenNames;
+  session.countryCode = extractor.line1Candidate.slice(2, 5);
+  session.sex = extractor.line2Candidate.slice(20, 21);
+  session.birthDate = extractor.birthDateText();
+  session.expireDate = extractor.expiryDateText();
+  return issuerNeedsMet(extractor, session);
 }
