@@ -9,8 +9,9 @@ import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../passport/designs/heldOut';
-import { SPECIMENS, dataPageImage, mrzLines, mrzName, type Specimen } from '../passport/node';
+import { SPECIMENS, dataPageImage, mrzLines, type Specimen } from '../passport/node';
 import type { PageDesign } from '../passport/pageDesign';
+import { expectedCapture, goalFrames } from './expectedCapture';
 import { feedFrame, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
@@ -41,9 +42,6 @@ interface SpecimenResult {
   wrong: (keyof CapturedValues)[];
   medianMs: number;
 }
-
-/** Frames within which a capture is the goal. */
-const GOAL_FRAMES = { korean: 8, other: 5 } as const;
 
 function option(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -81,20 +79,6 @@ function entries(set: SetName | 'all', ids: string | undefined): Entry[] {
   return set === 'all' ? all : all.filter((e) => e.set === set);
 }
 
-/** What the camera page should capture from the passport. */
-function expectedValues(specimen: Specimen): CapturedValues {
-  const line2 = mrzLines(specimen)[1];
-  return {
-    documentNumber: line2.slice(0, 9),
-    surname: mrzName(specimen.surname).replace(/</g, ' '),
-    givenNames: mrzName(specimen.givenNames).replace(/</g, ' '),
-    birthDate: specimen.birthDate.replace(/-/g, '.'),
-    expiryDate: specimen.expiryDate.replace(/-/g, '.'),
-    issueDate: specimen.issueDate.replace(/-/g, '.'),
-    koreanName: specimen.koreanName ?? '',
-  };
-}
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length === 0 ? NaN : sorted[Math.floor((sorted.length - 1) / 2)];
@@ -112,7 +96,7 @@ async function main(args: string[]): Promise<void> {
   const results: SpecimenResult[] = [];
   try {
     for (const { set: setName, specimen, design } of chosen) {
-      const expected = expectedValues(specimen);
+      const expected = expectedCapture(specimen);
       const lines = mrzLines(specimen);
       const page = await dataPageImage(specimen, { design });
       resetGlobalData();
@@ -154,14 +138,13 @@ async function main(args: string[]): Promise<void> {
       const mine = results.filter((r) => r.set === name);
       const frameRows = rows.filter((r) => r.set === name);
       if (mine.length === 0) return null;
-      const korean = (id: string) => chosen.find((e) => e.specimen.id === id)!.specimen.issuingState === 'KOR';
+      const goal = (id: string) => goalFrames(chosen.find((e) => e.specimen.id === id)!.specimen);
       return {
         set: name,
         specimens: mine.length,
         captured: mine.filter((r) => r.capturedAt !== null).length,
         capturedRight: mine.filter((r) => r.capturedAt !== null && r.wrong.length === 0).length,
-        withinGoal: mine.filter((r) => r.capturedAt !== null && r.capturedAt <= (korean(r.specimen) ? GOAL_FRAMES.korean : GOAL_FRAMES.other))
-          .length,
+        withinGoal: mine.filter((r) => r.capturedAt !== null && r.capturedAt <= goal(r.specimen)).length,
         wrongCritical: mine.filter((r) => r.wrong.some((k) => k === 'documentNumber' || k === 'birthDate' || k === 'expiryDate')).length,
         frames: frameRows.length,
         line2Exact: frameRows.filter((r) => r.line2Exact).length / frameRows.length,
@@ -175,7 +158,7 @@ async function main(args: string[]): Promise<void> {
   }
   console.log(`\nframe profile ${profile}, seeds from ${firstSeed}, at most ${frames} frames each`);
   for (const r of results) {
-    const goal = chosen.find((e) => e.specimen.id === r.specimen)!.specimen.issuingState === 'KOR' ? GOAL_FRAMES.korean : GOAL_FRAMES.other;
+    const goal = goalFrames(chosen.find((e) => e.specimen.id === r.specimen)!.specimen);
     const outcome =
       r.capturedAt === null
         ? 'not captured'
