@@ -3,6 +3,7 @@
 import { GlobalData } from './GlobalData';
 import type { DetectedFace, FaceDetector } from './platform/faceDetector';
 import { cropImage, decodeImage, encodeJpeg, type PixelRect } from './platform/browser/imageCodec';
+import { describeError } from './core/moduleError';
 
 /** The portrait around the face box: a margin of 0.1 w at the sides, 0.3 w above and below. */
 export function portraitRect(face: DetectedFace): PixelRect {
@@ -26,8 +27,6 @@ export function clampRect(rect: PixelRect, imageWidth: number, imageHeight: numb
 export function selfieRect(imageWidth: number, imageHeight: number): PixelRect {
   return { x: 0, y: 100, width: imageWidth, height: imageHeight - 100 };
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class CropFace {
   constructor(
@@ -54,7 +53,7 @@ export class CropFace {
         bitmap.close();
       }
     } catch (error) {
-      console.log(`Portrait crop failed: ${describe(error)}`);
+      console.log(`Portrait crop failed: ${describeError(error)}`);
     } finally {
       await detector.close().catch(() => undefined);
     }
@@ -72,7 +71,7 @@ export class CropFace {
         bitmap.close();
       }
     } catch (error) {
-      console.log(`Selfie crop failed: ${describe(error)}`);
+      console.log(`Selfie crop failed: ${describeError(error)}`);
     } finally {
       await detector.close().catch(() => undefined);
     }

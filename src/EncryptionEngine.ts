@@ -1,10 +1,12 @@
 // Payload cipher of the API server: AES-128-CBC with PKCS#7 padding (WebCrypto), Base64 on the wire.
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { settings } from './settings';
+import { ModuleError } from './core/moduleError';
 
 /** A ciphertext that cannot be read: not Base64, empty, or with a wrong padding. */
-export class CipherError extends Error {
+export class CipherError extends ModuleError {
   override name = 'CipherError';
+  readonly kind = 'format';
 }
 
 /** Texts this short travel in the clear. */

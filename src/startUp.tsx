@@ -6,6 +6,7 @@ import { getIntentData, launchValuesFrom } from './host/launch';
 import { MyApp } from './MyApp';
 import { Navigator } from './navigation/Navigator';
 import type { Platform } from './platform/Platform';
+import { describeError } from './core/moduleError';
 
 export interface StartUpServices {
   host: HostApp;
@@ -30,12 +31,8 @@ export function initialRouteFromFragment(fragment: string): string {
   }
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function reportHostFailure(what: string) {
-  return (error: unknown) => console.log(`${what}: '${messageOf(error)}'.`);
+  return (error: unknown) => console.log(`${what}: '${describeError(error)}'.`);
 }
 
 export async function startModule({ host, fragment, createPlatform, mount }: StartUpServices): Promise<void> {
@@ -49,7 +46,7 @@ export async function startModule({ host, fragment, createPlatform, mount }: Sta
     host.onBackPressed(() => navigator.back());
     mount(<MyApp launch={launchValuesFrom(launchMap)} initialRoute={initialRouteFromFragment(fragment)} platform={createPlatform()} navigator={navigator} />);
   } catch (error) {
-    console.log(`Failed to start: '${messageOf(error)}'.`);
+    console.log(`Failed to start: '${describeError(error)}'.`);
     closeModule();
   }
 }

@@ -2,6 +2,7 @@
 // frame as soon as it is made so that the camera can start on the first.
 import { dataPageImage, specimenById } from '../passport/browser';
 import { sceneFrameStream, type SceneOptions } from './scene';
+import { describeError } from '../../src/core/moduleError';
 
 self.onmessage = async (event: MessageEvent<{ specimen: string; options: SceneOptions }>) => {
   try {
@@ -9,6 +10,6 @@ self.onmessage = async (event: MessageEvent<{ specimen: string; options: SceneOp
     for (const frame of sceneFrameStream(page, event.data.options)) self.postMessage({ frame }, { transfer: [frame.data.buffer as ArrayBuffer] });
     self.postMessage({ done: true });
   } catch (error) {
-    self.postMessage({ failure: error instanceof Error ? error.message : String(error) });
+    self.postMessage({ failure: describeError(error) });
   }
 };

@@ -2,6 +2,7 @@
 // binding, loaded only when a reader is asked for).
 import type { NfcAvailability, NfcPlugin, NfcTag } from '../../src/mrtd/com/nfcPlugin';
 import { ISO7816_TAG } from '../../src/mrtd/com/nfcPlugin';
+import { describeError } from '../../src/core/moduleError';
 
 /** The part of the `smartcard` package used here. */
 interface PcscCard {
@@ -40,7 +41,7 @@ async function loadPcsc(): Promise<PcscModule> {
     return loaded.Context ? loaded : (loaded.default as PcscModule);
   } catch (e) {
     throw new PcscUnavailableError(
-      `PC/SC needs the optional package "smartcard" built against libpcsclite and a running pcscd (${e instanceof Error ? e.message : String(e)})`,
+      `PC/SC needs the optional package "smartcard" built against libpcsclite and a running pcscd (${describeError(e)})`,
       { cause: e },
     );
   }
@@ -116,7 +117,7 @@ export class PcscNfc implements NfcPlugin {
       const response = await Promise.race([card.transmit(command, { maxRecvLength: 65538 }), timeout]);
       return new Uint8Array(response);
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = describeError(e);
       if (/timeout/i.test(text)) throw e;
       // The reading screen tells a card that left the field from other communication failures by these words.
       if (/remov|reset|no smart ?card|not transacted|unpowered/i.test(text)) throw new Error(`Tag was lost (${text})`, { cause: e });

@@ -21,6 +21,7 @@ import { loadTrustStore } from './trustFiles';
 import { portraitFormat, type PortraitFormat } from '../../src/platform/portraitJpeg';
 import { nodePortraitToJpeg } from '../chip/nodePortraitToJpeg';
 import type { PortraitCoding } from '../passport/portrait';
+import { describeError, describeNamedError } from '../../src/core/moduleError';
 
 const USAGE =
   'usage: npm run chip -- read [--mrz "<MRZ line 2>"] [--reader <name>] [--out <face.jpg>] [--specimen <id>] [--bit-rate <kbit/s>] [--reveal]\n' +
@@ -53,7 +54,7 @@ const { values, positionals } = (() => {
       },
     });
   } catch (e) {
-    return fail(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`, 2);
+    return fail(`${describeError(e)}\n${USAGE}`, 2);
   }
 })();
 
@@ -199,5 +200,5 @@ try {
   else if (command === 'readers') console.log((await listPcscReaders()).join('\n') || 'no PC/SC readers');
   else fail(USAGE, 2);
 } catch (e) {
-  fail(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  fail(describeNamedError(e));
 }

@@ -11,6 +11,7 @@ import { applyHomography } from '../camera/homography';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { encodePng } from '../camera/png';
 import { SPECIMENS, dataPageImage, type Box } from '../passport/node';
+import { describeError } from '../../src/core/moduleError';
 
 const usage = 'usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <file>] [--save <folder>]';
 const HANGUL_MODEL_FILE = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.ctcl');
@@ -97,6 +98,6 @@ async function main(args: string[]) {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(describeError(error));
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { GlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { parseRecognizedFrames, type RecognizedFrame } from '../../src/ocr/recognizedText';
+import { describeError } from '../../src/core/moduleError';
 
 /** `npm run ocr -- ... > f.json` leaves npm's "> script" banner lines before the JSON. */
 function withoutNpmBanner(text: string): string {
@@ -15,7 +16,7 @@ function readFrames(file: string): RecognizedFrame[] {
   try {
     return parseRecognizedFrames(JSON.parse(withoutNpmBanner(readFileSync(file, 'utf8'))));
   } catch (error) {
-    console.error(`mrz: ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`mrz: ${file}: ${describeError(error)}`);
     process.exit(1);
   }
 }

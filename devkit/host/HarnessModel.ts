@@ -10,6 +10,7 @@ import { HarnessHost, type MethodHandler } from './harnessHost';
 import type { ReceivedRecord } from './ResultRecordView';
 import { VirtualChip, virtualChipHandlers } from './virtualChip';
 import { DEFAULT_CHIP_SPECIMEN } from './virtualChipSpecimen';
+import { describeError } from '../../src/core/moduleError';
 
 export const DEFAULT_LAUNCH: LaunchValues = {
   serverType: 'dev',
@@ -155,7 +156,7 @@ export class HarnessModel {
       if (!answer.ok) throw new Error(`the dev server answered ${answer.status}`);
       this.update({ fault, faultError: '' });
     } catch (error) {
-      this.update({ faultError: error instanceof Error ? error.message : String(error) });
+      this.update({ faultError: describeError(error) });
     }
   }
 

@@ -5,6 +5,7 @@ import type { PortraitCoding } from '../passport/portrait';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
 import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
 import { specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
+import { describeError } from '../../src/core/moduleError';
 
 const SETTINGS: readonly [NfcSetting, string][] = [
   ['enabled', 'enabled'],
@@ -66,7 +67,7 @@ export function VirtualChipPanel({ chip, specimenId }: { chip: VirtualChip; spec
         if (current) chip.insert(specimenId, contents);
         setLoadError('');
       },
-      (e: unknown) => setLoadError(e instanceof Error ? e.message : String(e)),
+      (e: unknown) => setLoadError(describeError(e)),
     );
     return () => {
       current = false;

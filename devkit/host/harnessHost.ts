@@ -1,5 +1,6 @@
 // The host side of the bridge, played by the harness page for the module in its frame.
 import { decodeValue, encodeValue } from '../../src/host/bridge';
+import { describeError } from '../../src/core/moduleError';
 
 export type MethodHandler = (args: unknown) => unknown | Promise<unknown>;
 
@@ -61,7 +62,7 @@ export class HarnessHost {
       this.post({ channel: this.channel, id, result: encodeValue(result ?? null) });
     } catch (error) {
       const code = error instanceof HostMethodError ? error.code : 'ERROR';
-      this.post({ channel: this.channel, id, error: { code, message: error instanceof Error ? error.message : String(error) } });
+      this.post({ channel: this.channel, id, error: { code, message: describeError(error) } });
     }
   }
 }

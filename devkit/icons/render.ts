@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { animationJson, animations } from './animations';
 import { contactSheet } from './contactSheet';
 import { IconSourceError, renderSvg } from './renderSvg';
+import { describeError } from '../../src/core/moduleError';
 
 export const SOURCE_DIR = 'design/icons';
 export const IMAGE_DIR = 'public/images';
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(describeError(error));
     process.exitCode = 1;
   });
 }

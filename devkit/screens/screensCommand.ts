@@ -14,6 +14,7 @@ import { y4mClip } from '../camera/y4m';
 import { dataPageImage, specimenById } from '../passport/node';
 import { galleryIndex, galleryReadme } from './galleryIndex';
 import { SCREENS, type Camera, type Screen } from './screenList';
+import { describeError } from '../../src/core/moduleError';
 
 const OUT = path.resolve('docs/screens');
 const LOCALES = [
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
         const error = await shot().then(() => null, () => shot().then(() => null, (e: unknown) => e));
         if (error) {
           failed.push(name);
-          console.error(`screens: ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
+          console.error(`screens: ${name} failed: ${describeError(error)}`);
         } else {
           optimise([path.join(OUT, locale, `${screen.name}.png`)]);
           console.log(`screens: ${name}.png`);

@@ -6,6 +6,7 @@ import type { CameraController, CameraDescription, CameraFrame, CameraService, R
 import type { CameraPermission } from '../platform/cameraPermission';
 import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
+import { describeError } from '../core/moduleError';
 
 export const SHUTTER_ASSET = 'assets/camera.mp3';
 export const SHUTTER_SPEED = 1.5;
@@ -52,8 +53,6 @@ export interface PhotoPasses {
   noFile: 'fails' | 'skips';
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export class CameraSession {
   private controllerInUse: CameraController | null = null;
   private busyFlag = false;
@@ -84,7 +83,7 @@ export class CameraSession {
   }
 
   async start(choice: CameraChoice): Promise<StartOutcome> {
-    this.s.chrome.showBottomBarOnly().catch((e: unknown) => this.s.log(`Failed to set system bars: ${describe(e)}`));
+    this.s.chrome.showBottomBarOnly().catch((e: unknown) => this.s.log(`Failed to set system bars: ${describeError(e)}`));
     void this.checkPermission();
     try {
       await this.s.shutter.setAsset(SHUTTER_ASSET);
@@ -107,7 +106,7 @@ export class CameraSession {
       await controller.startImageStream((frame) => this.onFrame(frame));
       return 'started';
     } catch (error) {
-      this.s.log(`Camera start failed: ${describe(error)}`);
+      this.s.log(`Camera start failed: ${describeError(error)}`);
       return 'failed';
     }
   }
@@ -120,7 +119,7 @@ export class CameraSession {
     try {
       if (await this.handleFrame(frame, controller)) return;
     } catch (error) {
-      this.s.log(`Frame failed: ${describe(error)}`);
+      this.s.log(`Frame failed: ${describeError(error)}`);
     }
     this.busyFlag = false;
   }
@@ -138,7 +137,7 @@ export class CameraSession {
   async playShutter(): Promise<void> {
     await this.s.shutter.setAsset(SHUTTER_ASSET);
     // a sound the browser refuses to play must not cost the capture
-    this.s.shutter.play().catch((e: unknown) => this.s.log(`Shutter sound failed: ${describe(e)}`));
+    this.s.shutter.play().catch((e: unknown) => this.s.log(`Shutter sound failed: ${describeError(e)}`));
   }
 
   /**
@@ -162,16 +161,16 @@ export class CameraSession {
   }
 
   async pausePreview(): Promise<void> {
-    await this.controllerInUse?.pausePreview().catch((e: unknown) => this.s.log(`Pause failed: ${describe(e)}`));
+    await this.controllerInUse?.pausePreview().catch((e: unknown) => this.s.log(`Pause failed: ${describeError(e)}`));
   }
 
   async resumePreview(): Promise<void> {
-    await this.controllerInUse?.resumePreview().catch((e: unknown) => this.s.log(`Resume failed: ${describe(e)}`));
+    await this.controllerInUse?.resumePreview().catch((e: unknown) => this.s.log(`Resume failed: ${describeError(e)}`));
   }
 
   /** Shows both system bars again, as a page does before it leaves for one that has them. */
   showAllBars(): void {
-    this.s.chrome.showAllBars().catch((e: unknown) => this.s.log(`Failed to set system bars: ${describe(e)}`));
+    this.s.chrome.showAllBars().catch((e: unknown) => this.s.log(`Failed to set system bars: ${describeError(e)}`));
   }
 
   /**
@@ -183,7 +182,7 @@ export class CameraSession {
     this.released = true;
     this.s.photos.killAll();
     this.s.shutter.release();
-    const quietly = (what: string, p: Promise<unknown> | undefined) => void p?.catch((e: unknown) => this.s.log(`${what}: ${describe(e)}`));
+    const quietly = (what: string, p: Promise<unknown> | undefined) => void p?.catch((e: unknown) => this.s.log(`${what}: ${describeError(e)}`));
     quietly('Camera release failed', this.controllerInUse?.release());
     for (const [what, close] of others) quietly(what, close());
     this.showAllBars();
@@ -193,7 +192,7 @@ export class CameraSession {
     try {
       if ((await this.s.permission.status()) !== 'granted') void this.s.permission.request().catch(() => undefined);
     } catch (error) {
-      this.s.log(`Permission check failed: ${describe(error)}`);
+      this.s.log(`Permission check failed: ${describeError(error)}`);
     }
   }
 }

@@ -39,3 +39,8 @@ export function describeError(error: unknown): string {
 export function describeNamedError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : `Error: ${String(error)}`;
 }
+
+/** An error's name alone, for logs that must not carry its message (it may hold passport data). */
+export function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}

@@ -12,6 +12,7 @@ import type { CameraPermission } from '../platform/cameraPermission';
 import type { FaceDetector } from '../platform/faceDetector';
 import type { SystemChrome } from '../platform/systemChrome';
 import { faceGuidance } from './faceGuidance';
+import { describeError } from '../core/moduleError';
 
 export type FaceCameraMode = 'compare' | 'search';
 
@@ -68,8 +69,6 @@ export interface FaceCameraView {
 }
 
 const UNREACHABLE = Symbol('unreachable');
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class FaceCameraLogic {
   private readonly session: CameraSession;
@@ -208,13 +207,13 @@ export class FaceCameraLogic {
       if (this.session.gone) return;
       if (compared === SUCCESS_MESSAGE) {
         this.session.showAllBars();
-        await this.s.port.lockPortrait().catch((e: unknown) => this.log(`Failed to lock portrait: ${describe(e)}`));
+        await this.s.port.lockPortrait().catch((e: unknown) => this.log(`Failed to lock portrait: ${describeError(e)}`));
         this.s.port.goToReview();
         return;
       }
       await this.askFaceRetry(compared === UNREACHABLE ? this.s.port.text('alert_error_timeOut') : compared);
     } catch (error) {
-      this.log(`Capture failed: ${describe(error)}`);
+      this.log(`Capture failed: ${describeError(error)}`);
       if (overlay) this.s.port.hideLoading();
       this.resumeWatching();
     }
@@ -226,7 +225,7 @@ export class FaceCameraLogic {
       return await call();
     } catch (error) {
       if (!(error instanceof FaceRequestError)) throw error;
-      this.log(`Face service unreachable: ${describe(error)}`);
+      this.log(`Face service unreachable: ${describeError(error)}`);
       return UNREACHABLE;
     }
   }

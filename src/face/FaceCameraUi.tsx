@@ -20,10 +20,11 @@ import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCamer
 import { HoleClipper, holeOval } from './HoleClipper';
 import { OvalOutlinePainter1, OvalOutlinePainter2 } from './OvalOutlinePainter';
 import './FaceCameraUi.css';
+import { describeError } from '../core/moduleError';
 
 const spawnSelfieWorker = () => new Worker(new URL('./BackgroundProcessor_Face.ts', import.meta.url), { type: 'module' });
 
-const report = (what: string) => (error: unknown) => console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
 
 function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform): FaceCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);

@@ -4,6 +4,8 @@
 // when the module runs in an iframe (the development harness).
 import { base64ToBytes, bytesToBase64 } from '../base64';
 import { systemTimer, type Timer } from '../platform/timer';
+import { ModuleError } from '../core/moduleError';
+import { describeError } from '../core/moduleError';
 
 export type BridgeValue = string | number | boolean | null | Uint8Array | BridgeValue[] | { [key: string]: BridgeValue };
 
@@ -13,7 +15,9 @@ export interface BridgeError {
 }
 
 /** A failed host call; `code` and `message` are the host's own. */
-export class HostCallError extends Error {
+export class HostCallError extends ModuleError {
+  readonly kind = 'unavailable';
+
   constructor(
     readonly code: string,
     message: string,
@@ -169,7 +173,7 @@ export class HostBridge {
       } catch (error) {
         this.pending.delete(id);
         stop();
-        reject(new HostCallError('SEND_FAILED', error instanceof Error ? error.message : String(error)));
+        reject(new HostCallError('SEND_FAILED', describeError(error)));
       }
     });
   }

@@ -1,14 +1,11 @@
 // Launch values: read once from the host, copied into the session before the first page.
 import type { Session } from '../GlobalData';
 import type { HostApp, LaunchMap } from './HostApp';
+import { describeError } from '../core/moduleError';
 
 export const LAUNCH_KEYS = ['serverType', 'language', 'uuid', 'apkType', 'userId', 'userPw', 'terminalNo', 'piKey'] as const;
 
 export type LaunchValues = Record<(typeof LAUNCH_KEYS)[number], string>;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Asks the host for its launch map and copies it into a new map of texts. A host error, a missing
@@ -19,7 +16,7 @@ export async function getIntentData(host: HostApp): Promise<LaunchMap> {
   try {
     answer = await host.getIntentData();
   } catch (error) {
-    console.log(`Failed to get intent data: '${messageOf(error)}'.`);
+    console.log(`Failed to get intent data: '${describeError(error)}'.`);
     return {};
   }
   const map: LaunchMap = {};

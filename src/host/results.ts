@@ -2,6 +2,7 @@
 // missing image travels as null.
 import type { Session } from '../GlobalData';
 import type { HostApp, ResultRecord } from './HostApp';
+import { describeError } from '../core/moduleError';
 
 export function registrationRecord(session: Session): ResultRecord {
   return {
@@ -37,6 +38,6 @@ export async function returnResultToAndroid(host: HostApp, record: ResultRecord)
   try {
     await host.sendResult(record);
   } catch (error) {
-    console.log(`Failed to send result: '${error instanceof Error ? error.message : String(error)}'.`);
+    console.log(`Failed to send result: '${describeError(error)}'.`);
   }
 }

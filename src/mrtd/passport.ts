@@ -17,6 +17,7 @@ import { MrtdApi, type ReadProgress } from './proto/mrtdApi';
 import { paceGroupOf, type PaceChoice } from './proto/pace';
 import { ICCError, MrtdApiError, NfcProviderError, PassportError } from './types/chipErrors';
 import { PACEKeyError } from './types/paceErrors';
+import { errorName, isProgrammingFault } from '../core/moduleError';
 
 export enum DF {
   None = 'None',
@@ -57,7 +58,7 @@ function offersSeveralParameters(cardAccess: EfCardAccess): boolean {
 
 /** Failures after which BAC is not tried: a wrong password, a lost tag, a fault of the program. */
 function endsTheAttempt(e: unknown): boolean {
-  return e instanceof PACEKeyError || e instanceof NfcProviderError || e instanceof TypeError || e instanceof ReferenceError;
+  return e instanceof PACEKeyError || e instanceof NfcProviderError || isProgrammingFault(e);
 }
 
 export class Passport {
@@ -109,7 +110,7 @@ export class Passport {
         return;
       } catch (e) {
         if (endsTheAttempt(e)) throw this.mapped(e);
-        this._log.warning(`PACE failed (${e instanceof Error ? e.name : typeof e}), trying BAC`);
+        this._log.warning(`PACE failed (${errorName(e)}), trying BAC`);
         paceFailure = e;
         this.api.icc.sm?.wipe();
         this.api.icc.sm = undefined;
@@ -190,7 +191,7 @@ export class Passport {
       return await this.readEfCardAccess();
     } catch (e) {
       if (e instanceof NfcProviderError) throw e;
-      this._log.info(`EF.CardAccess not used: ${e instanceof Error ? e.name : typeof e}`);
+      this._log.info(`EF.CardAccess not used: ${errorName(e)}`);
       return undefined;
     }
   }

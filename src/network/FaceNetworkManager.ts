@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { readCappedBody } from './cappedBody';
 import { ANSWER_BYTE_LIMIT } from './NetworkManager';
 import { SUCCESS_MESSAGE } from './NetworkResult';
+import { ModuleError } from '../core/moduleError';
 
 /** The service's result codes, and the two the module uses itself for compare outcomes. */
 export const faceErrorTexts: ReadonlyMap<number, string> = new Map([
@@ -44,7 +45,9 @@ export interface FaceClientOptions {
 }
 
 /** The request never reached the face service (no network, host unreachable), or got no answer in time. */
-export class FaceRequestError extends Error {
+export class FaceRequestError extends ModuleError {
+  readonly kind = 'unavailable';
+
   constructor(operation: string, cause: unknown) {
     super(`${operation}: the face service could not be reached`, { cause });
     this.name = 'FaceRequestError';
@@ -108,7 +111,9 @@ export interface MatchedFace {
 
 type Json = Record<string, unknown>;
 
-class MalformedAnswer extends Error {}
+class MalformedAnswer extends ModuleError {
+  readonly kind = 'protocol';
+}
 
 function object(value: unknown): Json {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new MalformedAnswer();

@@ -6,6 +6,7 @@ import type { QrPassportData } from '../model/QrPassportData';
 import { getNetworkManager, type NetworkManager } from './NetworkManager';
 import { NetworkResult } from './NetworkResult';
 import { ReqBody, RequestData, type BodyKey, type ReqBodyFields } from './RequestData';
+import { ModuleError } from '../core/moduleError';
 
 type Endpoint = 'main' | 'sdk' | 'visa' | 'cert';
 
@@ -32,8 +33,9 @@ type AnswerBody = Body & { retCode: string };
 type Answer = { kind: 'json'; body: AnswerBody } | { kind: 'transport'; text: string };
 
 /** The server answered with "{" but not with what every answer promises. */
-class ContractError extends Error {
+class ContractError extends ModuleError {
   override name = 'ContractError';
+  readonly kind = 'protocol';
 }
 
 interface Handling {

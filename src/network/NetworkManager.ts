@@ -4,6 +4,7 @@ import { GlobalData } from '../GlobalData';
 import { systemTimer, type Timer } from '../platform/timer';
 import { settings } from '../settings';
 import { readCappedBody } from './cappedBody';
+import { describeNamedError } from '../core/moduleError';
 
 export const TIME_OUT = 'timeOut';
 export const FAILED_TO_POST = 'Failed to post data';
@@ -97,7 +98,7 @@ export class NetworkManager {
       }
       return plain.slice(INNER_PREFIX_LENGTH);
     } catch (error) {
-      return describeError(error);
+      return describeNamedError(error);
     }
   }
 
@@ -114,7 +115,7 @@ export class NetworkManager {
       const bytes = await readCappedBody(response, this.limits.answerByteLimit);
       return { kind: 'text', text: decodeAnswer(bytes, response.headers.get('content-type'), charset) };
     } catch (error) {
-      return { kind: 'failure', failure: abort.signal.aborted ? TIME_OUT : describeError(error) };
+      return { kind: 'failure', failure: abort.signal.aborted ? TIME_OUT : describeNamedError(error) };
     } finally {
       stop();
     }
@@ -136,12 +137,6 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null, fall
     return text;
   }
   return new TextDecoder(charset).decode(bytes);
-}
-
-/** An error as "Name: message": never starts with "{", so callers cannot take it for an answer. */
-function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return `Error: ${String(error)}`;
 }
 
 let shared: NetworkManager | null = null;

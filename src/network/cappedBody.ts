@@ -1,8 +1,10 @@
 // Reads an answer's body up to a size, so that a broken or hostile server cannot make the module
 // hold hundreds of megabytes before it gives up.
+import { ModuleError } from '../core/moduleError';
 
-export class AnswerTooLargeError extends Error {
+export class AnswerTooLargeError extends ModuleError {
   override name = 'AnswerTooLargeError';
+  readonly kind = 'protocol';
 
   constructor(limitBytes: number) {
     super(`the answer is larger than ${limitBytes} bytes`);

@@ -2,7 +2,7 @@
 // values, and the closing stage that decides where the flow goes. The page only draws `state`.
 import type { ReactNode } from 'react';
 import { dottedDate, isExpired, parseCalendarDay } from '../core/calendarDate';
-import { ModuleError } from '../core/moduleError';
+import { errorName, isProgrammingFault, ModuleError } from '../core/moduleError';
 import { showIconOneBtDialog, showIconTwoBtDialog } from '../CustomDialog';
 import { askToExit } from '../exitQuestion';
 import { GlobalData, type Session } from '../GlobalData';
@@ -19,7 +19,7 @@ import { tr } from '../MyLanguage';
 import type { Navigator, Transition } from '../navigation/Navigator';
 import { FaceNetworkManager, SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
 import type { MrtdData } from './MrtdData';
-import { ChipNotVerifiedError, classifyReadFailure, isProgrammingFault, KEY_ERROR_MARK, NOT_VERIFIED, USER_CANCEL } from './readFailure';
+import { ChipNotVerifiedError, classifyReadFailure, KEY_ERROR_MARK, NOT_VERIFIED, USER_CANCEL } from './readFailure';
 import { currentPolicies, meetsPolicies, requiresAuthenticity } from '../chipVerification';
 import type { EfCOM } from '../mrtd/lds/df1/EfCOM';
 import { checkChipAuthenticity, type ChipAuthenticity } from '../mrtd/security/chipAuthenticity';
@@ -104,7 +104,7 @@ export function birthDateText(mrz: MRZ): string {
   return `${year}.${mm}.${dd}`;
 }
 
-export class ExpiryDateError extends ModuleError {
+class ExpiryDateError extends ModuleError {
   override readonly name = 'ExpiryDateError';
   readonly kind = 'format';
 }
@@ -189,7 +189,7 @@ export class NfcInfoLogic {
   startNfc(): void {
     // Only the kind of fault: its message or stack could carry chip data.
     this.readMRTD(keyFromMrz2(this.session.mrz2)).catch((e: unknown) =>
-      console.error(`Chip reading stopped by a fault: ${e instanceof Error ? e.name : typeof e}`),
+      console.error(`Chip reading stopped by a fault: ${errorName(e)}`),
     );
   }
 

@@ -1,6 +1,7 @@
 // The deployment's CSCA trust store, fetched from the module's own files once per launch.
 import { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
 import { settings } from '../settings';
+import { describeError } from '../core/moduleError';
 
 let loading: Promise<CscaTrustStore | undefined> | undefined;
 
@@ -22,7 +23,7 @@ async function load(addresses: readonly string[], fetcher: typeof fetch): Promis
     return store;
   } catch (e) {
     // Without its trust store the chip's data is reported as not checked, never as trusted.
-    console.warn(`The CSCA trust store could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    console.warn(`The CSCA trust store could not be loaded: ${describeError(e)}`);
     loading = undefined;
     return undefined;
   }

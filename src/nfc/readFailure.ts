@@ -2,6 +2,7 @@
 import type { ChipAuthenticity } from '../mrtd/security/chipAuthenticity';
 import { PassportError } from '../mrtd/types/chipErrors';
 import type { MrtdData } from './MrtdData';
+import { ModuleError } from '../core/moduleError';
 
 export const READ_FAILED = 'An error has occurred while reading Passport!';
 export const KEY_ERROR = 'Failed to initiate session with passport.\nCheck input data!';
@@ -11,8 +12,9 @@ export const USER_CANCEL = 'user cancel';
 export const NOT_VERIFIED = 'The passport chip could not be verified';
 
 /** The chip's authenticity checks did not give what the deployment requires. */
-export class ChipNotVerifiedError extends Error {
+export class ChipNotVerifiedError extends ModuleError {
   override readonly name = 'ChipNotVerifiedError';
+  readonly kind = 'refused';
 
   constructor(readonly outcome: ChipAuthenticity) {
     super(`passive ${outcome.passive.status}, active ${outcome.active.status}`);
@@ -29,11 +31,6 @@ const TRANSPORT_WORDS: readonly (readonly [string, string])[] = [
   ['500', TAG_LOST],
   ['invalidated by user', USER_CANCEL],
 ];
-
-/** Faults of the program itself, as opposed to failures of the chip, the transport or the data. */
-export function isProgrammingFault(e: unknown): boolean {
-  return e instanceof TypeError || e instanceof ReferenceError || e instanceof SyntaxError;
-}
 
 /**
  * The text for a failure of the read. A `PassportError` before the record was published means the

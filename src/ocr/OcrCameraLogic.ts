@@ -13,6 +13,7 @@ import type { FrameTextRecognizer } from '../platform/frameTextRecognizer';
 import { acceptReading, documentCompletions, frameCounts, hasIssueDate, koreanNameSettled } from './captureRule';
 import { MrzTextExtractor } from './MrzTextExtractor';
 import { scanGuidance } from './scanGuidance';
+import { describeError } from '../core/moduleError';
 
 /** Qualifying frames after which the page gives up. */
 export const FRAME_LIMIT = 30;
@@ -58,8 +59,6 @@ export interface OcrCameraView {
   /** Shown once frames go by with nothing newly read. */
   hint: TextKey | null;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class OcrCameraLogic {
   readonly extractor = new MrzTextExtractor();
@@ -231,7 +230,7 @@ export class OcrCameraLogic {
       this.s.port.goToChipReading();
       return true;
     } catch (error) {
-      this.log(`Capture failed: ${describe(error)}`);
+      this.log(`Capture failed: ${describeError(error)}`);
       if (overlay) this.s.port.hideLoading();
       this.capturing = false;
       this.rebuild();

@@ -16,10 +16,11 @@ import { usePlatform } from '../PlatformContext';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './OcrCameraUi.css';
+import { describeError } from '../core/moduleError';
 
 const spawnPassportWorker = () => new Worker(new URL('./BackgroundProcessor.ts', import.meta.url), { type: 'module' });
 
-const report = (what: string) => (error: unknown) => console.log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
 
 function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);

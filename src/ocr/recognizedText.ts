@@ -2,6 +2,7 @@
 // each line with its box in pixels of the image the recognizer was given.
 
 import type { TextBlock, TextFrame, TextLine } from '../recognizer/textRecognizer';
+import { ModuleError } from '../core/moduleError';
 
 // The recognizer owns the shapes; these names are how the page logic speaks of them.
 export type RecognizedLine = TextLine;
@@ -11,8 +12,9 @@ export type RecognizedBlock = TextBlock;
 /** The blocks of one camera frame, in recognizer order. */
 export type RecognizedFrame = TextFrame;
 
-export class RecognizedTextFormatError extends Error {
+export class RecognizedTextFormatError extends ModuleError {
   override name = 'RecognizedTextFormatError';
+  readonly kind = 'format';
 }
 
 const boxFields = ['left', 'top', 'right', 'bottom'] as const;

@@ -1,5 +1,6 @@
 // The camera as the capture pages use it: cameras with their facing, a controller with a frame
 // stream, preview pause, still photos and release.
+import { ModuleError } from '../core/moduleError';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -60,8 +61,9 @@ export interface CameraService {
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
 }
 
-export class CameraError extends Error {
+export class CameraError extends ModuleError {
   override name = 'CameraError';
+  readonly kind = 'unavailable';
 }
 
 export const PRESET_SIZES: Readonly<Record<ResolutionPreset, { width: number; height: number }>> = {

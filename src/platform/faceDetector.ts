@@ -1,5 +1,6 @@
 // The on-device face detector of the capture pages.
 import type { InputImage } from './inputImage';
+import { ModuleError } from '../core/moduleError';
 
 /** A face's bounding box in pixels of the (turned) image the detector looked at. */
 export interface DetectedFace {
@@ -35,6 +36,7 @@ export const CAPTURE_FACE_OPTIONS: Readonly<FaceDetectorOptions> = {
   tracking: false,
 };
 
-export class FaceDetectorError extends Error {
+export class FaceDetectorError extends ModuleError {
   override name = 'FaceDetectorError';
+  readonly kind = 'unavailable';
 }

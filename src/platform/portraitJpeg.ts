@@ -1,7 +1,9 @@
 // The session holds the portrait as JPEG; a chip may store it as JPEG or as JPEG 2000 (ISO/IEC 15444-1).
+import { ModuleError } from '../core/moduleError';
 
-export class PortraitDecodeError extends Error {
+export class PortraitDecodeError extends ModuleError {
   override name = 'PortraitDecodeError';
+  readonly kind = 'format';
 }
 
 /** JP2 signature box (Annex I.5.1) and the codestream's SOC marker followed by SIZ (Annex A.4.1, A.5.1). */

@@ -1,4 +1,5 @@
 // The on-device text recognizer the passport camera page runs on its frames.
+import { ModuleError } from '../core/moduleError';
 
 /** An image as the camera or a decoder hands it over: RGBA, 4 bytes a pixel, rows top to bottom. */
 export interface RgbaImage {
@@ -28,6 +29,7 @@ export interface TextRecognizer {
   close(): Promise<void>;
 }
 
-export class TextRecognizerError extends Error {
+export class TextRecognizerError extends ModuleError {
   override name = 'TextRecognizerError';
+  readonly kind = 'unavailable';
 }

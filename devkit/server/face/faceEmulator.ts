@@ -7,6 +7,7 @@ import { FaceGroups, type StoredFace } from './faceGroups';
 import { readFaceImage, type FaceImage } from './faceImage';
 import { FaceServiceError } from './serviceError';
 import { similarity } from './similarity';
+import { describeError } from '../../../src/core/moduleError';
 
 export interface FaceEmulatorOptions {
   appKey: string;
@@ -244,7 +245,7 @@ export function createFaceEmulator(options: FaceEmulatorOptions): FetchHandler {
       return await answer(request, url, found.route);
     } catch (error) {
       if (error instanceof FaceServiceError) return failure(error);
-      console.log(`face emulator: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`face emulator: ${describeError(error)}`);
       return failure(new FaceServiceError('InternalServerError', 500));
     }
   };

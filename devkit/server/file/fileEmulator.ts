@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FetchHandler } from '../fetchHandler';
 import { FileStore, UnsafePathError } from './FileStore';
 import { FLAG_CODE, flagPng } from './flags';
+import { describeError } from '../../../src/core/moduleError';
 
 export interface FileEmulatorOptions {
   /** Uploads are stored here and nowhere else. */
@@ -88,7 +89,7 @@ async function seedFaces(store: FileStore): Promise<void> {
       await store.save(SEED_DIR, name, await readFile(path.join(SEED_SOURCE, name)));
     }
   } catch (error) {
-    console.warn(`file emulator: demo portraits not seeded (${error instanceof Error ? error.message : String(error)})`);
+    console.warn(`file emulator: demo portraits not seeded (${describeError(error)})`);
   }
 }
 

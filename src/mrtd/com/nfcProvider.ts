@@ -1,4 +1,5 @@
 // The NFC kind of transport: holds the ISO 7816 tag in the field and exchanges APDUs with it.
+import { isProgrammingFault } from '../../core/moduleError';
 import { LogApis } from '../extension/logApis';
 import { NfcProviderError } from '../types/chipErrors';
 import { ComProvider } from './comProvider';
@@ -15,10 +16,7 @@ export const NFC_WAIT_MS = 30_000;
 
 /** Errors that stand for a programming fault rather than a plug-in failure pass through unchanged. */
 function isPlainFailure(e: unknown): e is Error {
-  return (
-    e instanceof Error &&
-    !(e instanceof TypeError || e instanceof RangeError || e instanceof ReferenceError || e instanceof SyntaxError)
-  );
+  return e instanceof Error && !isProgrammingFault(e);
 }
 
 export class NfcProvider extends ComProvider {

@@ -8,6 +8,7 @@ import { LdsSecurityObject } from './LdsSecurityObject';
 import { TLV } from './tlv';
 import { OID } from '../security/objectIdentifiers';
 import { signerCertificate } from '../security/signedData';
+import { describeError } from '../../core/moduleError';
 
 const TAG_SOD = 0x77;
 
@@ -40,7 +41,7 @@ export class EfSOD extends ElementaryFile {
       if (info.contentType !== OID.signedData) throw new Error(`content type ${info.contentType}`);
       signedData = new SignedData({ schema: info.content });
     } catch (e) {
-      throw new EfParseError(`EF.SOD does not hold a CMS SignedData: ${e instanceof Error ? e.message : String(e)}`);
+      throw new EfParseError(`EF.SOD does not hold a CMS SignedData: ${describeError(e)}`);
     }
     const encapsulated = signedData.encapContentInfo;
     if (encapsulated.eContentType !== OID.ldsSecurityObject) {

@@ -4,9 +4,12 @@ import * as asn1js from 'asn1js';
 import { Certificate, ContentInfo, SignedData } from 'pkijs';
 import { OID } from './objectIdentifiers';
 import { issuedBy, signerCertificate, signerProblem } from './signedData';
+import { ModuleError } from '../../core/moduleError';
+import { describeError } from '../../core/moduleError';
 
-export class TrustStoreError extends Error {
+export class TrustStoreError extends ModuleError {
   override readonly name = 'TrustStoreError';
+  readonly kind = 'format';
 }
 
 function parseDer(bytes: Uint8Array): asn1js.AsnType {
@@ -96,7 +99,7 @@ export class CscaTrustStore {
         return looksLikePem(bytes) ? pemCertificates(new TextDecoder().decode(bytes)) : [derCertificates(bytes)];
       } catch (e) {
         if (e instanceof TrustStoreError) throw e;
-        throw new TrustStoreError(`Neither a master list nor a certificate: ${e instanceof Error ? e.message : String(e)}`);
+        throw new TrustStoreError(`Neither a master list nor a certificate: ${describeError(e)}`);
       }
     });
     return new CscaTrustStore(

@@ -7,6 +7,7 @@ import { Uint8ListEncodeApis } from '../extension/hex';
 import { UnsupportedAlgorithmError } from '../types/securityErrors';
 import { OID } from './objectIdentifiers';
 import { bytesToBigInt } from './rsa';
+import { describeError } from '../../core/moduleError';
 
 const CURVE_NAMES: Readonly<Record<string, string>> = {
   '1.2.840.10045.3.1.1': 'secp192r1',
@@ -79,7 +80,7 @@ function explicitCurve(parameters: asn1js.Sequence): Curve {
       Gy: bytesToBigInt(g.subarray(1 + size)),
     });
   } catch (e) {
-    throw new UnsupportedAlgorithmError(`Invalid EC domain parameters: ${e instanceof Error ? e.message : String(e)}`);
+    throw new UnsupportedAlgorithmError(`Invalid EC domain parameters: ${describeError(e)}`);
   }
   const curve = { name: 'explicit', Point };
   explicitCurves.set(key, curve);

@@ -1,6 +1,8 @@
 // Invalid-argument error of the chip stack: names the rejected argument and carries its value.
-export class ArgumentError extends Error {
+import { ModuleError } from '../../core/moduleError';
+export class ArgumentError extends ModuleError {
   override readonly name = 'ArgumentError';
+  readonly kind = 'argument';
 
   constructor(
     message: string,

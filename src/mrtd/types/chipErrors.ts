@@ -1,18 +1,17 @@
 // Error kinds of the chip stack's transport, command, secure-messaging, session and facade layers.
 import type { StatusWord } from '../proto/iso7816/statusWord';
+import { ModuleError } from '../../core/moduleError';
 
 /** A failure of the NFC plug-in; the message is the plug-in error's own text. */
-export class NfcProviderError extends Error {
+export class NfcProviderError extends ModuleError {
   override readonly name = 'NfcProviderError';
-
-  override toString(): string {
-    return `NfcProviderError: ${this.message}`;
-  }
+  readonly kind = 'unavailable';
 }
 
 /** A command the chip refused, with the status word it answered. */
-export class ICCError extends Error {
+export class ICCError extends ModuleError {
   override readonly name = 'ICCError';
+  readonly kind = 'refused';
 
   constructor(
     message: string,
@@ -26,24 +25,19 @@ export class ICCError extends Error {
   }
 }
 
-export class SMError extends Error {
+export class SMError extends ModuleError {
   override readonly name = 'SMError';
-
-  override toString(): string {
-    return `SMError: ${this.message}`;
-  }
+  readonly kind = 'protocol';
 }
 
-export class BACError extends Error {
+export class BACError extends ModuleError {
   override readonly name = 'BACError';
-
-  override toString(): string {
-    return `BACError: ${this.message}`;
-  }
+  readonly kind = 'protocol';
 }
 
-export class MrtdApiError extends Error {
+export class MrtdApiError extends ModuleError {
   override readonly name = 'MrtdApiError';
+  readonly kind = 'refused';
 
   constructor(
     message: string,
@@ -58,8 +52,9 @@ export class MrtdApiError extends Error {
 }
 
 /** A readable failure of the passport facade. Callers read `message`; the text form is fixed. */
-export class PassportError extends Error {
+export class PassportError extends ModuleError {
   override readonly name = 'PassportError';
+  readonly kind = 'refused';
 
   override toString(): string {
     return 'PassportError';

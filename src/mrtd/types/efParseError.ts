@@ -1,8 +1,6 @@
+import { ModuleError } from '../../core/moduleError';
 /** An elementary file of the LDS whose structure is not the one ICAO Doc 9303 Part 10 defines. */
-export class EfParseError extends Error {
+export class EfParseError extends ModuleError {
   override readonly name = 'EfParseError';
-
-  override toString(): string {
-    return `EfParseError: ${this.message}`;
-  }
+  readonly kind = 'format';
 }

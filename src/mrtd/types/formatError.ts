@@ -1,11 +1,9 @@
 // Format errors of text-to-value conversions (compact dates, decimal numbers).
+import { ModuleError } from '../../core/moduleError';
 
-export class FormatError extends Error {
+export class FormatError extends ModuleError {
   override readonly name: string = 'FormatError';
-
-  override toString(): string {
-    return `FormatError: ${this.message}`;
-  }
+  readonly kind = 'format';
 }
 
 /** A text that is not a decimal number. The text itself is left out: it may be passport data. */

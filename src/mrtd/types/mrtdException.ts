@@ -1,6 +1,9 @@
 // Errors of the object identifier entries and their registry; the text form is name + ": " + message.
+import { ModuleError } from '../../core/moduleError';
 
-export class MrtdException extends Error {
+export class MrtdException extends ModuleError {
+  readonly kind = 'unsupported';
+
   constructor(name: string, message: string) {
     super(message);
     this.name = name;

@@ -1,8 +1,6 @@
+import { ModuleError } from '../../core/moduleError';
 /** A machine readable zone that cannot be parsed (ICAO Doc 9303). */
-export class MRZParseError extends Error {
+export class MRZParseError extends ModuleError {
   override readonly name = 'MRZParseError';
-
-  override toString(): string {
-    return `MRZParseError: ${this.message}`;
-  }
+  readonly kind = 'format';
 }

@@ -1,37 +1,26 @@
 // Errors of PACE: its domain parameter set-up (DH groups and elliptic curves) and its run with the chip.
 import { ICCError } from './chipErrors';
+import { ModuleError } from '../../core/moduleError';
 
-export class DHPaceError extends Error {
+export class DHPaceError extends ModuleError {
   override readonly name = 'DHPaceError';
-
-  override toString(): string {
-    return `DHPaceError: ${this.message}`;
-  }
+  readonly kind = 'unsupported';
 }
 
-export class ECDHPaceError extends Error {
+export class ECDHPaceError extends ModuleError {
   override readonly name = 'ECDHPaceError';
-
-  override toString(): string {
-    return `ECDHPaceError: ${this.message}`;
-  }
+  readonly kind = 'unsupported';
 }
 
-export class DHpkcs3EngineError extends Error {
+export class DHpkcs3EngineError extends ModuleError {
   override readonly name = 'DHpkcs3EngineError';
-
-  override toString(): string {
-    return `DHpkcs3EngineError: ${this.message}`;
-  }
+  readonly kind = 'unsupported';
 }
 
 /** A PACE run that cannot go on: an answer of the chip that does not fit the protocol. */
-export class PACEError extends Error {
+export class PACEError extends ModuleError {
   override readonly name = 'PACEError';
-
-  override toString(): string {
-    return `PACEError: ${this.message}`;
-  }
+  readonly kind = 'protocol';
 }
 
 /** The chip refused PACE's mutual authentication: it did not accept the password (a wrong MRZ). */

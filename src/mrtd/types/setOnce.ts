@@ -1,18 +1,18 @@
 // Fields set once after construction: reading one that was never set names the field.
-export class NotInitializedError extends Error {
+import { ModuleError } from '../../core/moduleError';
+
+export class NotInitializedError extends ModuleError {
   override readonly name = 'NotInitializedError';
+  readonly kind = 'state';
 
   constructor(readonly fieldName: string) {
     super(`Field '${fieldName}' has not been initialized.`);
   }
-
-  override toString(): string {
-    return `NotInitializedError: ${this.message}`;
-  }
 }
 
-export class FieldAlreadySetError extends Error {
+export class FieldAlreadySetError extends ModuleError {
   override readonly name = 'FieldAlreadySetError';
+  readonly kind = 'state';
 
   constructor(readonly fieldName: string) {
     super(`Field '${fieldName}' has already been initialized.`);

@@ -1,8 +1,6 @@
+import { ModuleError } from '../../core/moduleError';
 /** A BER-TLV object that cannot be decoded or encoded. */
-export class TLVError extends Error {
+export class TLVError extends ModuleError {
   override readonly name = 'TLVError';
-
-  override toString(): string {
-    return `TLVError: ${this.message}`;
-  }
+  readonly kind = 'format';
 }

@@ -2,6 +2,7 @@
 // exchanges ISO-DEP frames for the module (methods nfc.status, nfc.poll, nfc.transceive, nfc.finish).
 import { HostCallError, type HostBridge } from '../../host/bridge';
 import type { NfcAvailability, NfcPlugin, NfcTag } from '../../mrtd/com/nfcPlugin';
+import { ModuleError } from '../../core/moduleError';
 
 /**
  * The words the chip reading page classifies failures by, for each error code a host may answer. A
@@ -19,8 +20,9 @@ const CODE_WORDS: Readonly<Record<string, string>> = {
 export const HOST_GRACE_MS = 5_000;
 
 /** A failed NFC call; its text carries the host's code and the classification word. */
-export class NfcBridgeError extends Error {
+export class NfcBridgeError extends ModuleError {
   override readonly name = 'NfcBridgeError';
+  readonly kind = 'unavailable';
 
   constructor(
     readonly code: string,

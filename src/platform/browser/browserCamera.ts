@@ -14,6 +14,7 @@ import {
 } from '../camera';
 import { withOrientation } from './jpegOrientation';
 import { encodeJpeg, rotateImage } from './imageCodec';
+import { describeError, describeNamedError } from '../../core/moduleError';
 
 const PHOTO_QUALITY = 95;
 
@@ -82,7 +83,7 @@ class BrowserCameraController implements CameraController {
         },
       });
     } catch (error) {
-      throw new CameraError(`the camera did not open: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      throw new CameraError(`the camera did not open: ${describeNamedError(error)}`);
     }
     if (this.released) {
       for (const track of stream.getTracks()) track.stop();
@@ -161,7 +162,7 @@ class BrowserCameraController implements CameraController {
         this.inFlight = true;
         Promise.resolve()
           .then(() => listener(frame))
-          .catch((error: unknown) => console.log(`Frame listener failed: ${error instanceof Error ? error.message : String(error)}`))
+          .catch((error: unknown) => console.log(`Frame listener failed: ${describeError(error)}`))
           .finally(() => (this.inFlight = false));
       }
     }

@@ -1,6 +1,7 @@
 // JPEG decoding (upright by the EXIF orientation), quarter-turn rotation, cropping and JPEG encoding
 // on createImageBitmap and OffscreenCanvas, in a page or a worker.
 import type { RgbaImage } from '../../recognizer/textRecognizer';
+import { describeError, ModuleError } from '../../core/moduleError';
 
 export interface PixelRect {
   x: number;
@@ -9,8 +10,9 @@ export interface PixelRect {
   height: number;
 }
 
-export class ImageDecodeError extends Error {
+export class ImageDecodeError extends ModuleError {
   override name = 'ImageDecodeError';
+  readonly kind = 'format';
 }
 
 /** Decodes with the EXIF orientation applied; the orientation tag is gone once re-encoded. */
@@ -21,7 +23,7 @@ export async function decodeImage(bytes: Uint8Array): Promise<ImageBitmap> {
     return bitmap;
   } catch (error) {
     if (error instanceof ImageDecodeError) throw error;
-    throw new ImageDecodeError(`the image does not decode: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ImageDecodeError(`the image does not decode: ${describeError(error)}`);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { J2KDecoder, OpenJpegModule } from '@cornerstonejs/codec-openjpeg/decodewasmjs';
 import type { RgbaImage } from '../../recognizer/textRecognizer';
 import { jpeg2000Kind, PortraitDecodeError } from '../portraitJpeg';
+import { describeError } from '../../core/moduleError';
 
 /** Largest image decoded; a portrait is well under a megapixel, a header may claim anything. */
 export const MAX_JPEG2000_PIXELS = 25_000_000;
@@ -104,7 +105,7 @@ export function decodeJpeg2000(codec: OpenJpeg, bytes: Uint8Array): RgbaImage {
   } catch (error) {
     if (error instanceof PortraitDecodeError) throw error;
     // The codec aborted (a trap or a C++ exception surfaces as a number or a RuntimeError).
-    throw new PortraitDecodeError(`the JPEG 2000 image does not decode: ${codec.errors.join('; ') || (error instanceof Error ? error.message : String(error))}`);
+    throw new PortraitDecodeError(`the JPEG 2000 image does not decode: ${codec.errors.join('; ') || describeError(error)}`);
   } finally {
     decoder?.delete();
   }

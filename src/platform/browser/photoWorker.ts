@@ -3,6 +3,7 @@
 // the written photo, then "close"; a photo that does not decode gets "close" only.
 import { readOrientationText } from './exifOrientation';
 import { decodeImage, encodeJpeg, rotateImage } from './imageCodec';
+import { describeError } from '../../core/moduleError';
 
 /** Worker request: the photo's bytes, the attempt angle, the port to answer on. */
 export type PhotoRequest = [photo: Uint8Array, attemptAngle: number, replyPort: MessagePort];
@@ -31,7 +32,7 @@ export async function processPhotoRequest(
     try {
       bitmap = await decodeImage(photo);
     } catch (error) {
-      console.log(`Photo worker: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Photo worker: ${describeError(error)}`);
       return;
     }
     const turned = rotateImage(bitmap, bitmap.width, bitmap.height, rotationFor(orientation, attemptAngle));

@@ -1,4 +1,5 @@
 // Request and answer over a dedicated worker: each call carries an id, each answer names it.
+import { describeError } from '../../core/moduleError';
 
 export interface WorkerAnswer<T> {
   id: number;
@@ -65,7 +66,7 @@ export function serveRequests(scope: { onmessage: ((event: MessageEvent) => void
     const request = event.data as Record<string, unknown> & { id: number };
     handle(request).then(
       ({ result, transfer = [] }) => scope.postMessage({ id: request.id, result }, transfer),
-      (error: unknown) => scope.postMessage({ id: request.id, failure: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => scope.postMessage({ id: request.id, failure: describeError(error) }),
     );
   };
 }

@@ -5,6 +5,7 @@ import { PublicKeyInfo } from 'pkijs';
 import { EfParseError } from '../../types/efParseError';
 import { DataGroup } from './DataGroup';
 import { DgTag } from './DgTag';
+import { describeError } from '../../../core/moduleError';
 
 export class EfDG15 extends DataGroup {
   private constructor(readonly publicKey: PublicKeyInfo) {
@@ -18,7 +19,7 @@ export class EfDG15 extends DataGroup {
       if (parsed.offset === -1) throw new Error(parsed.result.error);
       return new EfDG15(new PublicKeyInfo({ schema: parsed.result }));
     } catch (e) {
-      throw new EfParseError(`DG15 does not hold a SubjectPublicKeyInfo: ${e instanceof Error ? e.message : String(e)}`);
+      throw new EfParseError(`DG15 does not hold a SubjectPublicKeyInfo: ${describeError(e)}`);
     }
   }
 }
