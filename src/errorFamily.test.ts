@@ -80,6 +80,7 @@ describe('the error family', () => {
     expect(new PACEKeyError('refused', notFound)).toBeInstanceOf(ICCError);
     expect(new NumberFormatError()).toBeInstanceOf(FormatError);
     expect(new SMError('x')).not.toBeInstanceOf(BACError);
+    expect(new MrtdApiError('x', notFound)).not.toBeInstanceOf(ICCError);
   });
 
   it('carries what callers read besides the text', () => {

@@ -459,9 +459,3 @@ export function heldOutDesign(specimen: Specimen): PageDesign {
   return design;
 }
 
-export function heldOutSpecimenById(id: string): Specimen {
-  const found = HELD_OUT_SPECIMENS.find((s) => s.id === id);
-  if (!found) throw new UnknownDesignError(`no held-out specimen ${JSON.stringify(id)}; known: ${HELD_OUT_SPECIMENS.map((s) => s.id).join(', ')}`);
-  return found;
-}
-

@@ -180,8 +180,6 @@ export const TUNING_DESIGNS: readonly PageDesign[] = [
 
 const DEFAULT_DESIGN = { KOR: 'kor-portrait', other: 'classic' } as const;
 
-export const TUNING_DESIGN_IDS = TUNING_DESIGNS.map((d) => d.id);
-
 /** The tuning design the specimen names, or its state's usual one. */
 export function tuningDesign(specimen: Specimen): PageDesign {
   const id = specimen.design ?? (specimen.issuingState === 'KOR' ? DEFAULT_DESIGN.KOR : DEFAULT_DESIGN.other);

@@ -8,9 +8,8 @@ export class NfcProviderError extends ModuleError {
   readonly kind = 'unavailable';
 }
 
-/** A command the chip refused, with the status word it answered. */
-export class ICCError extends ModuleError {
-  override readonly name = 'ICCError';
+/** A chip answer that ended an operation, with the status word it carried. */
+abstract class StatusWordError extends ModuleError {
   readonly kind = 'refused';
 
   constructor(
@@ -19,6 +18,11 @@ export class ICCError extends ModuleError {
   ) {
     super(message);
   }
+}
+
+/** A command the chip refused, with the status word it answered. */
+export class ICCError extends StatusWordError {
+  override readonly name = 'ICCError';
 
   override toString(): string {
     return `ICC Error: ${this.message} ${this.sw.toString()}`;
@@ -35,16 +39,8 @@ export class BACError extends ModuleError {
   readonly kind = 'protocol';
 }
 
-export class MrtdApiError extends ModuleError {
+export class MrtdApiError extends StatusWordError {
   override readonly name = 'MrtdApiError';
-  readonly kind = 'refused';
-
-  constructor(
-    message: string,
-    readonly sw: StatusWord,
-  ) {
-    super(message);
-  }
 
   override toString(): string {
     return `MRTDApiError: ${this.message}`;
