@@ -365,6 +365,17 @@ describe('Korean name', () => {
     expect([GlobalData.koreanName, x.koreanVoteTotal]).toEqual(['홍길동', 5]);
   });
 
+  it('goes on voting past five votes until one reading has most of them', () => {
+    const x = readingLine1();
+    const frame = (text: string) => feed(x, [label(), name({}, text), 'NEXT']);
+    for (const text of ['홍길둥', '홍길동', '홍길둥', '홍길동', '홍길등']) frame(text);
+    expect([GlobalData.koreanName, x.koreanVoteTotal, x.koreanNameSettled]).toEqual(['홍길둥', 5, false]);
+    frame('홍길동');
+    expect([GlobalData.koreanName, x.koreanVoteTotal, x.koreanNameSettled]).toEqual(['홍길동', 6, true]);
+    frame('홍길둥');
+    expect([GlobalData.koreanName, x.koreanVoteTotal]).toEqual(['홍길동', 6]);
+  });
+
   it.each([
     ['홍길동', true],
     ['가', true],

@@ -19,8 +19,10 @@ import { VoteCount } from './VoteCount';
 
 /** Votes after which a reading stops changing. */
 const SETTLED = 5;
-/** Readings of a name that must agree before it is taken. */
+/** Readings of a name of line 1 that must agree before it is taken. */
 const NAME_VOTES_NEEDED = 2;
+/** Votes the leading Korean name needs among the five that settle it. */
+const KOREAN_NAME_MAJORITY = 3;
 
 /** One or more characters, all Hangul syllables. */
 export function isKoreanOnly(text: string): boolean {
@@ -75,6 +77,14 @@ export class MrzTextExtractor {
     return this.koreanVotes;
   }
 
+  /**
+   * The Korean name is read often enough to be trusted: five votes, most of them for one reading (with
+   * readings split, voting goes on until one leads).
+   */
+  get koreanNameSettled(): boolean {
+    return this.koreanNameVotes.total() >= SETTLED && this.koreanNameVotes.confirmed(KOREAN_NAME_MAJORITY);
+  }
+
   /** Birth date of the line-2 candidate, "yyyy.MM.dd"; "" when its digits are not a date. */
   birthDateText(): string {
     return birthDateText(this.line2);
@@ -118,7 +128,7 @@ export class MrzTextExtractor {
     this.koreanVotes = 0;
     if (this.line1.length === MRZ_LENGTH) {
       this.koreanVotes = this.koreanNameVotes.total();
-      if (this.line1.slice(2, 5) === 'KOR' && this.koreanVotes < SETTLED) this.voteKoreanName(t, box);
+      if (this.line1.slice(2, 5) === 'KOR' && !this.koreanNameSettled) this.voteKoreanName(t, box);
       if (GlobalData.mrz2.length > 43) this.line2 = GlobalData.mrz2;
       else this.getMrz2(t);
     }

@@ -5,7 +5,6 @@ import type { GlobalData } from '../GlobalData';
 import type { TextFrame } from '../recognizer/textRecognizer';
 import type { MrzTextExtractor } from './MrzTextExtractor';
 
-export const KOREAN_VOTES_NEEDED = 5;
 /** A frame counts when the recognizer returns more blocks than this. */
 export const BLOCK_THRESHOLD = 10;
 
@@ -30,7 +29,7 @@ type Session = Pick<typeof GlobalData, 'issueDate' | 'koreanName'>;
 
 /** The Korean name has been read often enough to be trusted. */
 export function koreanNameSettled(extractor: MrzTextExtractor): boolean {
-  return extractor.koreanVoteTotal >= KOREAN_VOTES_NEEDED;
+  return extractor.koreanNameSettled;
 }
 
 /** An issue date is read. */
