@@ -216,12 +216,22 @@ describe('line 2', () => {
 });
 
 describe('issue date', () => {
-  it('is read only once line 2 has passed its check digits', () => {
+  it('is read only once line 2 has passed its check digits, then also from the lines of that frame before it', () => {
     const x = new MrzTextExtractor();
-    feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1, UTO_LINE2]);
+    feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1]);
     expect(GlobalData.issueDate).toBe('');
-    feed(x, ['01 JAN 2010']);
+    feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1, UTO_LINE2.replace('C36', 'C35')]);
+    expect(GlobalData.issueDate).toBe('');
+    expect(feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1, UTO_LINE2])).toEqual([false, false, false, true]);
     expect(GlobalData.issueDate).toBe('2010.01.01');
+    feed(x, ['02 FEB 2010']);
+    expect(GlobalData.issueDate).toBe('2010.02.02');
+  });
+
+  it('takes the last date of the frame in reading order, also when line 2 passed last', () => {
+    const x = new MrzTextExtractor();
+    feed(x, ['01 JAN 2010', '02 FEB 2010', 'L898902C3', UTO_LINE1, UTO_LINE2]);
+    expect(GlobalData.issueDate).toBe('2010.02.02');
   });
 
   it.each([

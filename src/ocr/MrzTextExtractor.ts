@@ -36,6 +36,10 @@ export class MrzTextExtractor {
   private frameText = '';
   /** The letters of each line of this frame, accents dropped: the page's print of the names. */
   private readonly frameLetters = new Set<string>();
+  /** The cleaned lines of this frame, in order. */
+  private readonly frameLines: string[] = [];
+  /** This frame's lines before the one on which line 2 first passed were looked at for the issue date. */
+  private frameLookedBack = false;
   private line1 = '';
   private line2 = '';
   private leadingSurname = '';
@@ -112,6 +116,8 @@ export class MrzTextExtractor {
   beginFrame(): void {
     this.frameText = '';
     this.frameLetters.clear();
+    this.frameLines.length = 0;
+    this.frameLookedBack = false;
     this.labelBox = noBox();
   }
 
@@ -123,6 +129,7 @@ export class MrzTextExtractor {
     const t = text.replace(/\s+/g, '').replaceAll('«', '<').toUpperCase();
     this.frameText += t;
     this.frameLetters.add(lettersOf(t));
+    this.frameLines.push(t);
     if (GlobalData.mrz1.length > 43) this.line1 = GlobalData.mrz1;
     else this.getMrz1(t);
     this.koreanVotes = 0;
@@ -133,6 +140,11 @@ export class MrzTextExtractor {
       else this.getMrz2(t);
     }
     if (this.line2.length !== MRZ_LENGTH || !this.checkSumMrz2()) return false;
+    // The page prints its issue date above the MRZ, so it comes first in the reading order.
+    if (!this.frameLookedBack) {
+      this.frameLookedBack = true;
+      for (const earlier of this.frameLines.slice(0, -1)) this.takeIssueDate(earlier);
+    }
     this.takeIssueDate(t);
     return this.line1.length === MRZ_LENGTH && this.line2.length === MRZ_LENGTH;
   }
