@@ -1,5 +1,5 @@
 // Payload cipher of the API server: AES-128-CBC with PKCS#7 padding (WebCrypto), Base64 on the wire.
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from './core/base64';
 import { settings } from './settings';
 import { ModuleError } from './core/moduleError';
 

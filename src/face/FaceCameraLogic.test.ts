@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../core/base64';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { faceSearchRecord } from '../host/results';
 import type { ResultRecord } from '../host/HostApp';

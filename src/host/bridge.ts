@@ -2,10 +2,9 @@
 // {channel, id, error: {code, message}}; the host may also send {channel, event}. Byte arrays travel
 // as {"$bytes": Base64}. Two transports: an object the Android host injects, or the parent window
 // when the module runs in an iframe (the development harness).
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '../core/base64';
 import { systemTimer, type Timer } from '../platform/timer';
-import { ModuleError } from '../core/moduleError';
-import { describeError } from '../core/moduleError';
+import { describeError, ModuleError } from '../core/moduleError';
 
 export type BridgeValue = string | number | boolean | null | Uint8Array | BridgeValue[] | { [key: string]: BridgeValue };
 

@@ -1,7 +1,7 @@
 // Client of the NHN Cloud Face Recognition REST API: register, delete, search and compare faces.
 // Every call answers with a value the page tests: its success value or a text to show the user.
 // Only a request that cannot be sent at all raises, as FaceRequestError.
-import { bytesToBase64 } from '../base64';
+import { bytesToBase64 } from '../core/base64';
 import { GlobalData } from '../GlobalData';
 import { systemTimer, type Timer } from '../platform/timer';
 import { settings } from '../settings';

@@ -5,6 +5,7 @@ import { systemTimer, type Timer } from '../platform/timer';
 import { settings } from '../settings';
 import { readCappedBody } from './cappedBody';
 import { describeNamedError } from '../core/moduleError';
+import { latin1Text } from '../core/latin1';
 
 export const TIME_OUT = 'timeOut';
 export const FAILED_TO_POST = 'Failed to post data';
@@ -131,11 +132,7 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null, fall
   const named = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase();
   const charset = named ?? fallback;
   // The web's "latin1" label means windows-1252; ISO-8859-1 maps every byte to the same code point.
-  if (LATIN1_LABELS.has(charset)) {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return text;
-  }
+  if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
   return new TextDecoder(charset).decode(bytes);
 }
 

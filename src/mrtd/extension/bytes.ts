@@ -1,5 +1,6 @@
 // Byte-string helpers shared by the chip stack.
 export { concatBytes } from '@noble/hashes/utils.js';
+export { latin1Bytes, latin1Text } from '../../core/latin1';
 
 /** Equality of two byte strings in time independent of where they differ (for MAC checks). */
 export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -9,16 +10,3 @@ export function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
-/** The bytes of a text, one byte a character (Latin-1 code units). */
-export function latin1Bytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
-  return out;
-}
-
-/** The text of bytes, one character a byte. */
-export function latin1Text(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return text;
-}

@@ -4,8 +4,8 @@ import * as asn1js from 'asn1js';
 import { Certificate, ContentInfo, SignedData } from 'pkijs';
 import { OID } from './objectIdentifiers';
 import { issuedBy, signerCertificate, signerProblem } from './signedData';
-import { ModuleError } from '../../core/moduleError';
-import { describeError } from '../../core/moduleError';
+import { base64ToBytes } from '../../core/base64';
+import { describeError, ModuleError } from '../../core/moduleError';
 
 export class TrustStoreError extends ModuleError {
   override readonly name = 'TrustStoreError';
@@ -62,7 +62,7 @@ const PEM_BLOCK = /-----BEGIN CERTIFICATE-----([A-Za-z0-9+/=\s]+)-----END CERTIF
 function pemCertificates(text: string): ParsedFile[] {
   const blocks = [...text.matchAll(PEM_BLOCK)];
   if (blocks.length === 0) throw new TrustStoreError('The PEM file holds no certificate');
-  return blocks.map((m) => derCertificates(Uint8Array.from(atob(m[1].replace(/\s+/g, '')), (c) => c.charCodeAt(0))));
+  return blocks.map((m) => derCertificates(base64ToBytes(m[1].replace(/\s+/g, ''))));
 }
 
 function looksLikePem(bytes: Uint8Array): boolean {
