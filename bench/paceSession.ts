@@ -49,7 +49,7 @@ export async function paceModuleMs(clock: () => number, runs: number): Promise<n
     const transport = new TimedChip(chip, clock);
     const icc = new ICC(transport);
     const start = clock();
-    await PACE.initSession(new DBAKey(line2.slice(0, 9), line2.slice(13, 19), line2.slice(21, 27)), choice, icc);
+    await PACE.initSession(DBAKey.fromTd3Line2(line2), choice, icc);
     times.push(clock() - start - transport.chipMs);
     if (!icc.sm) throw new Error('PACE opened no session');
   }

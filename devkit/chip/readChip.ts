@@ -32,7 +32,7 @@ export class BadMrzLineError extends Error {
 /** The basic access key of a TD3 second line: document number, birth date, expiry date. */
 export function keyFromMrzLine2(line2: string): DBAKey {
   if (!/^[0-9A-Z<]{44}$/.test(line2)) throw new BadMrzLineError('the second MRZ line must be 44 characters of 0-9, A-Z and <');
-  return new DBAKey(line2.slice(0, 9), line2.slice(13, 19), line2.slice(21, 27));
+  return DBAKey.fromTd3Line2(line2);
 }
 
 export async function readChip(plugin: NfcPlugin, mrzLine2: string, random?: RandomSource, authenticity?: AuthenticityOptions): Promise<ChipRead> {

@@ -13,8 +13,9 @@ import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { settings } from '../settings';
-import { keyFromMrz2, NfcInfoLogic, type NfcPageState } from '../nfc/NfcInfoLogic';
+import { NfcInfoLogic, type NfcPageState } from '../nfc/NfcInfoLogic';
 import { TAG_LOST } from '../nfc/readFailure';
+import { DBAKey } from '../mrtd/proto/accessKey';
 
 const KIM = specimenById('KOR-1');
 
@@ -100,7 +101,7 @@ function chipPage(field: Field) {
   /** The state in which the exchange that found no tag was attempted. */
   let lostIn: NfcPageState | undefined;
   field.onLost = () => (lostIn ??= logic.state);
-  return { logic, read: () => logic.readMRTD(keyFromMrz2(GlobalData.mrz2)), lostIn: () => lostIn };
+  return { logic, read: () => logic.readMRTD(DBAKey.fromTd3Line2(GlobalData.mrz2)), lostIn: () => lostIn };
 }
 
 const topPage = () => nav.stack.at(-1)?.content;

@@ -17,13 +17,14 @@ import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { settings } from '../settings';
-import { formatProgressMsg, keyFromMrz2, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
+import { formatProgressMsg, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
 import { KEY_ERROR, NOT_VERIFIED, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
 import { CscaTrustStore } from '../mrtd/security/cscaTrustStore';
 import { masterList, testPki } from '../../devkit/chip/testPki';
 import type { ChipSecuritySpec } from '../../devkit/chip/securityFiles';
 import { nodePortraitToJpeg } from '../../devkit/chip/nodePortraitToJpeg';
 import { portraitFormat, type PortraitToJpeg } from '../platform/portraitJpeg';
+import { DBAKey } from '../mrtd/proto/accessKey';
 
 const KIM = specimenById('KOR-1');
 const PACE = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 };
@@ -143,7 +144,7 @@ async function setUp(
   const states: NfcPageState[] = [];
   logic.subscribe(() => states.push(logic.state));
   await logic.initPlatformState();
-  return { chip, navigator, host, logic, states, read: () => logic.readMRTD(keyFromMrz2(GlobalData.mrz2)) };
+  return { chip, navigator, host, logic, states, read: () => logic.readMRTD(DBAKey.fromTd3Line2(GlobalData.mrz2)) };
 }
 
 const text = (key: TextKey) => tr(key);
@@ -249,7 +250,7 @@ describe('the chip reading sequence', () => {
   ])('a read %s leaves the key seed wiped', async (_what, quirks) => {
     captureByCamera(KIM);
     const { logic } = await setUp(kimChip, { quirks });
-    const key = keyFromMrz2(GlobalData.mrz2);
+    const key = DBAKey.fromTd3Line2(GlobalData.mrz2);
     const seed = key.keySeed;
     await logic.readMRTD(key);
     expect(logic.state.alertMessage === '').toBe(quirks.tagLostAfter === undefined);
@@ -408,7 +409,7 @@ describe('the chip reading sequence', () => {
       expect(chip.snapshot.finished).toBeNull();
 
       chip.hold();
-      await logic.readMRTD(keyFromMrz2(GlobalData.mrz2));
+      await logic.readMRTD(DBAKey.fromTd3Line2(GlobalData.mrz2));
       expect(topPage(navigator)).toBe('face-guide');
     });
   });
@@ -526,7 +527,7 @@ describe('the expiry check', () => {
       pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
       now: () => new Date(2026, 5, 15, 10, 30),
     });
-    const reading = logic.readMRTD(keyFromMrz2(GlobalData.mrz2));
+    const reading = logic.readMRTD(DBAKey.fromTd3Line2(GlobalData.mrz2));
     if (expired) {
       const dialog = await nextDialog(navigator);
       expect(dialog.message).toBe(text('alert_error_expired'));

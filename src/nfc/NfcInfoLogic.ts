@@ -86,11 +86,6 @@ export function formatProgressMsg(): string {
   return `Finished\n\n${'🟢 '.repeat(5)}`;
 }
 
-/** The access key (BAC key, PACE's MRZ password) from the camera's second MRZ line: number as captured, birth and expiry YYMMDD. */
-export function keyFromMrz2(mrz2: string): DBAKey {
-  return new DBAKey(mrz2.slice(0, 9), mrz2.slice(13, 19), mrz2.slice(21, 27));
-}
-
 /**
  * The chip's date of birth as "yyyy.MM.dd". Where the zone leaves a part unknown, that part keeps the
  * chip's fillers ("1974.08.<<", "<<<<.<<.<<"); a known year takes its century as any birth date does.
@@ -188,7 +183,7 @@ export class NfcInfoLogic {
   /** Builds the key from the captured MRZ and starts a read without waiting for it. */
   startNfc(): void {
     // Only the kind of fault: its message or stack could carry chip data.
-    this.readMRTD(keyFromMrz2(this.session.mrz2)).catch((e: unknown) =>
+    this.readMRTD(DBAKey.fromTd3Line2(this.session.mrz2)).catch((e: unknown) =>
       console.error(`Chip reading stopped by a fault: ${errorName(e)}`),
     );
   }

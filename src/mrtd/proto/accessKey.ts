@@ -26,6 +26,11 @@ export class DBAKey extends AccessKey {
     super();
   }
 
+  /** The key of a TD3 second MRZ line: document number, birth date and expiry date at their places (Doc 9303 Part 4). */
+  static fromTd3Line2(line2: string): DBAKey {
+    return new DBAKey(line2.slice(0, 9), line2.slice(13, 19), line2.slice(21, 27));
+  }
+
   /** The MRZ information the key seed is hashed from: each field followed by its check digit. */
   mrzInformation(): string {
     const d = this._mrtdNum.padEnd(9, '<');

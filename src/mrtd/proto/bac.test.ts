@@ -46,6 +46,11 @@ describe('DBAKey', () => {
     expect(new DBAKey('L898902C', '690806', '940623').mrzInformation()).toBe(mrz.mrzInformation);
   });
 
+  it('takes its fields from their places in a TD3 second line', () => {
+    const line2 = `${mrz.documentNumber.padEnd(9, '<')}3UTO${mrz.dateOfBirth}1F${mrz.dateOfExpiry}6ZE184226B<<<<<14`;
+    expect(DBAKey.fromTd3Line2(line2).mrzInformation()).toBe(mrz.mrzInformation);
+  });
+
   it('computes the key seed once', () => {
     const key = exampleKey();
     expect(key.keySeed).toBe(key.keySeed);
