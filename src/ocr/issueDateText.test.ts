@@ -153,3 +153,31 @@ describe('readIssueDate with month names of other states', () => {
     expect(readIssueDate(line, expiry)).toBeNull();
   });
 });
+
+describe('readIssueDate on Korean dates whose month word was misread', () => {
+  // "17 2월/FEB 2021" and its kind, the word 월 and the slash read as other characters.
+  it.each([
+    ['the word as a sign, the slash as I', '172€IFEB2021', '2021.02.17'],
+    ['the word as a digit', '1728/FEB2021', '2021.02.17'],
+    ['the word as letters', '199RISEP2022', '2022.09.19'],
+    ['a two-digit month', '1510XI/OCT2019', '2019.10.15'],
+    ['a two-digit month, the word lost', '0311/NOV2018', '2018.11.03'],
+    ['the word and the slash lost', '172FEB2021', '2021.02.17'],
+    ['the form read right', '1510월/OCT2019', '2019.10.15'],
+  ])('%s: %j gives %j', (_, line, date) => {
+    expect(readIssueDate(line, EXPIRY)).toBe(date);
+  });
+
+  it.each([
+    ['a number that is not the named month', '173€IFEB2021'],
+    ['month 13', '1513XI/OCT2019'],
+    ['more than three characters between number and name', '172ABCDFEB2021'],
+    ['a day the month does not have', '312€IFEB2021'],
+    ['day 00', '002€IFEB2021'],
+    ['a two-digit year', '172€IFEB21'],
+    ['no month number', '17€IFEB2021'],
+    ['a one-digit day', '7 2€IFEB2021'],
+  ])('%s: %j gives nothing', (_, line) => {
+    expect(readIssueDate(line, EXPIRY)).toBeNull();
+  });
+});

@@ -1,6 +1,6 @@
 // Reading the printed date of issue ("15 OCT 2019", "15/10/2019", "06 1월/JAN 2020", ...) from one
 // recognized line with its white space removed.
-import { readMonthNameDate } from './monthNameDate';
+import { readMonthNameDate, readNumberedMonthDate } from './monthNameDate';
 import { twoDigits } from '../core/calendarDate';
 
 const months = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -99,5 +99,5 @@ const FIXED_FORM_LENGTH = { min: 6, max: 13 };
  */
 export function readIssueDate(line: string, expiry: string): string | null {
   const fixed = line.length >= FIXED_FORM_LENGTH.min && line.length <= FIXED_FORM_LENGTH.max ? readFixedForm(line) : null;
-  return fixed ?? readMonthNameDate(line, expiry);
+  return fixed ?? readMonthNameDate(line, expiry) ?? readNumberedMonthDate(line);
 }

@@ -59,3 +59,29 @@ export function readMonthNameDate(line: string, expiry: string): string | null {
   if (year === null || day < 1 || day > daysIn(year, month)) return null;
   return `${fourDigits(year)}.${twoDigits(month + 1)}.${dd}`;
 }
+
+// Korean pages print the month twice, as its number with the word 월 and as a name ("17 2월/FEB 2021").
+// The word and the slash are what a Latin reading most often gets wrong ("172€IFEB2021", "1728/FEB2021"),
+// so up to three characters may stand between the number and the name, and the number must be the
+// named month's: a line that does not agree with itself gives nothing.
+const NAMES_LONGEST_FIRST = [...monthOfName.keys()].sort((a, b) => b.length - a.length).join('|');
+const NUMBERED_MONTH_DATE = new RegExp(`^(.{0,3}?)(${NAMES_LONGEST_FIRST})\\.?(\\d{4})$`);
+
+/** A date with its month as a number and as a name, whatever stands between them, as "yyyy.MM.dd", or null. */
+export function readNumberedMonthDate(line: string): string | null {
+  const dd = line.slice(0, 2);
+  if (!/^\d{2}$/.test(dd)) return null;
+  for (const digits of [2, 1]) {
+    const number = line.slice(2, 2 + digits);
+    if (!/^\d+$/.test(number) || number.length !== digits) continue;
+    const found = NUMBERED_MONTH_DATE.exec(line.slice(2 + digits));
+    if (!found) continue;
+    const [, , name, printedYear] = found;
+    const month = Number(number) - 1;
+    const year = Number(printedYear);
+    const day = Number(dd);
+    if (monthOfName.get(name) !== month || day < 1 || day > daysIn(year, month)) continue;
+    return `${fourDigits(year)}.${twoDigits(month + 1)}.${dd}`;
+  }
+  return null;
+}
