@@ -42,8 +42,8 @@ describe('the capture rule of the evaluation', () => {
     { name: 'UTO', id: 'UTO', frames: frames(4, 'UTO'), at: 2 },
     { name: 'UTO without an issue date', id: 'UTO', frames: frames(4, 'UTO', { issueDate: false }), at: null },
     { name: 'UTO in frames of 10 blocks', id: 'UTO', frames: frames(4, 'UTO', { blocks: 10 }), at: null },
-    // A Korean name vote counts once line 1 is known: five votes from the second frame on.
-    { name: 'KOR-1', id: 'KOR-1', frames: frames(8, 'KOR-1'), at: 6 },
+    // The Hangul name printed above the MRZ counts once line 1 is read in the same frame: a vote a frame.
+    { name: 'KOR-1', id: 'KOR-1', frames: frames(8, 'KOR-1'), at: 5 },
     { name: 'KOR-1 without its Hangul name', id: 'KOR-1', frames: frames(8, 'KOR-1', { koreanName: '' }), at: null },
   ])('$name: captured on frame $at', ({ id, frames, at }) => {
     expect(captureOf(id, frames).at).toBe(at);

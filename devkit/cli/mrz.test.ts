@@ -21,12 +21,12 @@ describe('npm run mrz', () => {
     expect(status).toBe(0);
     const frames = stdout.trim().split('\n').map((line) => JSON.parse(line));
     expect(frames.map((f) => [f.frame, f.koreanVoteTotal, f.completed])).toEqual([
-      [1, 0, true],
-      [2, 1, true],
-      [3, 1, false],
-      [4, 2, true],
-      [5, 3, true],
-      [6, 4, true],
+      [1, 1, true],
+      [2, 2, true],
+      [3, 2, false],
+      [4, 3, true],
+      [5, 4, true],
+      [6, 5, true],
       [7, 5, true],
     ]);
     expect(frames.at(-1)).toEqual({

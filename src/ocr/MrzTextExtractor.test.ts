@@ -348,6 +348,16 @@ describe('Korean name', () => {
     expect([GlobalData.koreanName, x.koreanVoteTotal]).toEqual(['', 0]);
   });
 
+  it.each([
+    ['the label and the name before line 1', [label(), name({}), KOR_LINE1, 'NEXT'], ['홍길동', 1]],
+    ['the name before its label', [name({}), label(), KOR_LINE1, 'NEXT'], ['', 0]],
+    ['the label before line 1, the name after it', [label(), KOR_LINE1, name({}), 'NEXT'], ['홍길동', 1]],
+  ])('in the frame in which line 1 is first read, counts %s as in reading order', (_, lines, outcome) => {
+    const x = new MrzTextExtractor();
+    feed(x, lines);
+    expect([GlobalData.koreanName, x.koreanVoteTotal]).toEqual(outcome);
+  });
+
   it('accepts 성명 alone as the label', () => {
     const x = readingLine1();
     feed(x, [label({}, '성명/NAME'), name({}), 'NEXT']);
@@ -437,7 +447,7 @@ describe('recorded frames of a Korean passport', () => {
     JSON.parse(readFileSync(new URL('../../test/fixtures/ocr/kor-passport-frames.json', import.meta.url), 'utf8')),
   );
 
-  it('reach a document the camera page accepts, in the last frame, with the true values', () => {
+  it('reach a document the camera page accepts from the sixth frame on, with the true values', () => {
     const x = new MrzTextExtractor();
     const accepted: number[] = [];
     const completed: boolean[] = [];
@@ -451,7 +461,8 @@ describe('recorded frames of a Korean passport', () => {
     });
     // Frame 2 ends with a misread line 2, which frame 3 cannot replace.
     expect(completed).toEqual([true, true, false, true, true, true, true]);
-    expect(accepted).toEqual([7]);
+    // The name printed above the MRZ votes from the first frame, which reads line 1 too.
+    expect(accepted).toEqual([6, 7]);
     expect({
       line1: x.line1Candidate,
       line2: x.line2Candidate,

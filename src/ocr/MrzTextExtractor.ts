@@ -36,10 +36,15 @@ export class MrzTextExtractor {
   private frameText = '';
   /** The letters of each line of this frame, accents dropped: the page's print of the names. */
   private readonly frameLetters = new Set<string>();
-  /** The cleaned lines of this frame, in order. */
-  private readonly frameLines: string[] = [];
-  /** This frame's lines before the one on which line 2 first passed were looked at for the issue date. */
-  private frameLookedBack = false;
+  /** The cleaned lines of this frame with their boxes, in order. */
+  private readonly frameLines: { t: string; box: LineBox }[] = [];
+  /**
+   * The page prints its issue date and Korean name above the MRZ, so they come first in the reading
+   * order: once line 1 (for the name) or line 2 (for the date) is known in a frame, the frame's earlier
+   * lines are looked at again, once.
+   */
+  private nameLookedBack = false;
+  private dateLookedBack = false;
   private line1 = '';
   private line2 = '';
   private leadingSurname = '';
@@ -117,7 +122,8 @@ export class MrzTextExtractor {
     this.frameText = '';
     this.frameLetters.clear();
     this.frameLines.length = 0;
-    this.frameLookedBack = false;
+    this.nameLookedBack = false;
+    this.dateLookedBack = false;
     this.labelBox = noBox();
   }
 
@@ -129,21 +135,26 @@ export class MrzTextExtractor {
     const t = text.replace(/\s+/g, '').replaceAll('«', '<').toUpperCase();
     this.frameText += t;
     this.frameLetters.add(lettersOf(t));
-    this.frameLines.push(t);
+    this.frameLines.push({ t, box: { left: box.left, top: box.top, right: box.right, bottom: box.bottom } });
     if (GlobalData.mrz1.length > 43) this.line1 = GlobalData.mrz1;
     else this.getMrz1(t);
     this.koreanVotes = 0;
     if (this.line1.length === MRZ_LENGTH) {
       this.koreanVotes = this.koreanNameVotes.total();
-      if (this.line1.slice(2, 5) === 'KOR' && !this.koreanNameSettled) this.voteKoreanName(t, box);
+      if (this.line1.slice(2, 5) === 'KOR' && !this.koreanNameSettled) {
+        if (!this.nameLookedBack) {
+          this.nameLookedBack = true;
+          for (const earlier of this.frameLines.slice(0, -1)) if (!this.koreanNameSettled) this.voteKoreanName(earlier.t, earlier.box);
+        }
+        if (!this.koreanNameSettled) this.voteKoreanName(t, box);
+      }
       if (GlobalData.mrz2.length > 43) this.line2 = GlobalData.mrz2;
       else this.getMrz2(t);
     }
     if (this.line2.length !== MRZ_LENGTH || !this.checkSumMrz2()) return false;
-    // The page prints its issue date above the MRZ, so it comes first in the reading order.
-    if (!this.frameLookedBack) {
-      this.frameLookedBack = true;
-      for (const earlier of this.frameLines.slice(0, -1)) this.takeIssueDate(earlier);
+    if (!this.dateLookedBack) {
+      this.dateLookedBack = true;
+      for (const earlier of this.frameLines.slice(0, -1)) this.takeIssueDate(earlier.t);
     }
     this.takeIssueDate(t);
     return this.line1.length === MRZ_LENGTH && this.line2.length === MRZ_LENGTH;
