@@ -47,8 +47,14 @@ const CROPS: ReadonlyArray<readonly [number, number]> = [
   [0.15, 0.1],
   [0.25, 0.2],
 ];
-/** Labels read at most per frame; a page has a dozen fields with a value under their label. */
+/**
+ * Lines read at most per frame, labels and names: a page has a dozen fields with a value under their
+ * label, and a frame too poor to read the label in that many reads seldom gives its name.
+ */
 const MAX_READS = 24;
+/** Boxes of two looks at the page overlapping this much are the same print; this little, another one. */
+const SAME_BOX = 0.6;
+const SAME_PLACE = 0.3;
 /** Characters of an MRZ line; its length gives the pitch of the print. */
 const MRZ_CHARACTERS = 44;
 
@@ -78,6 +84,11 @@ function editDistance(a: string, b: string): number {
     row = next;
   }
   return row[b.length];
+}
+
+/** A reading of the whole label, not only a word that other labels share ("성명" also names the Latin name). */
+function isWholeLabel(reading: string): boolean {
+  return reading.includes('한글') || (reading.length >= LABEL.length && editDistance(reading, LABEL) <= LABEL_SLACK);
 }
 
 /** The label's text as the extraction should see it, or null when the reading is not the label. */
@@ -129,9 +140,11 @@ function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined 
   const top = Math.max(0, Math.floor(place.top));
   const bottom = Math.min(page.height, Math.ceil(place.bottom));
   if (right - left < 4 || bottom - top < 4) return undefined;
-  const values: number[] = [];
-  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) values.push(page.data[y * page.width + x]);
-  const paper = values.sort((a, b) => a - b)[Math.floor(values.length * 0.75)];
+  const histogram = new Uint32Array(256);
+  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) histogram[page.data[y * page.width + x]]++;
+  // the paper: the grey level three quarters of the place's pixels are no lighter than
+  let paper = 0;
+  for (let below = 0, rank = Math.floor((right - left) * (bottom - top) * 0.75); paper < 255 && below + histogram[paper] <= rank; paper++) below += histogram[paper];
   const ink = (x: number, y: number) => page.data[y * page.width + x] < paper * FAINT_INK_RATIO;
   const least = Math.max(2, 0.04 * (right - left));
   const inkRow = (y: number) => {
@@ -198,7 +211,7 @@ function iou(a: PixelRect, b: PixelRect): number {
 /** The rows of both lists, a row found in both once: each look at the page helps on some pages. */
 function union(rows: PixelRect[], more: PixelRect[]): PixelRect[] {
   const all = [...rows];
-  for (const row of more) if (!all.some((r) => iou(r, row) > 0.6)) all.push(row);
+  for (const row of more) if (!all.some((r) => iou(r, row) > SAME_BOX)) all.push(row);
   return all;
 }
 
@@ -220,22 +233,6 @@ function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number,
 export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
   let lastPlace: { x: number; y: number } | null = null;
 
-  /**
-   * The name as two crops of it read alike (a third crop decides when the first two differ), or null:
-   * a blurred frame misreads a syllable now and then.
-   */
-  async function readName(page: GrayImage, name: PixelRect): Promise<string | null> {
-    const read = async (slack: readonly [number, number]) => (await reader.read([crop(page, grown(name, page, slack))]))[0];
-    const loose = await read(CROPS[0]);
-    const tight = await read(CROPS[1]);
-    let text: string | null = loose;
-    if (loose !== tight) {
-      const third = await read(CROPS[2]);
-      text = third === loose || third === tight ? third : null;
-    }
-    return text !== null && NAME.test(text) ? text : null;
-  }
-
   return {
     async find(page, mrz, colourless) {
       const line1 = [...mrz].sort((a, b) => a.top - b.top)[0];
@@ -245,19 +242,51 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       const expected = lastPlace && { x: line1.left + lastPlace.x * pitch, y: line1.top + lastPlace.y * pitch };
       const order = (c: Candidate) => (expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) : c.rank);
       const tried = new Set<string>();
+      // what each label box read as on this frame, and the box that read as the whole label, once one has
+      const labels: Array<{ box: PixelRect; text: string | null }> = [];
+      let theLabel: PixelRect | null = null;
       let reads = 0;
+      const readLines = async (boxes: PixelRect[]) => {
+        reads += boxes.length;
+        return reader.read(boxes.map((box) => crop(page, box)));
+      };
+
+      const readLabel = async (candidate: Candidate): Promise<string | null> => {
+        const known = labels.find((l) => iou(l.box, candidate.label) > SAME_BOX);
+        if (known) return known.text;
+        // pale print reads better in a second, tighter crop
+        const crops = candidate.faint ? CROPS.slice(0, 2) : CROPS.slice(0, 1);
+        const readings = await readLines(crops.map((slack) => grown(candidate.label, page, slack)));
+        const text = readings.map(labelText).find((t) => t !== null) ?? null;
+        labels.push({ box: candidate.label, text });
+        if (theLabel === null && readings.some(isWholeLabel)) theLabel = candidate.label;
+        return text;
+      };
+
+      /**
+       * The name as two crops of it read alike (a third crop decides when the first two differ), or null:
+       * a blurred frame misreads a syllable now and then.
+       */
+      const readName = async (name: PixelRect): Promise<string | null> => {
+        const [loose, tight] = await readLines(CROPS.slice(0, 2).map((slack) => grown(name, page, slack)));
+        let text: string | null = loose;
+        if (loose !== tight) {
+          const [third] = await readLines([grown(name, page, CROPS[2])]);
+          text = third === loose || third === tight ? third : null;
+        }
+        return text !== null && NAME.test(text) ? text : null;
+      };
 
       const search = async (rows: PixelRect[]): Promise<KoreanNameField | null> => {
         const fresh = candidates(page, rows, pitch).filter((c) => !tried.has(JSON.stringify([c.label, c.name])));
         for (const candidate of fresh.sort((a, b) => order(a) - order(b))) {
-          if (reads++ >= MAX_READS) return null;
+          if (reads >= MAX_READS) return null;
           tried.add(JSON.stringify([candidate.label, candidate.name]));
-          // pale print reads better in a second, tighter crop
-          const crops = candidate.faint ? CROPS.slice(0, 2) : CROPS.slice(0, 1);
-          const readings = await reader.read(crops.map((slack) => crop(page, grown(candidate.label, page, slack))));
-          const label = readings.map(labelText).find((text) => text !== null) ?? null;
+          // once the whole label is seen, only rows under it can be its name
+          if (theLabel !== null && iou(theLabel, candidate.label) <= SAME_PLACE) continue;
+          const label = await readLabel(candidate);
           if (label === null) continue;
-          const name = await readName(page, candidate.name);
+          const name = await readName(candidate.name);
           if (name === null) continue;
           lastPlace = { x: (candidate.label.left - line1.left) / pitch, y: (candidate.label.top - line1.top) / pitch };
           return { label: { text: label, ...candidate.label }, name: { text: name, ...candidate.name } };

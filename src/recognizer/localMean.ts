@@ -25,3 +25,24 @@ export function localMeans({ data, width: w, height: h }: GrayImage, radius: num
   }
   return means;
 }
+
+/** The image shrunk by a whole factor, each pixel the mean of the block it stands for; edge pixels that fill no block are left out. */
+export function shrink(image: GrayImage, factor: number): GrayImage {
+  if (factor === 1) return image;
+  const { data, width: w } = image;
+  const width = Math.floor(w / factor);
+  const height = Math.floor(image.height / factor);
+  // the output column of each input pixel, so that each input row is summed in one straight pass
+  const column = new Int32Array(width * factor).map((_, x) => Math.floor(x / factor));
+  const sums = new Uint32Array(width);
+  const out = new Uint8Array(width * height);
+  const area = factor * factor;
+  for (let y = 0; y < height; y++) {
+    sums.fill(0);
+    for (let row = y * factor * w, end = row + factor * w; row < end; row += w) {
+      for (let x = 0; x < column.length; x++) sums[column[x]] += data[row + x];
+    }
+    for (let x = 0; x < width; x++) out[y * width + x] = (sums[x] + (area >> 1)) / area;
+  }
+  return { data: out, width, height };
+}

@@ -84,6 +84,18 @@ describe('text rows', () => {
     expect(Math.abs(rows[0].left - 40) + Math.abs(rows[0].top - 50) + Math.abs(rows[0].bottom - 66)).toBeLessThanOrEqual(3);
   });
 
+  it.each([
+    ['at full size', { minHeight: 5, maxHeight: 40 }],
+    ['on the image shrunk by 2', { minHeight: 8, maxHeight: 40 }],
+    ['on the image shrunk by 4', { minHeight: 13, maxHeight: 40 }],
+  ])('boxes rows found %s on the ink of the full-size image', (_, size) => {
+    const image = page(301, 151, [...glyphs(23, 41, 13, 3, 120), ...syllables(57, 87, 21, 3)]);
+    expect(findTextRows(image, size).map(span)).toEqual([
+      [23, 41, 23 + Math.round(2 * 14.3 + 11.7), 54],
+      [57, 87, 57 + 46 + 19, 108],
+    ]);
+  });
+
   it('finds nothing on blank paper or in print smaller than asked for', () => {
     expect(findTextRows(page(300, 200, []), SIZE)).toEqual([]);
     expect(findTextRows(page(300, 200, glyphs(20, 60, 4, 10)), SIZE)).toEqual([]);

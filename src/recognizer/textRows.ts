@@ -3,7 +3,7 @@
 // syllables fall apart into several strokes and a page engine tends to take a small label and the
 // larger value under it for one line; joining ink at the scale of the print avoids both.
 import type { GrayImage, PixelRect } from './grayImage';
-import { localMeans } from './localMean';
+import { localMeans, shrink } from './localMean';
 
 /**
  * Ink is darker than its surroundings by this share and grey difference: loose enough for labels
@@ -15,6 +15,12 @@ const INK_CONTRAST = 14;
 const WORD_SPACE = 0.8;
 const SAME_SIZE = 1.6;
 /**
+ * A smaller piece within a row's height and no farther from it than a letter space is part of its
+ * print that the mask split off (the top stroke of a pale syllable), up to this many times smaller.
+ */
+const LETTER_SPACE = 0.5;
+const PIECE = 2.5;
+/**
  * Ink is judged against the mean of a window this many heights of the smallest print across: small
  * enough that a dark picture beside a pale label does not darken its paper.
  */
@@ -23,6 +29,11 @@ const WINDOW = 1;
 const JOIN_ACROSS = 1.2;
 /** Gaps joined between strokes above each other (a syllable's parts), in heights of the smallest print. */
 const JOIN_DOWN = 0.35;
+/**
+ * The mask is made on the image shrunk so that the smallest print stays this many pixels tall: a
+ * camera frame prints its labels a dozen pixels tall, and every pass over the pixels costs.
+ */
+const SHRUNK_PRINT = 3;
 
 export interface PrintSize {
   /** Ink heights of the rows wanted, in pixels: from the smallest label to the largest value. */
@@ -35,14 +46,13 @@ export interface PrintSize {
   smooth?: boolean;
 }
 
-function inkMask(image: GrayImage, radius: number, smooth: boolean): Uint8Array {
-  const means = localMeans(image, radius);
+const isInk = (v: number, mean: number) => v < INK_RATIO * mean && mean - v > INK_CONTRAST;
+
+/** Ink on the (shrunk) image: pixels darker than the mean around them, or judged with their neighbours, their 3 x 3 means. */
+function inkMask(image: GrayImage, means: Float32Array, smooth: boolean): Uint8Array {
   const pixels = smooth ? localMeans(image, 1) : image.data;
   const mask = new Uint8Array(image.data.length);
-  for (let i = 0; i < mask.length; i++) {
-    const v = pixels[i];
-    if (v < INK_RATIO * means[i] && means[i] - v > INK_CONTRAST) mask[i] = 1;
-  }
+  for (let i = 0; i < mask.length; i++) if (isInk(pixels[i], means[i])) mask[i] = 1;
   return mask;
 }
 
@@ -63,58 +73,73 @@ function closeGaps(mask: Uint8Array, lines: number, length: number, lineStep: nu
 
 /** Bounding boxes of the 4-connected parts of a mask, from its runs of ink joined row to row. */
 function connectedBoxes(mask: Uint8Array, width: number, height: number): PixelRect[] {
-  const parent: number[] = [];
-  const boxes: PixelRect[] = [];
+  // per run: where it starts and ends, its union-find parent, and (kept at the root) its part's box
+  let starts = new Int32Array(1024);
+  let ends = new Int32Array(1024);
+  let parent = new Int32Array(1024);
+  let box = new Int32Array(4 * 1024);
+  let runs = 0;
   const find = (i: number): number => {
     while (parent[i] !== i) i = parent[i] = parent[parent[i]];
     return i;
   };
-  let previous: Array<[number, number, number]> = [];
+  let previousFirst = 0;
+  let previousEnd = 0;
   for (let y = 0; y < height; y++) {
-    const runs: Array<[number, number, number]> = [];
+    const first = runs;
+    let p = previousFirst;
     for (let x = 0; x < width; x++) {
       if (mask[y * width + x] === 0) continue;
       const start = x;
       while (x < width && mask[y * width + x] === 1) x++;
-      const id = parent.length;
-      parent.push(id);
-      boxes.push({ left: start, top: y, right: x, bottom: y + 1 });
-      runs.push([start, x, id]);
-    }
-    let p = 0;
-    for (const [start, end, id] of runs) {
-      while (p < previous.length && previous[p][1] <= start) p++;
-      for (let q = p; q < previous.length && previous[q][0] < end; q++) {
+      if (runs === parent.length) {
+        starts = grown(starts);
+        ends = grown(ends);
+        parent = grown(parent);
+        box = grown(box);
+      }
+      const id = runs++;
+      starts[id] = start;
+      ends[id] = x;
+      parent[id] = id;
+      box.set([start, y, x, y + 1], 4 * id);
+      while (p < previousEnd && ends[p] <= start) p++;
+      for (let q = p; q < previousEnd && starts[q] < x; q++) {
         const a = find(id);
-        const b = find(previous[q][2]);
-        if (a !== b) parent[b] = a;
+        const b = find(q);
+        if (a === b) continue;
+        parent[b] = a;
+        box[4 * a] = Math.min(box[4 * a], box[4 * b]);
+        box[4 * a + 1] = Math.min(box[4 * a + 1], box[4 * b + 1]);
+        box[4 * a + 2] = Math.max(box[4 * a + 2], box[4 * b + 2]);
+        box[4 * a + 3] = Math.max(box[4 * a + 3], box[4 * b + 3]);
       }
     }
-    previous = runs;
+    previousFirst = first;
+    previousEnd = runs;
   }
-  const merged = new Map<number, PixelRect>();
-  boxes.forEach((box, i) => {
-    const root = find(i);
-    const into = merged.get(root);
-    if (!into) merged.set(root, { ...box });
-    else {
-      into.left = Math.min(into.left, box.left);
-      into.top = Math.min(into.top, box.top);
-      into.right = Math.max(into.right, box.right);
-      into.bottom = Math.max(into.bottom, box.bottom);
-    }
-  });
-  return [...merged.values()];
+  const boxes: PixelRect[] = [];
+  for (let i = 0; i < runs; i++) {
+    if (parent[i] === i) boxes.push({ left: box[4 * i], top: box[4 * i + 1], right: box[4 * i + 2], bottom: box[4 * i + 3] });
+  }
+  return boxes;
+}
+
+function grown(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const larger = new Int32Array(2 * array.length);
+  larger.set(array);
+  return larger;
 }
 
 const boxHeight = (r: PixelRect) => r.bottom - r.top;
 
-/** Neighbours on one line of print of about one size, no farther apart than a word space of that size. */
+/** Neighbours on one line of print of about one size, no farther apart than a word space of that size, or a piece of it. */
 function sameRow(a: PixelRect, b: PixelRect): boolean {
   const [low, high] = [Math.min(boxHeight(a), boxHeight(b)), Math.max(boxHeight(a), boxHeight(b))];
   const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
   const gap = Math.max(a.left, b.left) - Math.min(a.right, b.right);
-  return overlap > 0.6 * low && high < SAME_SIZE * low && gap <= WORD_SPACE * high;
+  const sameSize = overlap > 0.6 * low && high < SAME_SIZE * low && gap <= WORD_SPACE * high;
+  return sameSize || (overlap > 0.8 * low && high < PIECE * low && gap <= LETTER_SPACE * high);
 }
 
 /** Joins words of one row that the fixed gap of the mask left apart (larger print has wider spaces). */
@@ -137,11 +162,39 @@ function joinWords(boxes: PixelRect[]): PixelRect[] {
  * narrow spaces; print farther apart, pictures and lines of the security print left out.
  */
 export function findTextRows(image: GrayImage, { minHeight, maxHeight, smooth = false }: PrintSize): PixelRect[] {
-  const { width, height } = image;
-  const mask = inkMask(image, Math.max(3, Math.round(WINDOW * minHeight)), smooth);
-  closeGaps(mask, height, width, width, 1, Math.round(JOIN_ACROSS * minHeight));
-  closeGaps(mask, width, height, 1, width, Math.round(JOIN_DOWN * minHeight));
-  return joinWords(connectedBoxes(mask, width, height).filter((r) => boxHeight(r) >= minHeight / 2 && boxHeight(r) <= maxHeight))
+  const factor = Math.max(1, Math.floor(minHeight / SHRUNK_PRINT));
+  const small = shrink(image, factor);
+  const [least, most] = [minHeight / factor, maxHeight / factor];
+  const { width, height } = small;
+  const means = localMeans(small, Math.max(3, Math.round(WINDOW * least)));
+  const mask = inkMask(small, means, smooth);
+  closeGaps(mask, height, width, width, 1, Math.round(JOIN_ACROSS * least));
+  closeGaps(mask, width, height, 1, width, Math.ceil(JOIN_DOWN * least));
+  const meanAt = (x: number, y: number) => means[Math.min(y, height - 1) * width + Math.min(x, width - 1)];
+  const parts = connectedBoxes(mask, width, height).filter((r) => boxHeight(r) >= least / 2 && boxHeight(r) <= most);
+  return joinWords(factor === 1 ? parts : parts.map((r) => inkBoxAtFullSize(image, r, factor, meanAt)))
     .filter((r) => r.bottom - r.top >= minHeight && r.bottom - r.top <= maxHeight && r.right - r.left >= minHeight)
     .sort((a, b) => a.top - b.top || a.left - b.left);
+}
+
+/**
+ * A box found on the shrunk image, back in the image's own pixels: the ink of the full-size pixels in
+ * and just around it, each judged against the mean of its shrunk surroundings.
+ */
+function inkBoxAtFullSize(image: GrayImage, r: PixelRect, factor: number, meanAt: (x: number, y: number) => number): PixelRect {
+  const x0 = Math.max(0, (r.left - 1) * factor);
+  const y0 = Math.max(0, (r.top - 1) * factor);
+  const x1 = Math.min(image.width, (r.right + 1) * factor);
+  const y1 = Math.min(image.height, (r.bottom + 1) * factor);
+  const ink = { left: x1, top: y1, right: x0, bottom: y0 };
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      if (!isInk(image.data[y * image.width + x], meanAt(Math.floor(x / factor), Math.floor(y / factor)))) continue;
+      ink.left = Math.min(ink.left, x);
+      ink.top = Math.min(ink.top, y);
+      ink.right = Math.max(ink.right, x + 1);
+      ink.bottom = Math.max(ink.bottom, y + 1);
+    }
+  }
+  return ink.right > ink.left ? ink : { left: r.left * factor, top: r.top * factor, right: r.right * factor, bottom: r.bottom * factor };
 }
