@@ -26,8 +26,10 @@ class RecordingNfc extends EmulatedNfc {
 
 /** A chip with an open BAC session. */
 async function session() {
-  const chip = new EmulatedChip(buildChipFiles(testSpecimen()), MRZ_LINES);
-  const field = new RecordingNfc(chip);
+  const field = new RecordingNfc();
+  field.insert('ICAO specimen', testSpecimen());
+  field.hold();
+  const chip = field.chip;
   const provider = new NfcProvider(field);
   await provider.connect();
   const icc = new ICC(provider);

@@ -37,7 +37,7 @@ describe('a full read of the emulated chip', () => {
     expect(read.dg1?.mrz.mrz2).toBe(LINE2);
     expect(read.dg1?.mrz.lastName).toBe('ERIKSSON');
     expect(read.dg2?.imageData).toEqual(portrait);
-    expect(field.finished).toEqual({ alertMessage: 'Passport read', errorMessage: undefined });
+    expect(field.snapshot.finished).toEqual({ alertMessage: 'Passport read', errorMessage: null });
   });
 
   it('walks the length ladder and re-opens the session on 67 00', async () => {
@@ -68,7 +68,7 @@ describe('a full read of the emulated chip', () => {
     const wrongBirthDate = `${LINE2.slice(0, 13)}7408130${LINE2.slice(20)}`;
     const failure = readChip(field, wrongBirthDate);
     await expect(failure).rejects.toThrow(new PassportError('The protocol (step) failed.'));
-    expect(field.finished?.errorMessage).toBe('Reading the passport failed');
+    expect(field.snapshot.finished?.errorMessage).toBe('Reading the passport failed');
   });
 
   it.each([

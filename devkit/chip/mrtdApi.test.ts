@@ -10,8 +10,8 @@ import { MAX_FILE_BYTES, MAX_READ_EXCHANGES } from '../../src/mrtd/proto/mrtdApi
 import { ArgumentError } from '../../src/mrtd/types/argumentError';
 import { PassportError } from '../../src/mrtd/types/chipErrors';
 import { buildChipFiles, encodeEfCom, type ChipFiles } from './contents';
-import { EmulatedChip, type ChipBehaviour } from './emulatedChip';
-import { EmulatedNfc } from './emulatedNfc';
+import type { ChipBehaviour } from './emulatedChip';
+import { emulatedPassport } from './index';
 import { keyFromMrzLine2 } from './readChip';
 import { MRZ_LINES, PORTRAIT_20K, PORTRAIT_40K, testSpecimen } from './testSpecimen';
 
@@ -44,7 +44,7 @@ function commands(): string[] {
 const messages = (logger: string) => records.filter((r) => r.loggerName === logger).map((r) => r.message);
 
 async function openPassport(behaviour: ChipBehaviour = {}, files: ChipFiles = buildChipFiles(testSpecimen())) {
-  const field = new EmulatedNfc(new EmulatedChip(files, MRZ_LINES, behaviour));
+  const field = emulatedPassport({ files, mrzLines: MRZ_LINES }, { behaviour });
   const provider = new NfcProvider(field);
   await provider.connect();
   const passport = new Passport(provider);

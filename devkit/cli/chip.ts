@@ -162,12 +162,12 @@ async function read(): Promise<void> {
   } else {
     const bitRateKbps = Number(values['bit-rate']);
     if (![106, 212, 424, 848].includes(bitRateKbps)) fail('--bit-rate is one of 106, 212, 424, 848', 2);
-    const { specimenChip } = await import('../chip/specimenChip');
-    const specimen = await specimenChip(values.specimen, knob(PORTRAIT_KNOBS, 'portrait', values.portrait));
-    line2 ??= specimen.mrzLines[1];
+    const [{ specimenChip }, { chipPortrait }] = await Promise.all([import('../chip/specimenChip'), import('../passport/node')]);
     const security = { sod: knob(SOD_KNOBS, 'sod', values.sod), activeAuthentication: knob(AA_KNOBS, 'aa', values.aa) };
+    const specimen = await specimenChip(chipPortrait, values.specimen, { portrait: knob(PORTRAIT_KNOBS, 'portrait', values.portrait), security });
+    line2 ??= specimen.mrzLines[1];
     const behaviour = knob(PACE_KNOBS, 'pace', values.pace);
-    emulated = emulatedPassport({ ...specimen, security }, { behaviour, field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
+    emulated = emulatedPassport(specimen, { behaviour, field: { timeModel: { ...DEFAULT_TIME_MODEL, bitRateKbps } } });
     plugin = emulated;
     console.log(`Emulated chip of specimen ${values.specimen}`);
   }

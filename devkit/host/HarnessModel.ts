@@ -3,14 +3,17 @@
 import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
 import { VirtualCamera } from '../camera/virtualCamera';
+import { EmulatedNfc } from '../chip/emulatedNfc';
 import { VirtualSelfieCamera } from '../camera/virtualSelfieCamera';
 import { SPECIMENS, specimenById } from '../passport/specimens';
 import { FAULT_SWITCH_PATH, type FaultSwitch } from '../server/harnessFaults';
 import { HarnessHost, type MethodHandler } from './harnessHost';
+import { nfcHandlers } from './nfcHandlers';
 import type { ReceivedRecord } from './ResultRecordView';
-import { VirtualChip, virtualChipHandlers } from './virtualChip';
-import { DEFAULT_CHIP_SPECIMEN } from './virtualChipSpecimen';
 import { describeError } from '../../src/core/moduleError';
+
+/** The specimen whose chip is in reach until a passport is chosen. */
+const DEFAULT_CHIP_SPECIMEN = 'KOR-1';
 
 export const DEFAULT_LAUNCH: LaunchValues = {
   serverType: 'dev',
@@ -79,7 +82,7 @@ export class HarnessModel {
   private runningLaunch: LaunchValues = DEFAULT_LAUNCH;
   private readonly listeners = new Set<() => void>();
   /** The passport the person at the panel holds to the phone. */
-  readonly chip = new VirtualChip({ realTime: true });
+  readonly chip = new EmulatedNfc({ realTime: true });
   /**
    * What the phone's camera sees when the panel picks a virtual camera. Its frames have the phone
    * frame's shape (390 x 844), so the preview is not cropped and the page lies on the guide as drawn.
@@ -113,7 +116,7 @@ export class HarnessModel {
         setSystemUi: () => null,
         setPortrait: () => null,
         vibrate: () => null,
-        ...virtualChipHandlers(this.chip),
+        ...nfcHandlers(this.chip),
         ...extraHandlers,
       },
       (method) => this.update({ calls: addCall(this.state.calls, method) }),

@@ -1,10 +1,11 @@
 // Host-panel controls of the virtual passport's chip: the phone's NFC setting, whether the chip is held
 // to the phone, and its quirks. Which passport's chip it is, the passport choice decides.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { PortraitCoding } from '../passport/portrait';
+import type { ChipQuirks, EmulatedNfc, FieldState, NfcSetting } from '../chip/emulatedNfc';
 import type { ActiveAuthenticationKnob, SodKnob } from '../chip/securityFiles';
-import type { ChipQuirks, NfcSetting, VirtualChip } from './virtualChip';
-import { specimenChipContents, type ContentsQuirks } from './virtualChipSpecimen';
+import { specimenChip, type SpecimenChipOptions } from '../chip/specimenChip';
+import { chipPortrait } from '../passport/browser';
+import type { PortraitCoding } from '../passport/portrait';
 import { describeError } from '../../src/core/moduleError';
 
 const SETTINGS: readonly [NfcSetting, string][] = [
@@ -50,19 +51,29 @@ const ACTIVE_AUTHENTICATION_KINDS: readonly [ActiveAuthenticationKnob, string][]
   ['none', 'none'],
 ];
 
+/** The chip's contents as the panel sets them; EF.SOD signed by the test signer the harness trusts and an ECDSA key unless chosen otherwise. */
+interface ContentsQuirks extends Omit<SpecimenChipOptions, 'security'> {
+  sod?: SodKnob;
+  activeAuthentication?: ActiveAuthenticationKnob;
+}
+
+function harnessChip(specimenId: string, { sod, activeAuthentication, ...options }: ContentsQuirks) {
+  return specimenChip(chipPortrait, specimenId, { ...options, security: { sod: sod ?? 'valid', activeAuthentication: activeAuthentication ?? 'ecdsa' } });
+}
+
 function number(text: string): number | undefined {
   const n = Number.parseInt(text, 10);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
-export function VirtualChipPanel({ chip, specimenId }: { chip: VirtualChip; specimenId: string }) {
+export function VirtualChipPanel({ chip, specimenId }: { chip: EmulatedNfc; specimenId: string }) {
   const state = useSyncExternalStore(chip.subscribe, () => chip.snapshot);
   const [contentsQuirks, setContentsQuirks] = useState<ContentsQuirks>({});
   const [loadError, setLoadError] = useState('');
 
   useEffect(() => {
     let current = true;
-    specimenChipContents(specimenId, contentsQuirks).then(
+    harnessChip(specimenId, contentsQuirks).then(
       (contents) => {
         if (current) chip.insert(specimenId, contents);
         setLoadError('');
@@ -214,7 +225,7 @@ function KnobSelect<T extends string>(props: { label: string; name: string; choi
   );
 }
 
-function chipStatus(state: VirtualChip['snapshot']): string {
+function chipStatus(state: FieldState): string {
   if (state.specimenId === null) return 'preparing the chip...';
   const where = `${state.specimenId} ${state.held ? 'on the phone' : 'away from the phone'}`;
   if (state.active) return `${where}, reading: ${state.exchanges} exchanges`;

@@ -5,7 +5,7 @@ import { emulatedPassport, type ChipContentsSpec, type EmulatedNfc } from '../..
 import { specimenChip } from '../../devkit/chip/specimenChip';
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { faultyServer, type Fault, type FaultyServer } from '../../devkit/server/faultInjector';
-import { mrzLines, specimenById } from '../../devkit/passport/node';
+import { chipPortrait, mrzLines, specimenById } from '../../devkit/passport/node';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
@@ -66,7 +66,7 @@ let nav: Navigator;
 beforeAll(async () => {
   setLocale('en_US');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  contents = await specimenChip('KOR-1');
+  contents = await specimenChip(chipPortrait, 'KOR-1');
 });
 afterAll(() => {
   vi.restoreAllMocks();
@@ -130,7 +130,7 @@ describe('the passport lifted after each exchange of a whole read', () => {
       expect(logic.state.alertMessage, where).toBe(TAG_LOST);
       expect(logic.state, where).toMatchObject({ isReading: false, isScanning: false, isError: false });
       expect(dialogOnTop(nav), where).toBeUndefined();
-      expect(field.passport.finished?.errorMessage, where).toBe(TAG_LOST);
+      expect(field.passport.snapshot.finished?.errorMessage, where).toBe(TAG_LOST);
       if (step === 'EF.DG2 ...') {
         expect(topPage(), where).toBe('face guide');
         expect(GlobalData, where).toMatchObject({ ePassport: '1', mrz2: contents.mrzLines[1], surname: 'KIM-CAM' });

@@ -6,8 +6,8 @@ import { specimenChip } from '../../devkit/chip/specimenChip';
 import { encodePaceInfo, TAG_DG1, TAG_DG2, type ChipContentsSpec } from '../../devkit/chip/contents';
 import { MRZ } from '../mrtd/lds/MRZ';
 import { TLV } from '../mrtd/lds/tlv';
-import { VirtualChip, type ChipQuirks } from '../../devkit/host/virtualChip';
-import { mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
+import { EmulatedNfc, type ChipQuirks } from '../../devkit/chip/emulatedNfc';
+import { chipPortrait, mrzLines, specimenById, type Specimen } from '../../devkit/passport/node';
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
@@ -120,13 +120,13 @@ async function setUp(
   contents: ChipContentsSpec,
   options: {
     quirks?: ChipQuirks;
-    plugin?: (chip: VirtualChip) => NfcPlugin;
+    plugin?: (chip: EmulatedNfc) => NfcPlugin;
     held?: boolean;
     cscaTrust?: () => Promise<CscaTrustStore | undefined>;
     portraitToJpeg?: PortraitToJpeg;
   } = {},
 ) {
-  const chip = new VirtualChip();
+  const chip = new EmulatedNfc();
   chip.insert('test', contents);
   if (options.quirks) chip.setQuirks(options.quirks);
   if (options.held ?? true) chip.hold();
@@ -152,7 +152,7 @@ const text = (key: TextKey) => tr(key);
 describe('the chip reading sequence', () => {
   let kimChip: ChipContentsSpec;
   beforeAll(async () => {
-    kimChip = await specimenChip('KOR-1');
+    kimChip = await specimenChip(chipPortrait, 'KOR-1');
   });
 
   it('stores the chip values and goes on to the face guide', async () => {
@@ -213,7 +213,7 @@ describe('the chip reading sequence', () => {
   });
 
   it.each(['jp2', 'j2k'] as const)('a chip whose portrait is JPEG 2000 (%s) leaves that portrait in the session as JPEG', async (coding) => {
-    const contents = await specimenChip('KOR-1', coding);
+    const contents = await specimenChip(chipPortrait, 'KOR-1', { portrait: coding });
     captureByCamera(KIM);
     const { navigator, read } = await setUp(contents, { portraitToJpeg: nodePortraitToJpeg });
     await read();
@@ -341,7 +341,7 @@ describe('the chip reading sequence', () => {
   });
 
   /** A plug-in whose poll fails with the given text. */
-  const failingPoll = (message: string) => (chip: VirtualChip): NfcPlugin => ({
+  const failingPoll = (message: string) => (chip: EmulatedNfc): NfcPlugin => ({
     availability: () => chip.availability(),
     poll: async () => {
       throw new Error(message);
@@ -364,7 +364,7 @@ describe('the chip reading sequence', () => {
   });
 
   /** A plug-in that cannot end its session. */
-  const failingFinish = (chip: VirtualChip): NfcPlugin => ({
+  const failingFinish = (chip: EmulatedNfc): NfcPlugin => ({
     availability: () => chip.availability(),
     poll: (o) => chip.poll(o),
     transceive: (c) => chip.transceive(c),
@@ -373,7 +373,7 @@ describe('the chip reading sequence', () => {
     },
   });
 
-  it.each<[string, { plugin?: (chip: VirtualChip) => NfcPlugin }, () => void]>([
+  it.each<[string, { plugin?: (chip: EmulatedNfc) => NfcPlugin }, () => void]>([
     ['the end of the session fails', { plugin: failingFinish }, () => undefined],
     ['the expiry date cannot be read', {}, () => void (GlobalData.expireDate = '2099.13.45')],
   ])('when %s after the read the error panel shows and nothing more happens', async (_what, options, spoil) => {
@@ -418,7 +418,7 @@ describe('the chip reading sequence', () => {
 describe('availability and the error panel', () => {
   let kimChip: ChipContentsSpec;
   beforeAll(async () => {
-    kimChip = await specimenChip('KOR-1');
+    kimChip = await specimenChip(chipPortrait, 'KOR-1');
   });
 
   it.each(['disabled', 'notSupported'] as const)('NFC %s: Start explains, then asks again', async (setting) => {
@@ -437,7 +437,7 @@ describe('availability and the error panel', () => {
   });
 
   /** A plug-in whose user closed the system NFC sheet. */
-  const cancelledSheet = (chip: VirtualChip): NfcPlugin => ({
+  const cancelledSheet = (chip: EmulatedNfc): NfcPlugin => ({
     availability: () => chip.availability(),
     poll: async () => {
       throw new Error('Session invalidated by user');
@@ -513,8 +513,8 @@ describe('the expiry check', () => {
   ])('a passport that expired %s', async (_when, expiryDate, expired) => {
     const specimen = expiringOn(expiryDate);
     captureByCamera(specimen);
-    const contents = { ...(await specimenChip('KOR-1')), mrzLines: mrzLines(specimen) };
-    const chip = new VirtualChip();
+    const contents = { ...(await specimenChip(chipPortrait, 'KOR-1')), mrzLines: mrzLines(specimen) };
+    const chip = new EmulatedNfc();
     chip.insert('expiring', contents);
     chip.hold();
     const navigator = new Navigator(() => undefined);
@@ -546,8 +546,8 @@ describe('re-registration: the new passport must belong to the member', () => {
 
   beforeAll(async () => {
     face = await serveOnLoopback(createFaceEmulator({ appKey: 'test-app', secretKey: 'test-secret' }));
-    kimChip = await specimenChip('KOR-1');
-    const leeChip = await specimenChip('KOR-2');
+    kimChip = await specimenChip(chipPortrait, 'KOR-1');
+    const leeChip = await specimenChip(chipPortrait, 'KOR-2');
     pointFaceClientAt(face.url);
     // The group knows two members: Kim (the camera photo) and Lee (the astronaut photo).
     for (const [portrait, piKey] of [
@@ -623,7 +623,7 @@ describe('chip authenticity under the deployment policies', () => {
   const trust = async () => CscaTrustStore.fromFiles([masterList([testPki().csca])]);
   const withSecurity = (security: ChipSecuritySpec) => ({ ...kimChip, security });
   beforeAll(async () => {
-    kimChip = await specimenChip('KOR-1');
+    kimChip = await specimenChip(chipPortrait, 'KOR-1');
   });
   afterEach(() => {
     settings.passiveAuthentication = 'report';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChipContentsSpec } from '../../devkit/chip/contents';
-import { VirtualChip } from '../../devkit/host/virtualChip';
+import { EmulatedNfc } from '../../devkit/chip/emulatedNfc';
 import { mrzLines, specimenById } from '../../devkit/passport/specimens';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
@@ -15,7 +15,7 @@ import { PlatformContext } from '../PlatformContext';
 import { NfcInfoUi } from './NfcInfoUi';
 
 let contents: ChipContentsSpec;
-let chip: VirtualChip;
+let chip: EmulatedNfc;
 let navigator: Navigator;
 let closed: number;
 
@@ -35,7 +35,7 @@ afterAll(() => {
 beforeEach(() => {
   resetGlobalData();
   Object.assign(GlobalData, { mrz1: contents.mrzLines[0], mrz2: contents.mrzLines[1], countryCode: 'KOR', MOSTNFCLIST: ['JPN'] });
-  chip = new VirtualChip();
+  chip = new EmulatedNfc();
   chip.insert('KOR-1', contents);
   closed = 0;
 });

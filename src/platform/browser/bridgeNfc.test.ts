@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-// The plug-in talks over a real HostBridge to the harness's virtual chip handlers.
+// The plug-in talks over a real HostBridge to the harness's NFC handlers over the emulated chip.
 import { readChip } from '../../../devkit/chip/readChip';
 import { specimenChip } from '../../../devkit/chip/specimenChip';
 import { HostMethodError, type MethodHandler } from '../../../devkit/host/harnessHost';
-import { VirtualChip, virtualChipHandlers } from '../../../devkit/host/virtualChip';
+import { EmulatedNfc } from '../../../devkit/chip/emulatedNfc';
+import { nfcHandlers } from '../../../devkit/host/nfcHandlers';
+import { chipPortrait } from '../../../devkit/passport/node';
 import { decodeValue, encodeValue, HostBridge, type BridgeTransport } from '../../host/bridge';
 import { NfcProvider, NfcStatus } from '../../mrtd/com/nfcProvider';
 import { NfcProviderError } from '../../mrtd/types/chipErrors';
@@ -37,11 +39,11 @@ afterAll(() => {
 
 describe('the NFC plug-in over the host bridge', () => {
   it('reads the virtual chip: EF.CardAccess, BAC, EF.COM, DG1 and DG2 travel as Base64 and come back whole', async () => {
-    const contents = await specimenChip('KOR-2');
-    const chip = new VirtualChip();
+    const contents = await specimenChip(chipPortrait, 'KOR-2');
+    const chip = new EmulatedNfc();
     chip.insert('KOR-2', contents);
     chip.hold();
-    const read = await readChip(new BridgeNfc(hostWith(virtualChipHandlers(chip))), contents.mrzLines[1]);
+    const read = await readChip(new BridgeNfc(hostWith(nfcHandlers(chip))), contents.mrzLines[1]);
     expect(read.dg1?.mrz.mrz1).toBe(contents.mrzLines[0]);
     expect(read.dg2?.imageData).toEqual(contents.portrait.data);
     expect(read.cardAccess?.paceInfo?.parameterId).toBe(13);
@@ -53,15 +55,15 @@ describe('the NFC plug-in over the host bridge', () => {
     ['disabled', NfcStatus.disabled],
     ['notSupported', NfcStatus.notSupported],
   ] as const)('availability %s', async (setting, status) => {
-    const chip = new VirtualChip();
+    const chip = new EmulatedNfc();
     chip.setSetting(setting);
-    expect(await NfcProvider.nfcStatus(new BridgeNfc(hostWith(virtualChipHandlers(chip))))).toBe(status);
+    expect(await NfcProvider.nfcStatus(new BridgeNfc(hostWith(nfcHandlers(chip))))).toBe(status);
   });
 
   it('keeps the words of a lost tag and of a poll that found nothing', async () => {
-    const chip = new VirtualChip();
-    chip.insert('KOR-2', await specimenChip('KOR-2'));
-    const nfc = new BridgeNfc(hostWith(virtualChipHandlers(chip)));
+    const chip = new EmulatedNfc();
+    chip.insert('KOR-2', await specimenChip(chipPortrait, 'KOR-2'));
+    const nfc = new BridgeNfc(hostWith(nfcHandlers(chip)));
     await expect(nfc.poll({ timeoutMs: 5 })).rejects.toThrow(/^TIMEOUT: .*timeout/i);
     chip.hold();
     const provider = new NfcProvider(nfc);

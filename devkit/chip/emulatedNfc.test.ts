@@ -1,24 +1,25 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { ChipContentsSpec } from '../chip/contents';
-import { specimenChip } from '../chip/specimenChip';
-import { NfcHostError, VirtualChip, virtualChipHandlers } from './virtualChip';
+import { chipPortrait } from '../passport/node';
+import type { ChipContentsSpec } from './contents';
+import { EmulatedNfc, NfcFieldError } from './emulatedNfc';
+import { specimenChip } from './specimenChip';
 
 const GET_CHALLENGE = Uint8Array.of(0x00, 0x84, 0x00, 0x00, 0x08);
 
 let contents: ChipContentsSpec;
 beforeAll(async () => {
-  contents = await specimenChip('KOR-1');
+  contents = await specimenChip(chipPortrait, 'KOR-1');
 });
 
-function chipIn(options: { realTime?: boolean } = {}): VirtualChip {
-  const chip = new VirtualChip(options);
+function chipIn(options: { realTime?: boolean } = {}): EmulatedNfc {
+  const chip = new EmulatedNfc(options);
   chip.insert('KOR-1', contents);
   return chip;
 }
 
-const code = (e: unknown) => (e instanceof NfcHostError ? e.code : String(e));
+const code = (e: unknown) => (e instanceof NfcFieldError ? e.code : String(e));
 
-describe('the virtual passport chip', () => {
+describe('the emulated passport chip in the phone field', () => {
   it('a poll waits for the passport, and the chip answers once it lies on the phone', async () => {
     const chip = chipIn();
     const poll = chip.poll({ timeoutMs: 60_000 });
@@ -58,9 +59,20 @@ describe('the virtual passport chip', () => {
     await expect(newer).rejects.toThrow(/Timeout/);
   });
 
-  it('the handlers refuse an exchange without bytes', async () => {
-    const handlers = virtualChipHandlers(chipIn());
-    await expect(handlers['nfc.transceive']({ apdu: '0084000008' })).rejects.toSatisfy((e) => code(e) === 'BAD_ARGS');
-    expect(await handlers['nfc.finish']({ alertMessage: null, errorMessage: 'x' })).toBeNull();
+  it('the tag leaves after the set number of exchanges of a session, and the totals keep counting', async () => {
+    const chip = chipIn();
+    chip.setQuirks({ tagLostAfter: 2 });
+    chip.hold();
+    await chip.poll({ timeoutMs: 1000 });
+    await chip.transceive(GET_CHALLENGE);
+    await chip.transceive(GET_CHALLENGE);
+    await expect(chip.transceive(GET_CHALLENGE)).rejects.toSatisfy((e) => code(e) === 'TAG_LOST');
+    expect(chip.snapshot).toMatchObject({ held: false, active: false, exchanges: 2 });
+    chip.hold();
+    await chip.poll({ timeoutMs: 1000 });
+    await chip.transceive(GET_CHALLENGE);
+    expect(chip.stats).toMatchObject({ exchanges: 3, bytesSent: 15 });
+    expect(chip.stats.bytesReceived).toBe(3 * 10);
+    expect(chip.stats.modelledMs).toBeGreaterThan(0);
   });
 });
