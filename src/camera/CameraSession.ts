@@ -2,7 +2,7 @@
 // frame stream), the busy flag that keeps one frame in work at a time, the shutter, the photo passes
 // of a capture, and the release of everything when the page goes away.
 import type { AudioPlayer } from '../platform/audioPlayer';
-import type { CameraController, CameraDescription, CameraFrame, CameraService, ResolutionPreset } from '../platform/camera';
+import { CameraError, type CameraController, type CameraDescription, type CameraFrame, type CameraService, type ResolutionPreset } from '../platform/camera';
 import type { CameraPermission } from '../platform/cameraPermission';
 import { inputImageFromCameraFrame, type InputImage } from '../platform/inputImage';
 import type { SystemChrome } from '../platform/systemChrome';
@@ -96,7 +96,7 @@ export class CameraSession {
         return 'noCamera';
       }
       const chosen = choice.pick(cameras);
-      if (!chosen) throw new Error(choice.noneSuits);
+      if (!chosen) throw new CameraError(choice.noneSuits);
       const controller = this.s.camera.createController(chosen, choice.preset);
       this.controllerInUse = controller;
       await controller.initialize();
@@ -150,7 +150,7 @@ export class CameraSession {
       const written = await this.s.photos.startParseImg(file, angle);
       if (this.released) return;
       if (!written) {
-        if (passes.noFile === 'fails') throw new Error('the photo worker wrote no file');
+        if (passes.noFile === 'fails') throw new CameraError('the photo worker wrote no file');
         continue;
       }
       file = written;
