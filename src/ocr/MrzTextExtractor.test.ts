@@ -262,7 +262,8 @@ describe('issue date', () => {
 
   it.each([
     ['0 becomes U from 2022 on', 'M123U45674KOR8501019F3001019<<<<<<<<<<<<<<<4', '0', '05 1월/JAN 2022', 'U'],
-    ['2 becomes S from 2022 on', 'M482273161KOR9002144M3205161<<<<<<<<<<<<<<<0', '2', '17 5월/MAY 2022', 'S'],
+    ['2 stays when its check digit holds with the 2', 'M482273161KOR9002144M3205161<<<<<<<<<<<<<<<0', '2', '17 5월/MAY 2022', '2'],
+    ['a 2 misread for S is repaired by the check digit', KOR_LINE2, '2', '17 5월/MAY 2022', 'S'],
     ['nothing changes before 2022', 'M123U45674KOR8501019F3001019<<<<<<<<<<<<<<<4', '0', '31 DEC 2021', '0'],
   ])('Korean document number position 4: %s', (_, trueLine, read, issued, written) => {
     const x = new MrzTextExtractor();

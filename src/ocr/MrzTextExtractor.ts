@@ -231,10 +231,13 @@ export class MrzTextExtractor {
     const date = issueDateFor(t, this.line2);
     if (date === null) return;
     GlobalData.issueDate = date;
-    // Korean passports issued from 2022 on carry a letter at position 4 of the document number.
+    // Korean passports issued from 2022 on carry a letter at position 4 of the document number. U has
+    // the check value of 0, so only the issue year tells them apart; S and 2 differ, and a number whose
+    // check digit held with the 2 would no longer hold with an S.
     if (Number(date.slice(0, 4)) > 2021 && this.line2.slice(10, 13) === 'KOR') {
       const letter = { '0': 'U', '2': 'S' }[this.line2[4]];
-      if (letter !== undefined) this.line2 = this.line2.slice(0, 4) + letter + this.line2.slice(5);
+      const lettered = letter === undefined ? this.line2 : this.line2.slice(0, 4) + letter + this.line2.slice(5);
+      if (calculateChecksum(lettered.slice(0, 10))) this.line2 = lettered;
     }
   }
 
