@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { dataPageImage, portraitJpeg, SPECIMENS, specimenById, type RgbaImage } from './node';
-import { darkShare, describeDataPages } from './printChecks';
+import { darkShare, describeDataPages } from '../../test/support/printChecks';
 
 const PX = 12;
 

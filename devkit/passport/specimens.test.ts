@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeSpecimenData } from './printChecks';
+import { describeSpecimenData } from '../../test/support/printChecks';
 import { SPECIMENS, UnknownSpecimenError, mrzLines, specimenById } from './specimens';
 
 describeSpecimenData(SPECIMENS);

@@ -1,4 +1,4 @@
-import { describeDataPages, describeSpecimenData } from '../printChecks';
+import { describeDataPages, describeSpecimenData } from '../../../test/support/printChecks';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from './heldOut';
 
 describeSpecimenData(HELD_OUT_SPECIMENS);

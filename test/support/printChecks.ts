@@ -2,14 +2,15 @@
 // tuning specimens and of the held-out ones.
 import { describe, expect, it } from 'vitest';
 import { MRZ } from '../../src/mrtd/lds/MRZ';
-import type { DataPageLayout, PrintedText } from './dataPage';
-import { mrzName } from './mrz';
-import { dataPageImage, mrzLines, printedSpecimenDate, type RgbaImage, type Specimen } from './node';
-import type { PageDesign } from './pageDesign';
+import type { DataPageLayout, PrintedText } from '../../devkit/passport/dataPage';
+import { mrzName } from '../../devkit/passport/mrz';
+import { dataPageImage, mrzLines, printedSpecimenDate, type RgbaImage, type Specimen } from '../../devkit/passport/node';
+import type { PageDesign } from '../../devkit/passport/pageDesign';
+import { dottedDate } from '../../src/core/calendarDate';
 
 // The day the specimens were made; every passport must still be valid after it.
 const MADE = '2026-12-20';
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const ymd = (d: Date) => dottedDate(d).replaceAll('.', '-');
 const PX = 12;
 
 export interface PrintedSpecimen {
