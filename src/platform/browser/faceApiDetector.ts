@@ -83,17 +83,28 @@ function boxBeforeTurn(face: DetectedFace, degrees: 90 | 270, width: number, hei
     : { left: width - face.bottom, top: face.left, right: width - face.top, bottom: face.right };
 }
 
+interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 /**
- * SSD MobileNet v1 scales its input to a 512-pixel square: a whole wide photo would shrink a passport
- * portrait below what it finds, so it looks at squares of the photo's short side, half a square apart.
+ * SSD MobileNet v1 scales its input to a 512-pixel square. A face that fills much of the image (a
+ * selfie) it finds best in the whole image; cut into squares it may lose half the head, and a face in
+ * half profile then scores under the threshold. A passport portrait in a whole wide photo shrinks below
+ * what it finds, so when the whole image shows none it looks at squares of the photo's short side, half
+ * a square apart.
  */
-function squareTiles(width: number, height: number): { x: number; y: number; side: number }[] {
+function searchRegions(width: number, height: number): Region[][] {
   const side = Math.min(width, height);
   const along = Math.max(width, height);
   const starts: number[] = [];
   for (let at = 0; at + side < along; at += side / 2) starts.push(Math.round(at));
   starts.push(along - side);
-  return starts.map((at) => (width >= height ? { x: at, y: 0, side } : { x: 0, y: at, side }));
+  const squares = starts.map((at) => (width >= height ? { x: at, y: 0, width: side, height: side } : { x: 0, y: at, width: side, height: side }));
+  return [[{ x: 0, y: 0, width, height }], squares];
 }
 
 /**
@@ -116,21 +127,30 @@ function overlapRatio(a: DetectedFace, b: DetectedFace): number {
   return (w * h) / Math.min(area(a), area(b));
 }
 
-/** Faces in a photo, the most certain first; a face seen in two overlapping squares counts once. */
+/** Faces in one region of the image, widened to head boxes, in image pixels. */
+async function detectInRegion(rgba: ReturnType<typeof tf.browser.fromPixels>, region: Region): Promise<{ face: DetectedFace; score: number }[]> {
+  const input = faceapi.tf.slice(rgba, [region.y, region.x, 0], [region.height, region.width, 3]) as typeof rgba;
+  try {
+    return (await faceapi.detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: SSD_MIN_CONFIDENCE }))).map(({ box, score }) => {
+      const widen = ((HEAD_WIDTH_PER_SSD_BOX - 1) * box.width) / 2;
+      return { face: { left: region.x + box.left - widen, top: region.y + box.top, right: region.x + box.right + widen, bottom: region.y + box.bottom }, score };
+    });
+  } finally {
+    input.dispose();
+  }
+}
+
+/**
+ * Faces in a photo, the most certain first: those of the whole image, or, when it shows none, those of
+ * its squares, where a face seen in two overlapping squares counts once.
+ */
 async function detectInPhoto(image: RgbaImage): Promise<DetectedFace[]> {
   const rgba = tf.browser.fromPixels({ data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height });
   const found: { face: DetectedFace; score: number }[] = [];
   try {
-    for (const { x, y, side } of squareTiles(image.width, image.height)) {
-      const tile = faceapi.tf.slice(rgba, [y, x, 0], [side, side, 3]) as typeof rgba;
-      try {
-        for (const { box, score } of await faceapi.detectAllFaces(tile, new faceapi.SsdMobilenetv1Options({ minConfidence: SSD_MIN_CONFIDENCE }))) {
-          const widen = ((HEAD_WIDTH_PER_SSD_BOX - 1) * box.width) / 2;
-          found.push({ face: { left: x + box.left - widen, top: y + box.top, right: x + box.right + widen, bottom: y + box.bottom }, score });
-        }
-      } finally {
-        tile.dispose();
-      }
+    for (const regions of searchRegions(image.width, image.height)) {
+      for (const region of regions) found.push(...(await detectInRegion(rgba, region)));
+      if (found.length > 0) break;
     }
   } finally {
     rgba.dispose();
