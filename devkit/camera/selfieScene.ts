@@ -24,6 +24,11 @@ export interface SelfieFace {
   mirror: boolean;
 }
 
+/** The person who is not the passport's holder: the other photo, mirrored alike. */
+export function otherPerson({ photo, mirror }: SelfieFace): SelfieFace {
+  return { photo: photo === 'astronaut' ? 'camera' : 'astronaut', mirror };
+}
+
 export interface SelfiePerson extends SelfieFace {
   image: HostImage;
 }

@@ -3,6 +3,7 @@
 import type { LaunchValues } from '../../src/host/launch';
 import { settings } from '../../src/settings';
 import { VirtualCamera } from '../camera/virtualCamera';
+import { otherPerson } from '../camera/selfieScene';
 import { EmulatedNfc } from '../chip/emulatedNfc';
 import { VirtualSelfieCamera } from '../camera/virtualSelfieCamera';
 import { SPECIMENS, specimenById } from '../passport/specimens';
@@ -145,8 +146,8 @@ export class HarnessModel {
     if (passport !== this.state.passport) this.camera.choose(passport);
     const chipSpecimen = passport === null ? this.state.chipSpecimen : mismatch === 'chip' ? otherSpecimen(passport) : passport;
     if (passport !== null) {
-      const { photo, mirror } = specimenById(passport).portrait;
-      this.selfieCamera.showFace(mismatch === 'face' ? { photo: photo === 'astronaut' ? 'camera' : 'astronaut', mirror } : { photo, mirror });
+      const { portrait } = specimenById(passport);
+      this.selfieCamera.showFace(mismatch === 'face' ? otherPerson(portrait) : portrait);
       if (this.selfieCamera.scene === null) this.selfieCamera.choose('oneFace');
     }
     this.update({ passport, mismatch, chipSpecimen });

@@ -49,22 +49,41 @@ function decode(bytes, format) {
   }
 }
 
+/**
+ * A passport portrait is cut close around the head, and SSD, which scales its input to a 512-pixel
+ * square, scores a face that fills its input low (a face in half profile under the threshold). When it
+ * finds none in the image as given, it looks again with a grey margin of a quarter of the size on each
+ * side, so that a tight portrait is seen as a service sees it.
+ */
+const MARGIN = 0.25;
+
+async function findFaces(input) {
+  return faceapi.detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 })).withFaceLandmarks().withFaceDescriptors();
+}
+
 async function describe(bytes, format) {
   const image = decode(bytes, format);
   if (!image || image.width === 0 || image.height === 0) return { undecodable: true };
   await loadModels();
   const input = tf.tensor3d(image.rgb, [image.height, image.width, 3], 'int32');
+  const dx = Math.round(MARGIN * image.width);
+  const dy = Math.round(MARGIN * image.height);
+  let padded;
   try {
-    const found = await faceapi
-      .detectAllFaces(input, new faceapi.SsdMobilenetv1Options({ minConfidence: 0.5 }))
-      .withFaceLandmarks()
-      .withFaceDescriptors();
+    let found = await findFaces(input);
+    let [x, y] = [0, 0];
+    if (found.length === 0) {
+      padded = tf.pad(input, [[dy, dy], [dx, dx], [0, 0]], 128);
+      found = await findFaces(padded);
+      [x, y] = [dx, dy];
+    }
+    const fraction = (value, size) => Math.min(1, Math.max(0, value / size));
     const faces = found.map(({ detection, descriptor }) => ({
       box: {
-        x0: detection.box.left / image.width,
-        y0: detection.box.top / image.height,
-        x1: detection.box.right / image.width,
-        y1: detection.box.bottom / image.height,
+        x0: fraction(detection.box.left - x, image.width),
+        y0: fraction(detection.box.top - y, image.height),
+        x1: fraction(detection.box.right - x, image.width),
+        y1: fraction(detection.box.bottom - y, image.height),
       },
       confidence: detection.score * 100,
       descriptor: Array.from(descriptor),
@@ -72,6 +91,7 @@ async function describe(bytes, format) {
     return { faces };
   } finally {
     input.dispose();
+    padded?.dispose();
   }
 }
 
