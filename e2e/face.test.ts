@@ -57,7 +57,7 @@ const session = (frame: Frame, field: string) => frame.evaluate(`import('/src/Gl
 const selfieBase64 = (frame: Frame) =>
   frame.evaluate(`(async () => {
     const { GlobalData } = await import('/src/GlobalData.ts');
-    const { bytesToBase64 } = await import('/src/base64.ts');
+    const { bytesToBase64 } = await import('/src/core/base64.ts');
     return GlobalData.captureBytes && bytesToBase64(GlobalData.captureBytes);
   })()`) as Promise<string | null>;
 

@@ -305,7 +305,7 @@ describe.each([
     const sent = JSON.parse(record.piKey) as string;
     const selfie = (await frame.evaluate(`(async () => {
       const { GlobalData } = await import('/src/GlobalData.ts');
-      const { bytesToBase64 } = await import('/src/base64.ts');
+      const { bytesToBase64 } = await import('/src/core/base64.ts');
       return GlobalData.captureBytes && bytesToBase64(GlobalData.captureBytes);
     })()`)) as string | null;
     expect(selfie).toMatch(/^\/9j\//);
