@@ -78,6 +78,13 @@ describe('NfcProvider', () => {
     await expect(new NfcProvider(p).transceive(Uint8Array.of(0))).rejects.toBe(fault);
   });
 
+  it('takes a range error of the plug-in (data out of range) for a plug-in failure', async () => {
+    const { p } = plugin({ type: 'iso7816' }, new RangeError('Offset is outside the bounds of the DataView'));
+    const failure = new NfcProvider(p).transceive(Uint8Array.of(0));
+    await expect(failure).rejects.toBeInstanceOf(NfcProviderError);
+    await expect(failure).rejects.toThrow('RangeError: Offset is outside the bounds of the DataView');
+  });
+
   it.each([
     ['not_supported', NfcStatus.notSupported],
     ['disabled', NfcStatus.disabled],
