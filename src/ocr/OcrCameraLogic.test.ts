@@ -405,6 +405,22 @@ describe('exit and end', () => {
     expect(fakes.events).not.toContain('initialize');
   });
 
+  it('runs no further photo pass, crop or navigation once the page went away during a pass', async () => {
+    const page: { logic?: OcrCameraLogic } = {};
+    let crops = 0;
+    const fakes = makeFakes({
+      frames: () => pageFrame('UTO'),
+      crop: () => (crops++, { face: false, page: true }),
+      parsed: (photo) => (page.logic!.dispose(), photo),
+    });
+    page.logic = await started(fakes);
+    await feedFrames(fakes, 1);
+    expect(fakes.angles).toEqual([270]);
+    expect(crops).toBe(0);
+    expect(fakes.events).not.toContain('goToChipReading');
+    expect(fakes.dialogs).toEqual([]);
+  });
+
   it('kills the workers first and releases everything when the page goes away', async () => {
     const fakes = makeFakes({ frames: () => [] });
     const logic = await started(fakes);
