@@ -223,15 +223,15 @@ describe('issue date', () => {
     feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1, UTO_LINE2.replace('C36', 'C35')]);
     expect(GlobalData.issueDate).toBe('');
     expect(feed(x, ['01 JAN 2010', 'L898902C3', UTO_LINE1, UTO_LINE2])).toEqual([false, false, false, true]);
-    expect(GlobalData.issueDate).toBe('2010.01.01');
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2010.01.01', false]);
     feed(x, ['02 FEB 2010']);
-    expect(GlobalData.issueDate).toBe('2010.02.02');
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2010.01.01', true]);
   });
 
-  it('takes the last date of the frame in reading order, also when line 2 passed last', () => {
+  it('counts every date of the frame, also those before the line on which line 2 passed', () => {
     const x = new MrzTextExtractor();
-    feed(x, ['01 JAN 2010', '02 FEB 2010', 'L898902C3', UTO_LINE1, UTO_LINE2]);
-    expect(GlobalData.issueDate).toBe('2010.02.02');
+    feed(x, ['01 JAN 2010', '02 FEB 2010', 'L898902C3', UTO_LINE1, UTO_LINE2, '02 FEB 2010']);
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2010.02.02', false]);
   });
 
   it.each([
@@ -254,10 +254,14 @@ describe('issue date', () => {
     expect(GlobalData.issueDate).toBe('');
   });
 
-  it('is replaced by every later line that gives a date', () => {
+  it('is the date most often read; while another is read as often, it is contested', () => {
     const x = new MrzTextExtractor();
     feed(x, ['L898902C3', UTO_LINE1, UTO_LINE2, '01 JAN 2010', '02.02.2011', 'NO DATE']);
-    expect(GlobalData.issueDate).toBe('2011.02.02');
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2010.01.01', true]);
+    feed(x, ['02.02.2011']);
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2011.02.02', false]);
+    feed(x, ['01 JAN 2010', '01 JAN 2010']);
+    expect([GlobalData.issueDate, x.issueDateContested]).toEqual(['2010.01.01', false]);
   });
 
   it.each([

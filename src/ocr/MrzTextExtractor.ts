@@ -53,6 +53,8 @@ export class MrzTextExtractor {
   private readonly surnameVotes = new VoteCount();
   private readonly givenNameVotes = new VoteCount();
   private readonly koreanNameVotes = new VoteCount();
+  /** The page's print has no check digit: a misread date (an expiry read with another year) is outvoted. */
+  private readonly issueDateVotes = new VoteCount();
   private koreanVotes = 0;
   private labelBox = noBox();
 
@@ -115,6 +117,7 @@ export class MrzTextExtractor {
     this.surnameVotes.clear();
     this.givenNameVotes.clear();
     this.koreanNameVotes.clear();
+    this.issueDateVotes.clear();
     this.koreanVotes = 0;
   }
 
@@ -176,6 +179,11 @@ export class MrzTextExtractor {
     this.line1 = line1Text({ prefix: this.prefixVotes.leader(), surname: this.leadingSurname, givenNames: this.leadingGivenNames });
   }
 
+  /** Another date was read as often as the issue date: which one the page prints is not known yet. */
+  get issueDateContested(): boolean {
+    return this.issueDateVotes.total() > 0 && !this.issueDateVotes.confirmed(1);
+  }
+
   /**
    * The names of line 1 can be taken: line 1 has no check digit, so either two readings of each name
    * agree and outnumber every other reading, or this frame's print of the page spells both as line 1
@@ -230,7 +238,9 @@ export class MrzTextExtractor {
   private takeIssueDate(t: string): void {
     const date = issueDateFor(t, this.line2);
     if (date === null) return;
-    GlobalData.issueDate = date;
+    this.issueDateVotes.add(date);
+    GlobalData.issueDate = this.issueDateVotes.leader();
+    if (GlobalData.issueDate !== date) return;
     // Korean passports issued from 2022 on carry a letter at position 4 of the document number. U has
     // the check value of 0, so only the issue year tells them apart; S and 2 differ, and a number whose
     // check digit held with the 2 would no longer hold with an S.

@@ -37,9 +37,12 @@ export function hasIssueDate(session: Session): boolean {
   return session.issueDate !== '';
 }
 
-/** What every passport needs before its reading is stored: an issue date, and line 1's names confirmed. */
+/**
+ * What every passport needs before its reading is stored: an issue date read more often than any other
+ * date, and line 1's names confirmed.
+ */
 export function readingTrusted(extractor: MrzTextExtractor, session: Session): boolean {
-  return hasIssueDate(session) && extractor.namesConfirmed;
+  return hasIssueDate(session) && !extractor.issueDateContested && extractor.namesConfirmed;
 }
 
 /** Beyond that, what a passport of this issuer needs: for Korea a Hangul name of two or more letters, settled. */
