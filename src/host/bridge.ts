@@ -106,19 +106,19 @@ export interface CallLimit {
  * Generous limits: a host that never answers must not hold the module for ever. Ending the NFC
  * session counts as done when the host stays silent, since nothing waits on its outcome.
  */
-export const HOST_CALL_LIMITS: Readonly<Record<string, CallLimit>> = {
+const HOST_CALL_LIMITS: Readonly<Record<string, CallLimit>> = {
   getIntentData: { ms: 15_000, past: 'fail' },
   setPortrait: { ms: 10_000, past: 'fail' },
   'nfc.finish': { ms: 10_000, past: 'finish' },
 };
 
 /** Every other call, unless its arguments name the host's own time limit. */
-export const DEFAULT_CALL_LIMIT: CallLimit = { ms: 60_000, past: 'fail' };
+const DEFAULT_CALL_LIMIT: CallLimit = { ms: 60_000, past: 'fail' };
 
 /** Beyond a time limit the call names for the host ("timeoutMs"), before the module gives up. */
-export const HOST_TIME_LIMIT_GRACE_MS = 15_000;
+const HOST_TIME_LIMIT_GRACE_MS = 15_000;
 
-export function callLimit(method: string, args: unknown): CallLimit {
+function callLimit(method: string, args: unknown): CallLimit {
   if (Object.hasOwn(HOST_CALL_LIMITS, method)) return HOST_CALL_LIMITS[method];
   const named = args !== null && typeof args === 'object' ? (args as Record<string, unknown>).timeoutMs : undefined;
   if (typeof named === 'number' && Number.isFinite(named) && named >= 0) return { ms: named + HOST_TIME_LIMIT_GRACE_MS, past: 'fail' };

@@ -11,7 +11,7 @@ export interface InputImage {
 }
 
 /** The format the recognizers of this platform take: RGBA in one plane. */
-export const INPUT_FORMAT = 'rgba';
+const INPUT_FORMAT = 'rgba';
 
 const ORIENTATION_DEGREES: Readonly<Record<DeviceOrientation, number>> = {
   portraitUp: 0,

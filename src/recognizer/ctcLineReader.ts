@@ -46,7 +46,7 @@ function resampleAxis(src: Float32Array, count: number, stride: number, lines: n
 }
 
 /** The line scaled to `height`, stretched to its own 2nd..98th percentile, in -1..1. */
-export function lineInput(line: GrayImage, height: number): { data: Float32Array; width: number } {
+function lineInput(line: GrayImage, height: number): { data: Float32Array; width: number } {
   const width = Math.max(8, Math.round((line.width * height) / line.height));
   const src = Float32Array.from(line.data);
   // rows first (out: height x width, row-major), then columns
@@ -63,7 +63,7 @@ export function lineInput(line: GrayImage, height: number): { data: Float32Array
 }
 
 /** Best class per step, repeats merged, blanks (class 0) dropped, as the alphabet's symbols. */
-export function ctcGreedy(logp: Float32Array, steps: number, classes: number, alphabet: string, offset = 0): string {
+function ctcGreedy(logp: Float32Array, steps: number, classes: number, alphabet: string, offset = 0): string {
   let text = '';
   let previous = 0;
   for (let t = 0; t < steps; t++) {

@@ -19,7 +19,7 @@ import { StatusWord } from './iso7816/statusWord';
 /** The eMRTD application (LDS1). */
 export const DF1 = { AID: Uint8Array.of(0xa0, 0x00, 0x00, 0x02, 0x47, 0x10, 0x01) } as const;
 
-export const MAX_READ_START = 112;
+const MAX_READ_START = 112;
 const MAX_READ_LADDER = [224, 160, 128, 96, 64, 32, 16, 8];
 const MAX_PLAIN_OFFSET = 0x7fff;
 /** Answers with a success or warning status but no data, in a row, before a read gives up. */

@@ -28,8 +28,8 @@ export interface AuthenticityOptions {
   random?: RandomSource;
 }
 
-export const PASSIVE_OFF: PassiveOutcome = { status: 'unchecked', detail: 'passive authentication is off' };
-export const ACTIVE_OFF: ActiveOutcome = { status: 'unsupported', detail: 'active authentication is off' };
+const PASSIVE_OFF: PassiveOutcome = { status: 'unchecked', detail: 'passive authentication is off' };
+const ACTIVE_OFF: ActiveOutcome = { status: 'unsupported', detail: 'active authentication is off' };
 
 function isMalformed(e: unknown): e is Error {
   return e instanceof EfParseError || e instanceof TLVError;

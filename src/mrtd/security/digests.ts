@@ -12,7 +12,7 @@ export interface Digest {
   readonly hash: (data: Uint8Array) => Uint8Array;
 }
 
-export const DIGESTS: readonly Digest[] = [
+const DIGESTS: readonly Digest[] = [
   { name: 'SHA-1', oid: OID.sha1, length: 20, hash: sha1 },
   { name: 'SHA-224', oid: OID.sha224, length: 28, hash: sha224 },
   { name: 'SHA-256', oid: OID.sha256, length: 32, hash: sha256 },

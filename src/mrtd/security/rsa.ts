@@ -80,7 +80,7 @@ export function pkcs1v15Matches(em: Uint8Array, digest: Digest, hash: Uint8Array
 }
 
 /** MGF1 (RFC 8017 B.2.1). */
-export function mgf1(digest: Digest, seed: Uint8Array, length: number): Uint8Array {
+function mgf1(digest: Digest, seed: Uint8Array, length: number): Uint8Array {
   const out = new Uint8Array(length);
   const block = new Uint8Array(seed.length + 4);
   block.set(seed);

@@ -6,7 +6,7 @@ import { jpeg2000Kind, PortraitDecodeError } from '../portraitJpeg';
 import { describeError } from '../../core/moduleError';
 
 /** Largest image decoded; a portrait is well under a megapixel, a header may claim anything. */
-export const MAX_JPEG2000_PIXELS = 25_000_000;
+const MAX_JPEG2000_PIXELS = 25_000_000;
 
 const u16 = (bytes: Uint8Array, at: number) => (bytes[at] << 8) | bytes[at + 1];
 const u32 = (bytes: Uint8Array, at: number) => u16(bytes, at) * 0x10000 + u16(bytes, at + 2);

@@ -3,7 +3,7 @@ import { FaceDetectorError, type DetectedFace, type FaceDetector, type FaceDetec
 import type { FaceModelFiles } from './faceApiDetector';
 import { WorkerCaller, type WorkerLike } from './workerCall';
 
-export function createWorkerFaceDetector(worker: WorkerLike, files: FaceModelFiles, options: FaceDetectorOptions): FaceDetector {
+function createWorkerFaceDetector(worker: WorkerLike, files: FaceModelFiles, options: FaceDetectorOptions): FaceDetector {
   const caller = new WorkerCaller(worker, (message) => new FaceDetectorError(message));
   const ready = caller.call({ kind: 'init', files, options });
   return {

@@ -4,7 +4,7 @@ import { portraitToJpeg, PortraitDecodeError, type PortraitToJpeg } from '../por
 import { WorkerCaller, type WorkerLike } from './workerCall';
 
 /** A 20 kB portrait takes about 0.1 s in its worker, codec load included. */
-export const PORTRAIT_WORKER_LIMIT_MS = 15_000;
+const PORTRAIT_WORKER_LIMIT_MS = 15_000;
 
 export function workerPortraitToJpeg(spawn: () => WorkerLike, wasmUrl: string, limitMs = PORTRAIT_WORKER_LIMIT_MS): PortraitToJpeg {
   return portraitToJpeg(async (image) => {

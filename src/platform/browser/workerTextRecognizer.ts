@@ -13,7 +13,7 @@ export interface RecognizerFiles {
   lineModelWasm?: Record<string, string>;
 }
 
-export function createWorkerTextRecognizer(worker: WorkerLike, files: RecognizerFiles): FrameTextRecognizer {
+function createWorkerTextRecognizer(worker: WorkerLike, files: RecognizerFiles): FrameTextRecognizer {
   const caller = new WorkerCaller(worker, (message) => new TextRecognizerError(message));
   const ready = caller.call({ kind: 'init', files });
   // an engine that never started has nothing to close; its failure shows on the first frame

@@ -33,7 +33,7 @@ export interface SecureChannel {
 }
 
 /** The expected length of an odd-INS READ BINARY that asks for `ne` file bytes: room for DO53 around them. */
-export function extendedReadLength(ne: number): number {
+function extendedReadLength(ne: number): number {
   const requested = ne + TLV.encodeLength(ne).length + 1;
   return ne <= 256 ? Math.min(requested, 256) : requested;
 }
