@@ -15,35 +15,90 @@ const TILT_STEP = (0.2 * Math.PI) / 180;
 /** A 44-character OCR-B line is about 30 character heights long; anything much shorter is other print. */
 const MIN_LENGTH_PER_HEIGHT = 12;
 
+/** Share of the image's local means at or below its paper level: the desk and the cover lie below it. */
+const PAPER_PERCENTILE = 0.65;
+
+/** Ink differs from its surroundings by at least this grey difference, and this many times the sensor noise. */
+const MIN_CONTRAST = 25;
+const NOISE_CONTRAST = 3;
+
 /**
- * Left edges of ink: pixels darker than 70 % of the local mean (a window of about a character; faint
- * security print stays out) whose left neighbour is not. Text rows are full of them; solid areas (the
- * desk, the cover, a photo's shadow) give only their outline.
+ * The sensor noise's standard deviation, from the median difference of neighbouring pixels: most
+ * neighbours lie on flat paper or desk, where the difference is noise alone.
  */
-export function inkEdges(image: GrayImage): { xs: Int32Array; ys: Int32Array; count: number } {
+function noiseSigma({ data, width: w, height: h }: GrayImage): number {
+  const histogram = new Uint32Array(256);
+  for (let y = 0; y < h; y++) for (let x = 0; x + 1 < w; x++) histogram[Math.abs(data[y * w + x + 1] - data[y * w + x])]++;
+  const half = (h * (w - 1)) / 2;
+  let seen = 0;
+  let level = 0;
+  while (level < 255 && seen + histogram[level] < half) seen += histogram[level++];
+  // the median of |a - b| for two independent normal values is 0.954 sigma
+  return level / 0.954;
+}
+
+/** The grey level below which `share` of the values lie. */
+function percentile(values: Float32Array, share: number): number {
+  const histogram = new Uint32Array(256);
+  for (const v of values) histogram[Math.min(255, Math.max(0, Math.round(v)))]++;
+  const wanted = share * values.length;
+  let seen = 0;
+  for (let level = 0; level < 256; level++) {
+    seen += histogram[level];
+    if (seen >= wanted) return level;
+  }
+  return 255;
+}
+
+/**
+ * Left edges of ink: pixels darker than their local mean (a window of about a character) by 30 % of it
+ * whose left neighbour is not; faint security print stays out. Text rows are full of them; solid areas
+ * (the desk, the cover, a photo's shadow) give only their outline. A glare adds light to ink and paper
+ * alike, so where the surroundings are brighter than the image's paper the contrast asked is 30 % of
+ * the paper's level, not of the glare's.
+ */
+export function inkEdges(image: GrayImage): EdgePoints {
+  return edges(image).ink;
+}
+
+export interface EdgePoints {
+  xs: Int32Array;
+  ys: Int32Array;
+  count: number;
+}
+
+/** The ink edges, and the faint edges that only pass the noise and grey-difference floor. */
+function edges(image: GrayImage): { ink: EdgePoints; faint: EdgePoints } {
   const { data, width: w, height: h } = image;
   const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 12)));
-  const xs = new Int32Array(w * h);
-  const ys = new Int32Array(w * h);
-  let count = 0;
+  const paper = percentile(means, PAPER_PERCENTILE);
+  const least = Math.max(MIN_CONTRAST, NOISE_CONTRAST * noiseSigma(image));
+  const ink = { xs: new Int32Array(w * h), ys: new Int32Array(w * h), count: 0 };
+  const faint = { xs: new Int32Array(w * h), ys: new Int32Array(w * h), count: 0 };
+  const add = (points: EdgePoints, x: number, y: number) => {
+    points.xs[points.count] = x;
+    points.ys[points.count] = y;
+    points.count++;
+  };
   for (let y = 0; y < h; y++) {
-    let previous = false;
+    let previousInk = false;
+    let previousFaint = false;
     for (let x = 0; x < w; x++) {
       const mean = means[y * w + x];
-      const ink = data[y * w + x] < 0.7 * mean && mean - data[y * w + x] > 25;
-      if (ink && !previous) {
-        xs[count] = x;
-        ys[count] = y;
-        count++;
-      }
-      previous = ink;
+      const contrast = mean - data[y * w + x];
+      const isFaint = contrast > least;
+      const isInk = isFaint && contrast > 0.3 * Math.min(mean, paper);
+      if (isInk && !previousInk) add(ink, x, y);
+      if (isFaint && !previousFaint) add(faint, x, y);
+      previousInk = isInk;
+      previousFaint = isFaint;
     }
   }
-  return { xs, ys, count };
+  return { ink, faint };
 }
 
 /** Row profile of the ink after removing a tilt: bin of y - (x - cx) * tan(tilt). */
-function profile(points: ReturnType<typeof inkEdges>, slope: number, cx: number, height: number, pad: number): Float64Array {
+function profile(points: EdgePoints, slope: number, cx: number, height: number, pad: number): Float64Array {
   const bins = new Float64Array(height + 2 * pad);
   for (let i = 0; i < points.count; i++) {
     const b = Math.round(points.ys[i] - (points.xs[i] - cx) * slope) + pad;
@@ -67,32 +122,114 @@ function sample(image: GrayImage, x: number, y: number): number {
   return top * (1 - fy) + bottom * fy;
 }
 
+/** Ink edges a stretch of one row height holds, in row heights: a filler "<" gives one, a letter more. */
+const TEXT_EDGES = 0.4;
+
 /**
- * Column span [left, right) of the longest run of columns with ink edges, joined across gaps of up to one
- * row height: wider than the space between characters, narrower than the margin to the page's border.
+ * Column span [left, right) of the longest run of text, joined across gaps of up to one row height:
+ * wider than the space between characters, narrower than the margin to the page's border. Text is where
+ * a stretch of one row height holds edges of more than a few pixels' rows; sensor noise on a dark desk
+ * scatters lone edges that never add up to that. The run goes on over faint text (print under a glare)
+ * as far as that continues it without a gap.
  */
-function longestTextRun(columns: Float64Array, height: number): [number, number] {
+function longestTextRun(columns: Float64Array, faintColumns: Float64Array, height: number): [number, number] {
+  const isText = textColumns(columns, height);
+  const isFaintText = textColumns(faintColumns, height);
   let best: [number, number] = [0, 0];
   let start = -1;
   let last = -1;
   const close = () => {
     if (start >= 0 && last + 1 - start > best[1] - best[0]) best = [start, last + 1];
   };
-  columns.forEach((ink, x) => {
-    if (ink === 0) return;
+  for (let x = 0; x < columns.length; x++) {
+    if (!isText(x)) continue;
     if (start < 0 || x - last > height) {
       close();
       start = x;
     }
     last = x;
-  });
+  }
   close();
-  return best;
+  if (best[1] === 0) return best;
+  let [left, right] = best;
+  for (let x = left - 1; x >= 0 && left - x <= height; x--) if (isFaintText(x)) left = x;
+  for (let x = right; x < columns.length && x - (right - 1) <= height; x++) if (isFaintText(x)) right = x + 1;
+  return [left, right];
+}
+
+/** Whether a column holds text: edges in it, and enough in the stretch of one row height around it. */
+function textColumns(columns: Float64Array, height: number): (x: number) => boolean {
+  const w = columns.length;
+  const reach = Math.max(1, Math.round(height / 2));
+  const sums = new Float64Array(w + 1);
+  for (let x = 0; x < w; x++) sums[x + 1] = sums[x] + columns[x];
+  return (x) => columns[x] > 0 && sums[Math.min(w, x + reach + 1)] - sums[Math.max(0, x - reach)] >= TEXT_EDGES * height;
+}
+
+/** Bins above 30 % of the peak are a row's core; its ascenders and descenders reach down to 12 %. */
+const CORE = 0.3;
+const EDGE = 0.12;
+
+/**
+ * The row [start, end] of `bins` around the core run that holds `at`: the core holds the letters'
+ * bodies; it is extended to ascenders and descenders, but never into the next row.
+ */
+function rowAround(bins: Float64Array, at: number, peak: number): [number, number] {
+  let start = at;
+  let end = at;
+  while (start > 0 && bins[start - 1] > CORE * peak) start--;
+  while (end + 1 < bins.length && bins[end + 1] > CORE * peak) end++;
+  const reach = Math.ceil((end - start + 1) / 2);
+  for (let k = 0; k < reach && start > 0 && bins[start - 1] > EDGE * peak; k++) start--;
+  for (let k = 0; k < reach && end + 1 < bins.length && bins[end + 1] > EDGE * peak && bins[end + 1] <= CORE * peak; k++) end++;
+  return [start, end];
+}
+
+/** Tilt range and step of each row's own fit around the band's tilt. */
+const ROW_TILT = (3 * Math.PI) / 180;
+const ROW_TILT_STEP = (0.1 * Math.PI) / 180;
+
+interface Row {
+  /** Bounds [y0, y1) of the row at the band's centre column, after removing `slope`. */
+  y0: number;
+  y1: number;
+  slope: number;
+}
+
+/**
+ * The row's own tilt: a page turned against the camera brings its lines together towards the far
+ * side, so line 1 and line 2 differ in tilt by a degree or more, and one tilt for both cuts the ends
+ * off one of them. Only the ink within a row height of the row's centre counts.
+ */
+function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak: number): Row {
+  const height = y1 - y0;
+  const centre = (y0 + y1) / 2;
+  const half = Math.ceil(height);
+  const reach = half + Math.tan(ROW_TILT) * cx;
+  const near: number[] = [];
+  for (let i = 0; i < points.count; i++) if (Math.abs(points.ys[i] - (points.xs[i] - cx) * slope - centre) <= reach) near.push(i);
+  let best = { slope, score: -1, bins: new Float64Array(0) };
+  for (let tilt = -ROW_TILT; tilt <= ROW_TILT + 1e-9; tilt += ROW_TILT_STEP) {
+    const s = Math.tan(Math.atan(slope) + tilt);
+    const bins = new Float64Array(2 * half + 1);
+    for (const i of near) {
+      const d = Math.round(points.ys[i] - (points.xs[i] - cx) * s - centre);
+      if (d >= -half && d <= half) bins[d + half]++;
+    }
+    let score = 0;
+    for (const v of bins) score += v * v;
+    if (score > best.score) best = { slope: s, score, bins };
+  }
+  const peak = Math.max(...best.bins);
+  if (peak <= CORE * bandPeak) return { y0, y1, slope };
+  // the band's peak sets the thresholds, as it did for finding the row
+  const [start, end] = rowAround(best.bins, best.bins.indexOf(peak), bandPeak);
+  return { y0: Math.floor(centre) + start - half, y1: Math.floor(centre) + end - half + 1, slope: best.slope };
 }
 
 /** The MRZ-like rows of the band, top to bottom. */
 export function findMrzLines(band: GrayImage): FoundLine[] {
-  const points = inkEdges(band);
+  const { ink: points, faint } = edges(band);
   if (points.count === 0) return [];
   const cx = band.width / 2;
   const pad = Math.ceil(Math.tan(MAX_TILT) * cx) + 1;
@@ -104,59 +241,93 @@ export function findMrzLines(band: GrayImage): FoundLine[] {
     for (const v of bins) score += v * v;
     if (score > best.score) best = { slope, score, bins };
   }
-  const { slope, bins } = best;
+  const { bins } = best;
   const peak = Math.max(...bins);
-  const rows: Array<[number, number]> = [];
+  const rows: Row[] = [];
   for (let b = 0; b < bins.length; ) {
-    if (bins[b] <= 0.3 * peak) {
+    if (bins[b] <= CORE * peak) {
       b++;
       continue;
     }
-    let start = b;
-    let end = b;
-    while (end + 1 < bins.length && bins[end + 1] > 0.3 * peak) end++;
-    b = end + 1;
-    // the core holds the letters' bodies; extend it to ascenders and descenders, but never into the next row
-    const reach = Math.ceil((end - start + 1) / 2);
-    for (let k = 0; k < reach && start > 0 && bins[start - 1] > 0.12 * peak; k++) start--;
-    for (let k = 0; k < reach && end + 1 < bins.length && bins[end + 1] > 0.12 * peak && bins[end + 1] <= 0.3 * peak; k++) end++;
-    rows.push([start - pad, end - pad + 1]);
+    const [start, end] = rowAround(bins, b, peak);
+    while (b < bins.length && bins[b] > CORE * peak) b++;
+    rows.push(fitRow(points, { y0: start - pad, y1: end - pad + 1, slope: best.slope }, cx, peak));
   }
-  const lines: FoundLine[] = [];
-  for (const [y0, y1] of rows) {
-    const height = y1 - y0;
+  const spans: Span[] = [];
+  for (const row of rows) {
+    const height = row.y1 - row.y0;
     if (height < 5) continue;
-    const columns = new Float64Array(band.width);
-    for (let i = 0; i < points.count; i++) {
-      const yy = points.ys[i] - (points.xs[i] - cx) * slope;
-      if (yy >= y0 && yy < y1) columns[points.xs[i]]++;
-    }
-    const [left, right] = longestTextRun(columns, height);
-    if (right - left < MIN_LENGTH_PER_HEIGHT * height) continue;
-    const marginY = Math.round(0.6 * height);
-    const marginX = Math.round(0.6 * height);
-    const outLeft = left - marginX;
-    const outTop = y0 - marginY;
-    const width = right - left + 2 * marginX;
-    const outHeight = height + 2 * marginY;
-    const data = new Uint8Array(width * outHeight);
-    for (let v = 0; v < outHeight; v++) {
-      for (let u = 0; u < width; u++) {
-        const x = outLeft + u;
-        data[v * width + u] = sample(band, x, outTop + v + (x - cx) * slope);
-      }
-    }
-    const shiftLeft = (left - cx) * slope;
-    const shiftRight = (right - cx) * slope;
-    lines.push({
-      image: { data, width, height: outHeight },
-      box: {
-        left: Math.max(0, left),
-        right: Math.min(band.width, right),
-        top: Math.max(0, y0 + Math.min(shiftLeft, shiftRight)),
-        bottom: Math.min(band.height, y1 + Math.max(shiftLeft, shiftRight)),
-      },
-    });
+    const [left, right] = longestTextRun(rowColumns(points, row, cx, band.width), rowColumns(faint, row, cx, band.width), height);
+    if (right - left >= MIN_LENGTH_PER_HEIGHT * height) spans.push({ ...row, left, right });
   }
-  return lines;
+  return alignMrzPairs(spans).map((span) => cutLine(band, span, cx));
+}
+
+/** Edges per column within the row. */
+function rowColumns(points: EdgePoints, { y0, y1, slope }: Row, cx: number, width: number): Float64Array {
+  const columns = new Float64Array(width);
+  for (let i = 0; i < points.count; i++) {
+    const y = points.ys[i] - (points.xs[i] - cx) * slope;
+    if (y >= y0 && y < y1) columns[points.xs[i]]++;
+  }
+  return columns;
+}
+
+/** A row and the columns [left, right) of its text. */
+interface Span extends Row {
+  left: number;
+  right: number;
+}
+
+/** A row this long, in heights, is a whole MRZ line. */
+const WHOLE_LINE_PER_HEIGHT = 30;
+/** The MRZ's lines follow each other at most this many heights apart, centre to centre. */
+const MRZ_PITCH = 3;
+
+/**
+ * Both lines of the MRZ are equally long and start in the same column. Under a glare or on light print
+ * a line's thin fillers or a stretch of its letters give too few edges, and the line would be cut short;
+ * next to a whole line it takes the whole line's length, from the end they share.
+ */
+function alignMrzPairs(spans: Span[]): Span[] {
+  const out = spans.map((span) => ({ ...span }));
+  for (let i = 0; i + 1 < out.length; i++) {
+    const [a, b] = [out[i], out[i + 1]];
+    const height = Math.max(a.y1 - a.y0, b.y1 - b.y0);
+    if ((b.y0 + b.y1) / 2 - (a.y0 + a.y1) / 2 > MRZ_PITCH * height) continue;
+    const [whole, part] = a.right - a.left >= b.right - b.left ? [a, b] : [b, a];
+    if (whole.right - whole.left < WHOLE_LINE_PER_HEIGHT * height) continue;
+    if (Math.abs(part.left - whole.left) <= 2 * height) part.right = Math.max(part.right, whole.right);
+    else if (Math.abs(part.right - whole.right) <= 2 * height) part.left = Math.min(part.left, whole.left);
+  }
+  return out;
+}
+
+/** The row's line straightened, with margins, and its box in the band. */
+function cutLine(band: GrayImage, { y0, y1, slope, left, right }: Span, cx: number): FoundLine {
+  const height = y1 - y0;
+  const marginY = Math.round(0.6 * height);
+  const marginX = Math.round(0.6 * height);
+  const outLeft = left - marginX;
+  const outTop = y0 - marginY;
+  const width = right - left + 2 * marginX;
+  const outHeight = height + 2 * marginY;
+  const data = new Uint8Array(width * outHeight);
+  for (let v = 0; v < outHeight; v++) {
+    for (let u = 0; u < width; u++) {
+      const x = outLeft + u;
+      data[v * width + u] = sample(band, x, outTop + v + (x - cx) * slope);
+    }
+  }
+  const shiftLeft = (left - cx) * slope;
+  const shiftRight = (right - cx) * slope;
+  return {
+    image: { data, width, height: outHeight },
+    box: {
+      left: Math.max(0, left),
+      right: Math.min(band.width, right),
+      top: Math.max(0, y0 + Math.min(shiftLeft, shiftRight)),
+      bottom: Math.min(band.height, y1 + Math.max(shiftLeft, shiftRight)),
+    },
+  };
 }
