@@ -7,6 +7,8 @@ export interface FoundLine {
   image: GrayImage;
   /** Axis-aligned box of the line's ink, in pixels of the band. */
   box: PixelRect;
+  /** As long as a whole MRZ line for its height. */
+  whole: boolean;
 }
 
 /** Tilt search range and step, in radians (a hand-held page stays within a few degrees). */
@@ -322,6 +324,7 @@ function cutLine(band: GrayImage, { y0, y1, slope, left, right }: Span, cx: numb
   const shiftLeft = (left - cx) * slope;
   const shiftRight = (right - cx) * slope;
   return {
+    whole: right - left >= WHOLE_LINE_PER_HEIGHT * height,
     image: { data, width, height: outHeight },
     box: {
       left: Math.max(0, left),

@@ -8,7 +8,7 @@ import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
 import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
-import { createMrzLineReader, looksLikeMrz } from './mrzLineReader';
+import { createMrzLineReader, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
@@ -108,7 +108,7 @@ export async function createPassportTextRecognizer({
     const texts: Promise<string>[] = [];
     let previous: Promise<unknown> = Promise.resolve();
     for (const i of rows.map((_, i) => i).sort((a, b) => rows[a].top - rows[b].top)) {
-      texts[i] = previous.then(async () => (await mrzReader.read([found[i].image]))[0]);
+      texts[i] = previous.then(() => readFoundLine(mrzReader, found[i]));
       previous = texts[i];
     }
     const lines = Promise.all(texts).then((read) => rows.map((row, i) => ({ text: read[i], ...row })).filter((line) => looksLikeMrz(line.text)));

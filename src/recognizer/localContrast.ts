@@ -1,0 +1,45 @@
+// Local contrast: each pixel stretched between the darkest and brightest grey levels around it, so that
+// print under a glare or in a shadow spans the same range as print in even light.
+import type { GrayImage } from './grayImage';
+
+/** Running maximum (or minimum) over a window of 2 radius + 1 along one axis. */
+function runningExtreme(src: Float32Array, w: number, h: number, radius: number, alongRows: boolean, max: boolean): Float32Array {
+  const out = new Float32Array(w * h);
+  const [lines, length] = alongRows ? [h, w] : [w, h];
+  const at = (line: number, i: number) => (alongRows ? line * w + i : i * w + line);
+  const better = max ? (a: number, b: number) => a > b : (a: number, b: number) => a < b;
+  // a monotone queue of indices per line: every value enters and leaves it once
+  const queue = new Int32Array(length);
+  for (let line = 0; line < lines; line++) {
+    let head = 0;
+    let tail = 0;
+    for (let i = 0, next = 0; i < length; i++) {
+      for (; next < length && next <= i + radius; next++) {
+        while (tail > head && !better(src[at(line, queue[tail - 1])], src[at(line, next)])) tail--;
+        queue[tail++] = next;
+      }
+      while (queue[head] < i - radius) head++;
+      out[at(line, i)] = src[at(line, queue[head])];
+    }
+  }
+  return out;
+}
+
+/**
+ * The image with each pixel mapped from [darkest, brightest] of its (2 radius + 1)² window to 0..255.
+ * Where the window's range is below `floor` (paper without print), the range counts as `floor`, so
+ * that noise on blank paper stays faint.
+ */
+export function stretchLocalContrast(image: GrayImage, radius: number, floor: number): GrayImage {
+  const { data, width: w, height: h } = image;
+  const src = Float32Array.from(data);
+  const high = runningExtreme(runningExtreme(src, w, h, radius, true, true), w, h, radius, false, true);
+  const low = runningExtreme(runningExtreme(src, w, h, radius, true, false), w, h, radius, false, false);
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < out.length; i++) {
+    const range = Math.max(high[i] - low[i], floor);
+    // blank paper is bright: its pixels sit near the top of their window
+    out[i] = Math.round(Math.min(255, Math.max(0, 255 - ((high[i] - src[i]) / range) * 255)));
+  }
+  return { data: out, width: w, height: h };
+}

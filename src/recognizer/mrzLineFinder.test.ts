@@ -1,0 +1,61 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SPECIMENS, mrzLines } from '../../devkit/passport/specimens';
+import type { GrayImage } from './grayImage';
+import { findMrzLines } from './mrzLineFinder';
+import { createMrzLineReader, holdsTd3Shape, readFoundLine, type MrzLineReader } from './mrzLineReader';
+
+const fixtures = path.resolve(import.meta.dirname, '../../test/fixtures/mrz');
+const model = path.resolve(import.meta.dirname, '../../public/models/mrz/mrz-ocrb.ctcl');
+
+async function band(file: string): Promise<GrayImage> {
+  const { data, width, height } = jpeg.decode(await readFile(path.join(fixtures, file)), { useTArray: true });
+  const gray = new Uint8Array(width * height);
+  for (let i = 0; i < gray.length; i++) gray[i] = data[4 * i + 1];
+  return { data: gray, width, height };
+}
+
+const lines = (id: string) => mrzLines(SPECIMENS.find((s) => s.id === id)!);
+
+describe('MRZ lines of hard camera frames', () => {
+  let reader: MrzLineReader;
+  beforeAll(async () => {
+    reader = await createMrzLineReader(new Uint8Array(await readFile(model)));
+  });
+  afterAll(() => reader.close());
+
+  // MRZ bands of hard frames of tuning pages, upright, as the recognizer cuts them from the frame
+  it.each([
+    ['band-tilt.jpg', 'KOR-1', 'a page turned against the camera: each line at a tilt of its own'],
+    ['band-light-fillers.jpg', 'CAN', 'light print whose line 1 falls apart between two letters'],
+    ['band-glare.jpg', 'KOR-1', 'a glare over the left half of both lines'],
+    ['band-dim-desk.jpg', 'KOR-1', 'dim light: a noisy desk beside the end of line 2'],
+    ['band-glare-fillers.jpg', 'KOR-1', "a glare washing out line 1's fillers"],
+  ])('%s: reads both lines of %s whole (%s)', async (file, id) => {
+    const found = findMrzLines(await band(file));
+    const texts = [];
+    for (const line of found) texts.push(await readFoundLine(reader, line));
+    expect(texts.filter(holdsTd3Shape)).toEqual(lines(id));
+  });
+});
+
+describe('holdsTd3Shape', () => {
+  it.each([
+    ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', true],
+    ['P<D<<MUSTERMANN<<ERIKA<<<<<<<<<<<<<<<<<<<<<<', true],
+    ['L898902C36UTO7408122F1204159ZE184226B<<<<<10', true],
+    // one check digit off, a letter in a check digit's place, a character lost
+    ['L898902C36UTO7408122F1204159ZE184226B<<<<<11', false],
+    ['L898902C3BUTO7408122F1204159ZE184226B<<<<<10', false],
+    ['L898902C36UTO7408122F1204159ZE184226B<<<<10', false],
+    // line 1 with a digit in the name field, one filler too many, or no document code
+    ['P<UTOERIKSS0N<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', false],
+    ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<<', false],
+    ['<<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', false],
+    ['', false],
+  ])('%s: %s', (text, shape) => {
+    expect(holdsTd3Shape(text)).toBe(shape);
+  });
+});
