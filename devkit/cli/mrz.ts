@@ -3,6 +3,7 @@
 // Usage: npm run mrz -- <frames.json>
 import { readFileSync } from 'node:fs';
 import { GlobalData } from '../../src/GlobalData';
+import { documentCompletions } from '../../src/ocr/captureRule';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { parseRecognizedFrames, type RecognizedFrame } from '../../src/ocr/recognizedText';
 import { describeError } from '../../src/core/moduleError';
@@ -30,10 +31,9 @@ if (file === undefined) {
 const extractor = new MrzTextExtractor();
 readFrames(file).forEach((frame, index) => {
   extractor.beginFrame();
+  // every line is fed, whatever the frame's size: this shows the extraction, not the page's capture
   let completed = false;
-  for (const block of frame) {
-    for (const line of block) completed = extractor.processLine(line.text, line) || completed;
-  }
+  for (const _ of documentCompletions(extractor, frame)) completed = true;
   console.log(
     JSON.stringify({
       frame: index + 1,
