@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FONT_FAMILY, FONTS } from '../../devkit/passport/assets';
 import { context2d } from '../../devkit/passport/canvasHost';
@@ -18,33 +19,49 @@ const PAGE = { width: Math.round(125 * PX), height: Math.round(64 * PX) };
 /** MRZ line 1 just below the page drawn here: its length gives the finder the size of the print. */
 const MRZ_LINE1: TextLine = { text: 'PMKORKIM<<MINJUN'.padEnd(44, '<'), left: 6 * PX, top: 66 * PX, right: (6 + 43.5 * 2.54) * PX, bottom: 68.4 * PX };
 
+/**
+ * Korean faces of other cuts than the specimen pages print, from Debian's fonts-noto-cjk and fonts-nanum
+ * (which the project's set-up installs): a serif in its regular weight, Nanum Myeongjo regular.
+ */
+const SYSTEM_FACES = {
+  notoSerif: { family: 'VariantNotoSerifCJK', weight: 400, url: pathToFileURL('/usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc') },
+  myeongjo: { family: 'VariantNanumMyeongjo', weight: 400, url: pathToFileURL('/usr/share/fonts/truetype/nanum/NanumMyeongjo.ttf') },
+} as const;
+
 interface Placement {
-  /** Label and name positions, left edge and baseline in millimetres. */
-  label: { x: number; y: number; text?: string; grey?: string; emMm?: number };
-  name: { x: number; y: number; emMm?: number };
+  /** Label and name positions, left edge and baseline in millimetres; colours, sizes and weights of their print. */
+  label: { x: number; y: number; text?: string; grey?: string; emMm?: number; weight?: number };
+  name: { x: number; y: number; emMm?: number; colour?: string; weight?: number };
   /** Face of the label and the name, when not the page's sans. */
   family?: string;
   portrait: { x: number; y: number };
+  /** The security print behind: wavy lines of these colours, this many (14 pale purple ones by default). */
+  guilloche?: { colours: string[]; lines: number };
+  paper?: string;
 }
 
 interface DrawnPage {
   image: GrayImage;
   label: PixelRect;
+  /** The label's Hangul word alone: all of a Korean label, the first part of a bilingual one. */
+  labelWord: PixelRect;
   name: PixelRect;
 }
 
 /** A small data page: guilloche, portrait, bilingual fields in a text column, the Hangul name where asked; a little blurred. */
 async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Promise<DrawnPage> {
-  await nodeCanvasHost.registerFonts(FONTS);
+  await nodeCanvasHost.registerFonts([...FONTS, ...Object.values(SYSTEM_FACES)]);
   const flat = nodeCanvasHost.createCanvas(PAGE.width, PAGE.height);
   const ctx = context2d(flat);
-  ctx.fillStyle = '#f3eff2';
+  const paper = place.paper ?? '#f3eff2';
+  ctx.fillStyle = paper;
   ctx.fillRect(0, 0, PAGE.width, PAGE.height);
-  ctx.strokeStyle = '#c9b5d3';
+  const { colours, lines } = place.guilloche ?? { colours: ['#c9b5d3'], lines: 14 };
   ctx.lineWidth = 1;
-  for (let k = 0; k < 14; k++) {
+  for (let k = 0; k < lines; k++) {
+    ctx.strokeStyle = colours[k % colours.length];
     ctx.beginPath();
-    for (let x = 0; x <= PAGE.width; x += 4) ctx.lineTo(x, 20 + k * 34 + 9 * Math.sin(x / 37 + k));
+    for (let x = 0; x <= PAGE.width; x += 4) ctx.lineTo(x, 20 + (k * 476) / lines + 9 * Math.sin(x / (37 - (k % 5) * 4) + k));
     ctx.stroke();
   }
   ctx.fillStyle = '#3b3f48';
@@ -70,17 +87,19 @@ async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Prom
   });
   const { label: l, name: n } = place;
   ctx.fillStyle = l.grey ?? '#4a4460';
-  ctx.font = font(700, l.emMm ?? 2.3, place.family);
-  ctx.fillText(l.text ?? '한글성명', l.x * PX, l.y * PX);
-  const label = ink(l.text ?? '한글성명', l.x * PX, l.y * PX);
-  ctx.fillStyle = '#141018';
-  ctx.font = font(700, n.emMm ?? 3.3, place.family);
+  ctx.font = font(l.weight ?? 700, l.emMm ?? 2.3, place.family);
+  const labelPrint = l.text ?? '한글성명';
+  ctx.fillText(labelPrint, l.x * PX, l.y * PX);
+  const label = ink(labelPrint, l.x * PX, l.y * PX);
+  const labelWord = ink((/^[\uAC00-\uD7AF ]+/.exec(labelPrint)?.[0] ?? labelPrint).trim(), l.x * PX, l.y * PX);
+  ctx.fillStyle = n.colour ?? '#141018';
+  ctx.font = font(n.weight ?? 700, n.emMm ?? 3.3, place.family);
   ctx.fillText(koreanName, n.x * PX, n.y * PX);
   const name = ink(koreanName, n.x * PX, n.y * PX);
 
   const turned = nodeCanvasHost.createCanvas(PAGE.width, PAGE.height);
   const out = context2d(turned);
-  out.fillStyle = '#f3eff2';
+  out.fillStyle = paper;
   out.fillRect(0, 0, PAGE.width, PAGE.height);
   out.translate(PAGE.width / 2, PAGE.height / 2);
   out.rotate((tiltDeg * Math.PI) / 180);
@@ -91,7 +110,7 @@ async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Prom
   const data = new Uint8Array(PAGE.width * PAGE.height);
   for (let i = 0; i < data.length; i++) data[i] = (rgba[i * 4] * 77 + rgba[i * 4 + 1] * 150 + rgba[i * 4 + 2] * 29) >> 8;
   const turn = (r: PixelRect) => turnBox(r, tiltDeg);
-  return { image: { data, width: PAGE.width, height: PAGE.height }, label: turn(label), name: turn(name) };
+  return { image: { data, width: PAGE.width, height: PAGE.height }, label: turn(label), labelWord: turn(labelWord), name: turn(name) };
 }
 
 /** The axis-aligned box around a box turned about the page's centre. */
@@ -109,12 +128,25 @@ function turnBox(r: PixelRect, tiltDeg: number): PixelRect {
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }
 
-function iou(a: PixelRect, b: PixelRect): number {
+const area = (r: PixelRect) => (r.right - r.left) * (r.bottom - r.top);
+
+function overlap(a: PixelRect, b: PixelRect): number {
   const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
   const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  if (w <= 0 || h <= 0) return 0;
-  const area = (r: PixelRect) => (r.right - r.left) * (r.bottom - r.top);
-  return (w * h) / (area(a) + area(b) - w * h);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+const iou = (a: PixelRect, b: PixelRect) => overlap(a, b) / (area(a) + area(b) - overlap(a, b));
+
+/**
+ * A found label box on the printed label: the whole of it, or a part of it that starts where its
+ * Hangul word starts (the place the capture pairs the name with).
+ */
+function onLabel(found: PixelRect, page: DrawnPage): boolean {
+  const word = page.labelWord;
+  const near = 0.25 * (word.bottom - word.top);
+  const starts = Math.abs(found.left - word.left) <= near && Math.abs(found.top - word.top) <= near;
+  return iou(found, page.label) > 0.6 || (starts && overlap(found, page.label) > 0.9 * area(found));
 }
 
 const PLACEMENTS: Array<[string, Placement]> = [
@@ -129,6 +161,42 @@ const PLACEMENTS: Array<[string, Placement]> = [
   [
     'under a spaced grey label in a lighter face, the name larger',
     { portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: '한글 성명', grey: '#7a7488', emMm: 2 }, name: { x: 6, y: 53, emMm: 4 } },
+  ],
+  [
+    'in a serif face of regular weight, in the text column',
+    {
+      portrait: { x: 6, y: 5 },
+      label: { x: 42, y: 45, weight: 400 },
+      name: { x: 42, y: 50.5, weight: 400 },
+      family: SYSTEM_FACES.notoSerif.family,
+    },
+  ],
+  [
+    'in a light serif, a small blue label under the portrait',
+    {
+      portrait: { x: 6, y: 5 },
+      label: { x: 6, y: 47, grey: '#3a5a96', emMm: 1.6, weight: 400 },
+      name: { x: 6, y: 51.5, emMm: 3, weight: 400, colour: '#1a2440' },
+      family: SYSTEM_FACES.myeongjo.family,
+    },
+  ],
+  [
+    'under a bilingual label in brown, the name large',
+    {
+      portrait: { x: 6, y: 5 },
+      label: { x: 42, y: 44, text: '한글성명/Name in Korean', grey: '#7a5038', emMm: 1.9, weight: 400 },
+      name: { x: 42, y: 50.5, emMm: 4.4 },
+    },
+  ],
+  [
+    'on a dense guilloche of two colours and a tinted paper, the name small',
+    {
+      portrait: { x: 6, y: 5 },
+      label: { x: 42, y: 46, emMm: 1.8, weight: 400 },
+      name: { x: 42, y: 50, emMm: 2.6 },
+      guilloche: { colours: ['#8fb4c9', '#d3a7c0'], lines: 60 },
+      paper: '#eef3ee',
+    },
   ],
 ];
 
@@ -145,7 +213,7 @@ describe('Korean name finder', () => {
       const found = await createKoreanNameFinder(reader).find(page.image, [MRZ_LINE1]);
       expect(found?.name.text).toBe('남궁민수');
       expect(found?.label.text).toMatch(/한글|성명/);
-      expect(iou(found!.label, page.label)).toBeGreaterThan(0.6);
+      expect(onLabel(found!.label, page)).toBe(true);
       expect(iou(found!.name, page.name)).toBeGreaterThan(0.6);
     });
   });

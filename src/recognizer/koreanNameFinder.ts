@@ -35,6 +35,8 @@ const NAME_ASPECT = 3;
 const NAME_HEIGHT = 0.6;
 /** Height of the place looked at above a name for a label not found as a row, in name heights. */
 const LABEL_PLACE = 1.2;
+/** Print above a name at least this share of its height is a value, not (a piece of) its label. */
+const VALUE_HEIGHT = 0.75;
 /** Faint print is darker than this share of the paper around it, and at least this many pixels tall. */
 const FAINT_INK_RATIO = 0.88;
 const FAINT_MIN_ROWS = 4;
@@ -117,15 +119,16 @@ function rowAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
 }
 
 /**
- * Where a label would stand above a name, up to any print above it: a label printed pale and small may
- * not come out as a row of ink, and the row found above may be another field's value.
+ * Where a label would stand above a name, up to any value printed above it: a label printed pale and
+ * small may not come out as a row of ink, or only in pieces, and the row found above may be another
+ * field's value.
  */
 function placeAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
   const h = height(name);
   const place = { left: name.left - 0.2 * h, top: name.top - LABEL_PLACE * h, right: name.left + Math.max(name.right - name.left, 2.5 * h), bottom: name.top };
   for (const row of rows) {
     const across = Math.min(row.right, place.right) - Math.max(row.left, place.left);
-    if (across > 0 && row.bottom <= name.top && row.bottom > place.top) place.top = row.bottom;
+    if (across > 0 && height(row) >= VALUE_HEIGHT * h && row.bottom <= name.top && row.bottom > place.top) place.top = row.bottom;
   }
   return place.bottom - place.top >= 0.35 * h ? place : undefined;
 }
