@@ -25,7 +25,7 @@ export interface ChipCard {
   security?: ChipSecuritySpec;
 }
 
-export function chipCard(contents: ChipContentsSpec): ChipCard {
+function chipCard(contents: ChipContentsSpec): ChipCard {
   return { files: buildChipFiles(contents), mrzLines: contents.mrzLines, security: contents.security };
 }
 

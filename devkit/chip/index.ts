@@ -6,7 +6,7 @@ import type { ChipContentsSpec } from './contents';
 
 export { buildChipFiles, type ChipContentsSpec, type ChipFiles, type FaceImage, type PaceInfoSpec } from './contents';
 export { EmulatedChip, type ChipBehaviour } from './emulatedChip';
-export { chipCard, EmulatedNfc, NfcFieldError, type ChipCard, type ChipQuirks, type FieldOptions, type FieldState, type FieldStats, type NfcSetting } from './emulatedNfc';
+export { EmulatedNfc, NfcFieldError, type ChipCard, type ChipQuirks, type FieldOptions, type FieldState, type FieldStats, type NfcSetting } from './emulatedNfc';
 export { DEFAULT_TIME_MODEL, type TimeModel } from './timeModel';
 export { readChip, keyFromMrzLine2, BadMrzLineError, type ChipRead } from './readChip';
 

@@ -8,7 +8,7 @@ import type { ChipContentsSpec } from './contents';
 import type { ChipSecuritySpec } from './securityFiles';
 
 /** id-PACE-ECDH-GM-AES-CBC-CMAC-128 over BrainpoolP256r1. */
-export const SPECIMEN_PACE_INFO = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 } as const;
+const SPECIMEN_PACE_INFO = { protocol: '0.4.0.127.0.7.2.2.4.2.2', version: 2, parameterId: 13 } as const;
 
 export interface SpecimenChipOptions {
   /** How the chip stores the portrait; absent: JPEG. */

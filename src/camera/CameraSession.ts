@@ -8,10 +8,10 @@ import { inputImageFromCameraFrame, type InputImage } from '../platform/inputIma
 import type { SystemChrome } from '../platform/systemChrome';
 import { describeError } from '../core/moduleError';
 
-export const SHUTTER_ASSET = 'assets/camera.mp3';
-export const SHUTTER_SPEED = 1.5;
+const SHUTTER_ASSET = 'assets/camera.mp3';
+const SHUTTER_SPEED = 1.5;
 /** The turns tried on a photo, one a pass, until a pass finds the face. */
-export const ATTEMPT_ANGLES: readonly number[] = [270, 180, 90, 0];
+const ATTEMPT_ANGLES: readonly number[] = [270, 180, 90, 0];
 
 export interface PhotoProcessing {
   startParseImg(photo: Uint8Array, angle: number): Promise<Uint8Array | null>;

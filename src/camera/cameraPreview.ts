@@ -8,7 +8,7 @@ type Size = { width: number; height: number };
  * the screen, so their own proportions are used (a landscape webcam is not stretched); a front camera's
  * picture is mirrored, as a phone shows a selfie preview.
  */
-export function placePreview(video: HTMLVideoElement, frame: Size, page: Size, className: string, mirrored: boolean): void {
+function placePreview(video: HTMLVideoElement, frame: Size, page: Size, className: string, mirrored: boolean): void {
   video.className = className;
   const frameRatio = frame.height / frame.width;
   video.style.height = `${100 * frameRatio}vw`;

@@ -6,7 +6,7 @@ import type { TextFrame } from '../recognizer/textRecognizer';
 import type { MrzTextExtractor } from './MrzTextExtractor';
 
 /** A frame counts when the recognizer returns more blocks than this. */
-export const BLOCK_THRESHOLD = 10;
+const BLOCK_THRESHOLD = 10;
 
 /** A frame of this many blocks is a page in view: it counts, and its lines feed the extraction. */
 export function frameCounts(frame: TextFrame): boolean {
