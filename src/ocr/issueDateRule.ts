@@ -3,7 +3,7 @@
 // as 93058146 has the eight-digit form). A wrong issue date is worse than none, so a reading must also
 // fit the passport that line 2 describes.
 import { fourDigits, parseCalendarDay } from '../core/calendarDate';
-import { readIssueDate } from './issueDateText';
+import { mayHoldDate, readIssueDate } from './issueDateText';
 import { birthDateText, expiryDateText } from './mrzLine2';
 import { foldLookAlikes } from './lookAlikes';
 
@@ -41,7 +41,7 @@ export function fitsPassport(date: string, line2: string): boolean {
 
 /** The issue date a recognized line (white space removed, upper case) gives for line 2, or null. */
 export function issueDateFor(line: string, line2: string): string | null {
-  if (spellsDocumentNumber(line, line2)) return null;
+  if (!mayHoldDate(line)) return null;
   const date = readIssueDate(line, expiryDateText(line2));
-  return date !== null && fitsPassport(date, line2) ? date : null;
+  return date !== null && !spellsDocumentNumber(line, line2) && fitsPassport(date, line2) ? date : null;
 }

@@ -91,6 +91,13 @@ function readFixedForm(line: string): string | null {
 
 /** The lengths of the fixed forms; longer lines are read only in the month-name forms. */
 const FIXED_FORM_LENGTH = { min: 6, max: 13 };
+/** The longest month-name form: "14 SEPT./SEPT. 2019" with its separators. */
+const LONGEST_FORM = 19;
+
+/** A quick no for most of a page's lines (MRZ lines, labels): too short, too long, or no digit. */
+export function mayHoldDate(line: string): boolean {
+  return line.length >= FIXED_FORM_LENGTH.min && line.length <= LONGEST_FORM && /\d/.test(line);
+}
 
 /**
  * The issue date a line spells, as "yyyy.MM.dd", or null. `expiry` is the expiry date of line 2
@@ -98,6 +105,7 @@ const FIXED_FORM_LENGTH = { min: 6, max: 13 };
  * the day and year are taken as printed and only the month is checked.
  */
 export function readIssueDate(line: string, expiry: string): string | null {
+  if (!mayHoldDate(line)) return null;
   const fixed = line.length >= FIXED_FORM_LENGTH.min && line.length <= FIXED_FORM_LENGTH.max ? readFixedForm(line) : null;
   return fixed ?? readMonthNameDate(line, expiry) ?? readNumberedMonthDate(line);
 }
