@@ -4,7 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The dependency direction: pages -> shell -> network, mrtd, platform -> recognizer.
+// The dependency direction: route -> pages -> shell -> network, mrtd, platform -> recognizer.
+// The registration route (registration/) owns the order of the pages: a page never imports another
+// page or the route, and no import circle exists anywhere in the module.
 // core/ (domain rules and the error family) stands below everything and imports nothing else of src/;
 // mrtd/ and recognizer/ are libraries of their own; platform/, host/, network/, model/ and camera/
 // never reach up into pages or the shell's navigation and dialogs; nothing in src/ imports devkit/ or,
@@ -12,7 +14,16 @@ import globals from 'globals';
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
 const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
 const services = ['./src/platform', './src/host', './src/network', './src/model', './src/camera'];
-const shellBelowPages = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GlobalData.ts', './src/MyLanguage.ts'];
+const shellBelowPages = [
+  './src/navigation',
+  './src/CustomDialog.tsx',
+  './src/LoadingService.tsx',
+  './src/GlobalData.ts',
+  './src/MyLanguage.ts',
+  './src/pageServices.ts',
+  './src/ModuleServices.tsx',
+];
+const route = './src/registration';
 
 const devkitZone = { target: './src', from: './devkit', message: 'The module never imports the development kit.' };
 const testSupportZone = { target: './src', from: './test', message: 'Only tests use the test support and fixtures.' };
@@ -47,8 +58,14 @@ const layerZones = [
     from: [...pages, ...uiShell],
     message: 'Services and the network layer do not reach up into pages, navigation or dialogs.',
   })),
-  ...shellBelowPages.map((target) => ({ target, from: pages, message: 'The shell does not depend on pages.' })),
+  ...shellBelowPages.map((target) => ({ target, from: [...pages, route], message: 'The shell does not depend on pages or the route.' })),
 ];
+// A page's tests may open it through the route, to see where it leads.
+const pageZones = pages.map((target) => ({
+  target,
+  from: [...pages.filter((page) => page !== target), route],
+  message: 'A page never opens another page: the registration route hands it what comes next.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.devkit-data/**', 'docs/**'] },
@@ -58,12 +75,21 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
+      // no-cycle reads the imported files: they are TypeScript
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, testSupportZone, seamZone, ...layerZones] }],
+      'import-x/no-restricted-paths': ['error', { zones: [devkitZone, testSupportZone, seamZone, ...layerZones, ...pageZones] }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     // Tests of the module meet the emulators of the kit over real HTTP.

@@ -1,8 +1,7 @@
 // What a server answering without end costs the module: the answer is read up to the size limit
 // and refused, instead of being held whole in memory.
 import { serveOnLoopback } from '../devkit/server/fetchHandler';
-import { GlobalData } from '../src/GlobalData';
-import { ANSWER_BYTE_LIMIT, getNetworkManager, resetNetworkManager } from '../src/network/NetworkManager';
+import { ANSWER_BYTE_LIMIT, NetworkManager } from '../src/network/NetworkManager';
 import { settings } from '../src/settings';
 import type { Bench } from './types';
 
@@ -26,15 +25,14 @@ const bench: Bench = async () => {
     );
   });
   try {
-    GlobalData.serverType = 'dev';
     settings.fileBase.dev = server.url;
-    resetNetworkManager();
+    const manager = new NetworkManager(settings, 'dev');
     const times: number[] = [];
     const sentEach: number[] = [];
     for (let i = 0; i < rounds; i++) {
       sent = 0;
       const start = performance.now();
-      const answer = await getNetworkManager().getMultipartApi('image/Passport/Face/', 'bench.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
+      const answer = await manager.getMultipartApi('image/Passport/Face/', 'bench.jpg', new Uint8Array([0xff, 0xd8, 0xff]));
       times.push(performance.now() - start);
       if (!answer.startsWith('AnswerTooLargeError')) throw new Error(`answer limit bench: the answer was taken ("${answer.slice(0, 40)}")`);
       sentEach.push(sent);

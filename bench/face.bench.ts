@@ -15,12 +15,11 @@ const bench: Bench = async () => {
   const server = await serveOnLoopback(createFaceEmulator({ appKey: 'bench', secretKey: 'bench' }));
   try {
     Object.assign(GlobalData, { faceAppKey: 'bench', faceSecretKey: 'bench', compareThreshold: '80' });
-    settings.faceBase = server.url;
-    FaceNetworkManager.dropInstance();
+    const face = new FaceNetworkManager({ ...settings, faceBase: server.url }, GlobalData);
     const data = new CompareData(SourceImage.fromBytes(photo), TargetImage.fromBytes(photo));
     const compare = async () => {
       const start = performance.now();
-      const result = await FaceNetworkManager.instance.compareFace(data);
+      const result = await face.compareFace(data);
       if (result !== 'sucess') throw new Error(`face bench: compare answered "${result}"`);
       return performance.now() - start;
     };

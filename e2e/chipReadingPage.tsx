@@ -1,8 +1,8 @@
-// Loaded by the module's frame in the chip reading tests: the chip reading page as the camera page
-// opens it, built with the module's own React.
-import { NfcInfoUi } from '../src/nfc/NfcInfoUi';
-import { OcrCameraUi } from '../src/ocr/OcrCameraUi';
+// Loaded by the module's frame in the chip reading tests: the chip reading page as the registration
+// route builds it after the camera page, with the module's own React.
+import type { Navigator } from '../src/navigation/Navigator';
+import { RegistrationRoute } from '../src/registration/RegistrationRoute';
 
-export function chipReadingPage() {
-  return <NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />;
+export function chipReadingPage(navigator: Navigator) {
+  return new RegistrationRoute(navigator).chipReading();
 }

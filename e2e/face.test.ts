@@ -89,7 +89,7 @@ describe('selfie page with the fake camera', () => {
         faceBytes: await specimens.portraitJpeg(specimen),
         ePassport: '1',
       });
-      void window.__moduleNavigator.clearAndPush(faceGuidePage());
+      void window.__moduleNavigator.clearAndPush(faceGuidePage(window.__moduleNavigator));
     })()`);
     expect(await frame.textContent('.face-info-title')).toBe('Passport Owner Authentication');
     await frame.click('button[name="agree"]');

@@ -38,7 +38,7 @@ describe('the selfie page says what the frames show', () => {
     const page = await openHarness(await browserSeeing(scene));
     const frame = await launchModule(page, { language: 'en', serverType: 'dev' }, '/ocr');
     await catchNavigator(page, frame);
-    await frame.evaluate(`import('/e2e/facePages.tsx').then(({ selfiePage }) => void window.__moduleNavigator.clearAndPush(selfiePage()))`);
+    await frame.evaluate(`import('/e2e/facePages.tsx').then(({ selfiePage }) => void window.__moduleNavigator.clearAndPush(selfiePage(window.__moduleNavigator)))`);
     await frame.waitForSelector('.face-camera[data-camera-ready="true"]');
     const line = frame.locator(`[data-testid="face-guide"][data-guide="${key}"]`);
     await line.waitFor({ timeout: 20_000 });

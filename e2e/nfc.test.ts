@@ -38,7 +38,7 @@ async function openChipReading(page: Page, frame: Frame, specimenId: string): Pr
       expireDate: specimen.expiryDate.replaceAll('-', '.'),
       faceBytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
     });
-    window.__moduleNavigator.replace(chipReadingPage());
+    window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
   })()`);
   await frame.waitForSelector('[data-testid="nfc-info"]');
 }

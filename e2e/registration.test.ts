@@ -22,7 +22,7 @@ async function openReviewWith(frame: Frame, passport: { specimen: string; docume
     const passport = ${JSON.stringify(passport)};
     const specimens = await import('/devkit/passport/browser.ts');
     const { GlobalData } = await import('/src/GlobalData.ts');
-    const { restartReview } = await import('/src/information/InfoMationViewUi.tsx');
+    const { RegistrationRoute } = await import('/src/registration/RegistrationRoute.tsx');
     const base = specimens.specimenById(passport.specimen);
     const specimen = { ...base, documentNumber: passport.documentNumber ?? base.documentNumber };
     const [mrz1, mrz2] = specimens.mrzLines(specimen);
@@ -44,7 +44,7 @@ async function openReviewWith(frame: Frame, passport: { specimen: string; docume
       ePassport: '1',
       passportCert: '0',
     });
-    void restartReview(window.__moduleNavigator);
+    void new RegistrationRoute(window.__moduleNavigator).restartReview();
   })()`);
 }
 

@@ -202,7 +202,7 @@ describe.each([
           expireDate: dotted(specimen.expiryDate),
           faceBytes: await specimens.portraitJpeg(specimen),
         });
-        window.__moduleNavigator.replace(chipReadingPage());
+        window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
       })()`);
       await frame.waitForSelector('[data-testid="nfc-info"]');
       await holdChip(page);

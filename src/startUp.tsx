@@ -1,12 +1,16 @@
 // Start-up: launch map, system UI, portrait lock, then the root with its first page. A failure
 // anywhere is printed and closes the module rather than leaving a blank page.
 import type { ReactElement } from 'react';
+import { GlobalData } from './GlobalData';
 import type { HostApp } from './host/HostApp';
-import { getIntentData, launchValuesFrom } from './host/launch';
+import { copyLaunchValuesToSession, getIntentData, launchValuesFrom } from './host/launch';
 import { MyApp } from './MyApp';
+import { determineLocale, setLocale, tr } from './MyLanguage';
 import { Navigator } from './navigation/Navigator';
+import { networkClients } from './network/networkClients';
 import type { Platform } from './platform/Platform';
 import { describeError } from './core/moduleError';
+import { settings } from './settings';
 
 export interface StartUpServices {
   host: HostApp;
@@ -44,7 +48,12 @@ export async function startModule({ host, fragment, createPlatform, mount }: Sta
     await host.setPortrait().catch(reportHostFailure('Failed to lock portrait'));
     const navigator = new Navigator(closeModule);
     host.onBackPressed(() => navigator.back());
-    mount(<MyApp launch={launchValuesFrom(launchMap)} initialRoute={initialRouteFromFragment(fragment)} platform={createPlatform()} navigator={navigator} />);
+    const launch = launchValuesFrom(launchMap);
+    // Before the root and its first page exist, so that every page and client reads the launch values.
+    copyLaunchValuesToSession(launch, GlobalData);
+    setLocale(determineLocale(launch.language));
+    const services = { platform: createPlatform(), ...networkClients(settings, GlobalData, tr) };
+    mount(<MyApp launch={launch} initialRoute={initialRouteFromFragment(fragment)} services={services} navigator={navigator} />);
   } catch (error) {
     console.log(`Failed to start: '${describeError(error)}'.`);
     closeModule();

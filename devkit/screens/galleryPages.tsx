@@ -1,20 +1,13 @@
 // Loaded by the module's frame for the gallery: opens each page or dialog that a flow reaches only
 // deep inside, with the module's own React, page stack and session store.
 import { showIconOneBtDialog, showIconTwoBtDialog, showReregist, showUnregist } from '../../src/CustomDialog';
-import { FaceCameraUi } from '../../src/face/FaceCameraUi';
-import { FaceInfoUi } from '../../src/face/FaceInfoUi';
 import { GlobalData } from '../../src/GlobalData';
-import { restartReview } from '../../src/information/InfoMationViewUi';
-import { InputInformationUi } from '../../src/information/InputInformationUi';
-import { InputJoinUi } from '../../src/join/InputJoinUi';
 import { showLoading } from '../../src/LoadingService';
 import { tr } from '../../src/MyLanguage';
 import type { Navigator } from '../../src/navigation/Navigator';
 import { NfcGuideUi } from '../../src/nfc/NfcGuideUi';
 import { NfcInfoLogic } from '../../src/nfc/NfcInfoLogic';
-import { NfcInfoUi } from '../../src/nfc/NfcInfoUi';
-import { OcrCameraUi } from '../../src/ocr/OcrCameraUi';
-import { askForPin } from '../../src/password/InputPwUi';
+import { RegistrationRoute } from '../../src/registration/RegistrationRoute';
 import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
 
 declare global {
@@ -78,13 +71,13 @@ function catchNfcLogic(): void {
   };
 }
 
-const chipReadingPage = () => <NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />;
+const route = () => new RegistrationRoute(navigator());
 
 /** Each opener shows one screen on the caught page stack; none waits for the screen's answer. */
 export const openers: Record<string, () => unknown> = {
   chipReading: () => {
     catchNfcLogic();
-    return navigator().replace(chipReadingPage());
+    return navigator().replace(route().chipReading());
   },
   chipReadingError: () => {
     const logic = window.__nfcLogic;
@@ -93,12 +86,12 @@ export const openers: Record<string, () => unknown> = {
     (logic as unknown as { set(change: object): void }).set({ isError: true, isReading: false, isScanning: false, progress: 50, progressText: 'EF.COM ...' });
   },
   nfcGuide: () => navigator().push(<NfcGuideUi />, { transition: { kind: 'none', durationMs: 0 } }),
-  faceGuide: () => navigator().clearAndPush(<FaceInfoUi />),
-  selfieCompare: () => navigator().clearAndPush(<FaceCameraUi mode="compare" />),
-  review: () => restartReview(navigator()),
-  manualEntry: () => navigator().clearAndPush(<InputInformationUi />),
-  join: () => navigator().clearAndPush(<InputJoinUi />),
-  pin: () => askForPin(navigator()),
+  faceGuide: () => navigator().clearAndPush(route().faceGuide()),
+  selfieCompare: () => navigator().clearAndPush(route().selfie()),
+  review: () => route().restartReview(),
+  manualEntry: () => navigator().clearAndPush(route().manualEntry()),
+  join: () => navigator().clearAndPush(route().join()),
+  pin: () => route().askForPin(),
   oneButtonDialog: () => showIconOneBtDialog(navigator(), tr('alert_title'), tr('alert_error_expired'), tr('alert_done')),
   cameraGiveUp: () => showIconTwoBtDialog(navigator(), 1, tr('alert_title'), tr('dialog_ocr_exit'), tr('dialog_retry'), tr('alert_cancel')),
   cameraNoFace: () => showIconTwoBtDialog(navigator(), 1, tr('alert_title'), tr('alert_error_findFace2'), tr('dialog_retry'), tr('alert_cancel')),

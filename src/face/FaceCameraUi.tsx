@@ -6,16 +6,15 @@ import { CropFace } from '../CropFace';
 import { showIconTwoBtDialog } from '../CustomDialog';
 import { GlobalData } from '../GlobalData';
 import { faceSearchRecord, returnResultToAndroid } from '../host/results';
-import { InfoMationViewUi, REVIEW_PAGE_TRANSITION } from '../information/InfoMationViewUi';
 import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
+import { useModuleServices } from '../ModuleServices';
 import { useBackHandler, useLayerId, useNavigator } from '../navigation/NavigatorView';
-import { FaceNetworkManager } from '../network/FaceNetworkManager';
+import type { FaceService } from './FaceCameraLogic';
 import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/browser/photoWorkers';
-import { usePlatform } from '../PlatformContext';
 import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCameraLogic';
 import { HoleClipper, holeOval } from './HoleClipper';
 import { OvalOutlinePainter1, OvalOutlinePainter2 } from './OvalOutlinePainter';
@@ -26,7 +25,7 @@ const spawnSelfieWorker = () => new Worker(new URL('./BackgroundProcessor_Face.t
 
 const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
 
-function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform): FaceCameraLogic {
+function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform, face: FaceService, toReview: () => void): FaceCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
   return new FaceCameraLogic({
     mode,
@@ -40,7 +39,7 @@ function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number
       },
       // This page's own layer, whatever lies over it; with nothing under it the module ends.
       closePage: () => navigator.close(layerId),
-      goToReview: () => void navigator.replace(<InfoMationViewUi />, { transition: REVIEW_PAGE_TRANSITION }),
+      goToReview: toReview,
       lockPortrait: async () => void (await platform.host.setPortrait()),
       sendSearchResult: () => returnResultToAndroid(platform.host, faceSearchRecord(GlobalData)),
       closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
@@ -51,16 +50,22 @@ function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number
     faceDetector: platform.createFaceDetector(CAPTURE_FACE_OPTIONS),
     cropSelfie: (photo) => new CropFace(photo, createCropDetector).detectAndCropFaceCompare(),
     photos: new PhotoWorkers(spawnSelfieWorker),
-    face: FaceNetworkManager.instance,
+    face,
     shutter: platform.createAudioPlayer(),
   });
 }
 
-export function FaceCameraUi({ mode }: { mode: FaceCameraMode }) {
+export interface FaceCameraUiProps {
+  mode: FaceCameraMode;
+  /** A compare that matched: the review page takes this page's place (not used in search mode). */
+  toReview(): void;
+}
+
+export function FaceCameraUi({ mode, toReview }: FaceCameraUiProps) {
   const navigator = useNavigator();
   const layerId = useLayerId();
-  const platform = usePlatform();
-  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform));
+  const { platform, face } = useModuleServices();
+  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform, face, toReview));
   const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);

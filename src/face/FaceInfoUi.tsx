@@ -1,10 +1,9 @@
 // The face guide page: what the selfie step does with the face, how to take it, and the consent
 // button that opens the selfie page in compare mode.
-import { askToExit } from '../exitQuestion';
+import { usePageServices } from '../ModuleServices';
 import { tr } from '../MyLanguage';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { usePlatform } from '../PlatformContext';
-import { FaceCameraUi } from './FaceCameraUi';
+import { useBackHandler } from '../navigation/NavigatorView';
+import { askToExit } from '../pageServices';
 import './FaceInfoUi.css';
 
 const ROWS = [
@@ -12,10 +11,14 @@ const ROWS = [
   ['images/face_info_icon2.png', 'faceInfoUi_desc2'],
 ] as const;
 
-export function FaceInfoUi() {
-  const navigator = useNavigator();
-  const { host } = usePlatform();
-  const exit = () => void askToExit(navigator, host).catch((e: unknown) => console.log(`Failed to close module: ${String(e)}`));
+export interface FaceInfoUiProps {
+  /** The consent button: the selfie page takes this page's place. */
+  openCamera(): void;
+}
+
+export function FaceInfoUi({ openCamera }: FaceInfoUiProps) {
+  const page = usePageServices();
+  const exit = () => void askToExit(page).catch((e: unknown) => console.log(`Failed to close module: ${String(e)}`));
   useBackHandler(exit);
 
   const tall = window.innerHeight >= 1.8 * window.innerWidth;
@@ -43,7 +46,7 @@ export function FaceInfoUi() {
           type="button"
           className="face-info-button"
           name="agree"
-          onClick={() => void navigator.replace(<FaceCameraUi mode="compare" />, { transition: { kind: 'none', durationMs: 500 } })}
+          onClick={openCamera}
         >
           {tr('faceInfoUi_bt')}
         </button>

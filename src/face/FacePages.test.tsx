@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetGlobalData } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
 import type { CameraDescription, CameraFrame, FrameListener } from '../platform/camera';
 import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
-import { FaceCameraUi } from './FaceCameraUi';
-import { FaceInfoUi } from './FaceInfoUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
+import { testServices } from '../../test/support/moduleServices';
+import { pageDrawn, renderStack } from '../../test/support/pageTestKit';
 
 const FRONT: CameraDescription = { id: 'front', name: 'front', lensDirection: 'front', sensorOrientation: 0 };
 const FRAME: CameraFrame = { format: 'rgba', width: 2, height: 2, planes: [{ bytes: new Uint8ClampedArray(16), bytesPerRow: 8 }] };
@@ -54,15 +53,21 @@ function platform(cameras: CameraDescription[]): Platform {
   } as unknown as Platform;
 }
 
-async function open(page: React.ReactNode, cameras: CameraDescription[] = [FRONT]) {
-  nav = new Navigator(() => void (moduleClosed += 1));
-  render(
-    <PlatformContext.Provider value={platform(cameras)}>
-      <NavigatorView navigator={nav} />
-    </PlatformContext.Provider>,
-  );
-  await act(async () => void nav.push(page));
+/** Opens a page as the registration route builds it. */
+async function open(page: (route: RegistrationRoute) => React.ReactNode, cameras: CameraDescription[] = [FRONT]) {
+  push(page, cameras);
+  await pageDrawn();
 }
+
+function push(page: (route: RegistrationRoute) => React.ReactNode, cameras: CameraDescription[]) {
+  nav = new Navigator(() => void (moduleClosed += 1));
+  const shown = platform(cameras);
+  renderStack(nav, shown.host, testServices(shown));
+  act(() => void nav.push(page(new RegistrationRoute(nav))));
+}
+
+const faceGuide = (route: RegistrationRoute) => route.faceGuide();
+const faceSearch = (route: RegistrationRoute) => route.firstPage('/searchFace');
 
 const frames = async (n: number) => {
   for (let i = 0; i < n; i++) await act(async () => listener!(FRAME));
@@ -82,7 +87,7 @@ afterEach(() => cleanup());
 
 describe('face guide page', () => {
   it('shows the guide and its button opens the selfie page in compare mode in its place', async () => {
-    await open(<FaceInfoUi />);
+    await open(faceGuide);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(tr('faceInfoUi_title'));
     expect(document.body.textContent).toContain(tr('faceInfoUi_desc2'));
     expect([...document.querySelectorAll('.face-info img')].map((img) => img.getAttribute('src'))).toEqual([
@@ -94,6 +99,7 @@ describe('face guide page', () => {
     await click(tr('faceInfoUi_bt'));
     expect(nav.stack).toHaveLength(1);
     expect(nav.stack[0].transition).toEqual({ kind: 'none', durationMs: 500 });
+    await pageDrawn();
     expect(document.querySelector('.face-camera')?.getAttribute('data-mode')).toBe('compare');
   });
 
@@ -101,7 +107,7 @@ describe('face guide page', () => {
     ['back arrow', () => click('back')],
     ['system back', () => act(async () => nav.back())],
   ])('the %s asks the exit question: cancel stays, OK closes the module', async (_, press) => {
-    await open(<FaceInfoUi />);
+    await open(faceGuide);
     await press();
     expect(screen.getByRole('dialog').textContent).toContain(tr('dialog_join_exit'));
     await click(tr('alert_cancel'));
@@ -114,7 +120,7 @@ describe('face guide page', () => {
 
 describe('selfie page', () => {
   it('draws the hole, both outlines and an arc that grows a tenth per steady frame', async () => {
-    await open(<FaceCameraUi mode="search" />);
+    await open(faceSearch);
     expect(document.querySelector('.face-layer')?.getAttribute('style')).toContain('evenodd');
     expect(document.querySelector('.face-outline')).not.toBeNull();
     expect(progress()).toBeNull();
@@ -127,7 +133,7 @@ describe('selfie page', () => {
   });
 
   it('the exit question after the close button keeps the arc; after the back key it empties', async () => {
-    await open(<FaceCameraUi mode="search" />);
+    await open(faceSearch);
     await frames(4);
     await click('close');
     expect(screen.getByRole('dialog').textContent).toContain(tr('dialog_join_exit'));
@@ -140,9 +146,8 @@ describe('selfie page', () => {
   });
 
   it('without a front camera the page closes itself, and with nothing under it the module ends', async () => {
-    await open(<FaceCameraUi mode="search" />, [{ ...FRONT, lensDirection: 'back' }]);
-    await act(async () => {});
-    expect(nav.stack).toHaveLength(0);
+    push(faceSearch, [{ ...FRONT, lensDirection: 'back' }]);
+    await waitFor(() => expect(nav.stack).toHaveLength(0), { timeout: 30_000 });
     expect(moduleClosed).toBe(1);
   });
 });

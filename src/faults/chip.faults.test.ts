@@ -11,7 +11,9 @@ import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost 
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { testClients } from '../../test/support/moduleServices';
+import { placeholderNfcPages } from '../../test/support/placeholderPages';
 import { settings } from '../settings';
 import { NfcInfoLogic, type NfcPageState } from '../nfc/NfcInfoLogic';
 import { TAG_LOST } from '../nfc/readFailure';
@@ -96,7 +98,8 @@ function chipPage(field: Field) {
     navigator: nav,
     host,
     nfc: field,
-    pages: { camera: () => 'camera page', faceGuide: () => 'face guide', nfcGuide: () => 'nfc guide' },
+    pages: placeholderNfcPages(nav, { camera: 'camera page', faceGuide: 'face guide', nfcGuide: 'nfc guide' }),
+    searchFace: (data) => testClients().face.searchFace(data),
   });
   /** The state in which the exchange that found no tag was attempted. */
   let lostIn: NfcPageState | undefined;
@@ -174,8 +177,7 @@ describe('re-registration: the identity check when the face service fails', () =
     face = await faultyServer(createFaceEmulator(FACE_KEYS));
     settings.faceBase = face.url;
     Object.assign(GlobalData, { serverType: 'dev', faceAppKey: FACE_KEYS.appKey, faceSecretKey: FACE_KEYS.secretKey });
-    FaceNetworkManager.dropInstance();
-    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(contents.portrait.data), 'pk-kim'))).toBe(true);
+    expect(await testClients().face.registFace(new RegistData(SourceImage.fromBytes(contents.portrait.data), 'pk-kim'))).toBe(true);
   }, 90_000);
   afterAll(async () => {
     await face.close();
@@ -195,7 +197,6 @@ describe('re-registration: the identity check when the face service fails', () =
       launchPiKey: 'pk-kim',
       passportData: { passportNo: 'M00000001' },
     });
-    FaceNetworkManager.dropInstance();
   }
 
   it.each<[string, Fault]>([

@@ -30,7 +30,7 @@ beforeAll(async () => {
   face = await faultyServer(createFaceEmulator(FACE_KEYS));
   portrait = await portraitJpeg(specimenById('UTO'));
   session();
-  expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-registered'))).toBe(true);
+  expect(await faceClient().registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-registered'))).toBe(true);
 }, 90_000);
 afterAll(async () => {
   await face.close();
@@ -40,8 +40,10 @@ function session(): void {
   resetGlobalData();
   Object.assign(GlobalData, { serverType: 'dev', faceAppKey: FACE_KEYS.appKey, faceSecretKey: FACE_KEYS.secretKey, compareThreshold: '80', searchThreshold: '80' });
   settings.faceBase = face.url;
-  FaceNetworkManager.dropInstance();
 }
+
+/** The face client of a launch over the session and settings as they are now. */
+const faceClient = () => new FaceNetworkManager(settings, GlobalData);
 
 beforeEach(() => {
   session();
@@ -97,7 +99,7 @@ async function selfiePage(mode: FaceCameraMode) {
     faceDetector: { processImage: async () => [{ left: 1, top: 1, right: 3, bottom: 3 }], processFile: async () => [], close: noop },
     cropSelfie: async (photo) => void (GlobalData.captureBytes = photo),
     photos: { startParseImg: async (photo) => photo, killAll: () => undefined },
-    face: FaceNetworkManager.instance,
+    face: faceClient(),
     shutter: { setAsset: noop, setSpeed: () => undefined, play: noop, release: () => undefined },
     log: () => undefined,
   });

@@ -8,13 +8,15 @@ import { ManualClock } from '../../test/support/manualClock';
 import { openManagement, unregister } from '../mobilepassport/ManagePassportLogic';
 import { MobilePassportFlow, QR_CYCLE_SECONDS } from '../mobilepassport/MobilePassportFlow';
 import { Navigator } from '../navigation/Navigator';
-import { resetNetworkManager } from '../network/NetworkManager';
+import type { JoinApi } from '../network/JoinApi';
+import { testClients } from '../../test/support/moduleServices';
 import { settings } from '../settings';
 
 const API_TIME_LIMIT_MS = 1_500;
 
 let servers: FaultyServices;
 let nav: Navigator;
+let api: JoinApi;
 
 beforeAll(async () => {
   servers = await startFaultyServices(settings, { appKey: 'test-app', secretKey: 'test-secret' });
@@ -29,7 +31,7 @@ beforeEach(() => {
   Object.assign(GlobalData, { serverType: 'dev', uuid: 'fault-test-device', userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001' });
   settings.apiBase.dev = servers.api.url;
   settings.fileBase.dev = servers.file.url;
-  resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS });
+  api = testClients({ network: { apiTimeLimitMs: API_TIME_LIMIT_MS } }).api;
   nav = new Navigator(() => {});
   void nav.push('page');
 });
@@ -57,7 +59,7 @@ describe('mobile passport page', () => {
   let clock: ManualClock;
   let flows: MobilePassportFlow[];
   const openPage = async () => {
-    const flow = new MobilePassportFlow({ navigator: nav, clock });
+    const flow = new MobilePassportFlow({ navigator: nav, clock, api });
     flows.push(flow);
     await flow.open();
     return flow;
@@ -124,19 +126,19 @@ describe('passport management page', () => {
 
   it.each(apiFaults())('the API server %s at the opening: the overlay goes and nothing is shown; opening again fetches the passport', async (_, fault) => {
     await inject(fault());
-    await openManagement(nav);
+    await openManagement(nav, api);
     expect(layerKinds(nav)).toEqual(['page']);
     expect(GlobalData.passportData).toBeNull();
 
     await servers.lift();
-    await openManagement(nav);
+    await openManagement(nav, api);
     expect(layerKinds(nav)).toEqual(['page']);
     expect(GlobalData.passportData?.passportNo).toBe(servers.state.members.get('zalvero1')?.passport?.passportNo);
   });
 
   /** Both confirmations answered yes; resolves with the message of the dialog that follows. */
   async function unregisterConfirmed(): Promise<{ message: string; title: string; done: Promise<void> }> {
-    const done = unregister(nav);
+    const done = unregister(nav, api);
     (await nextDialog(nav)).answer(true);
     (await nextDialog(nav)).answer(true);
     const outcome = await nextDialog(nav);

@@ -5,17 +5,19 @@ import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, ty
 import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
 import { ApiWire } from '../../devkit/server/api/wire';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { openingCheck } from '../information/openingCheck';
-import { reRegister } from '../information/reRegistration';
+import { openingCheck } from '../registration/openingCheck';
+import { reRegister } from '../registration/reRegistration';
 import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import type { MemberFields } from '../join/joinFields';
-import { registerMember } from '../join/registrationSequence';
-import { FACE_KEY_TRIES, type RegistrationServices } from '../join/registrationSteps';
+import { registerMember } from '../registration/registrationSequence';
+import { FACE_KEY_TRIES, type RegistrationServices } from '../registration/registrationSteps';
+import { pageServices } from '../pageServices';
+import { testClients } from '../../test/support/moduleServices';
+import type { NetworkClients } from '../network/networkClients';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FACE_TIME_LIMIT_MS, FaceNetworkManager, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
-import { JoinApi } from '../network/JoinApi';
-import { resetNetworkManager, UPLOAD_TIME_LIMIT_MS } from '../network/NetworkManager';
+import { FACE_TIME_LIMIT_MS, RegistData, SearchData, SourceImage } from '../network/FaceNetworkManager';
+import { UPLOAD_TIME_LIMIT_MS } from '../network/NetworkManager';
 import { ManualTimer } from '../../test/support/manualTimer';
 import { settings } from '../settings';
 
@@ -27,13 +29,15 @@ let servers: FaultyServices;
 let portrait: Uint8Array;
 let nav: Navigator;
 let host: RecordingHost;
+/** The clients of the launch, built by pointAtServers. */
+let clients: NetworkClients;
 
 beforeAll(async () => {
   servers = await startFaultyServices(settings, FACE_KEYS);
   portrait = await portraitJpeg(specimenById('UTO'));
   pointAtServers();
   // The face model loads on first use; later answers come quickly.
-  await FaceNetworkManager.instance.searchFace(new SearchData(true, SourceImage.fromBytes(portrait)));
+  await clients.face.searchFace(new SearchData(true, SourceImage.fromBytes(portrait)));
 }, 90_000);
 
 afterAll(async () => {
@@ -44,8 +48,6 @@ function pointAtServers(): void {
   settings.apiBase.dev = servers.api.url;
   settings.fileBase.dev = servers.file.url;
   settings.faceBase = servers.face.url;
-  resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS });
-  FaceNetworkManager.dropInstance();
   Object.assign(GlobalData, {
     serverType: 'dev',
     uuid: 'fault-test-device',
@@ -54,6 +56,7 @@ function pointAtServers(): void {
     compareThreshold: '80',
     searchThreshold: '80',
   });
+  clients = testClients({ network: { apiTimeLimitMs: API_TIME_LIMIT_MS } });
 }
 
 let serial = 0;
@@ -157,7 +160,7 @@ function newMember(): MemberFields {
 }
 
 describe('member join under faults: a dialog, no overlay, and Save again succeeds', () => {
-  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+  const save = (member: MemberFields) => registerMember({ page: pageServices(nav, host), api: clients.api, face: clients.face }, member);
 
   async function expectStopThenRetry(fault: InjectedFault, message: string): Promise<void> {
     captureSession(freshPassport('USA'));
@@ -234,13 +237,13 @@ describe('member join under faults: a dialog, no overlay, and Save again succeed
 });
 
 describe('re-registration under faults', () => {
-  const next = () => reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
+  const next = () => reRegister({ page: pageServices(nav, host), api: clients.api, face: clients.face });
 
   /** The demo member as the management page leaves the session. */
   async function demoMember(): Promise<void> {
     captureSession(freshPassport('UTO'));
     Object.assign(GlobalData, { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001', isReRegist: true });
-    expect((await JoinApi.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
+    expect((await clients.api.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
   }
 
   async function expectRecordAfterRetry(): Promise<void> {
@@ -293,7 +296,7 @@ describe('re-registration under faults', () => {
 
 describe('the review page opening check under faults', () => {
   let manualEntry = 0;
-  const check = () => openingCheck({ navigator: nav, api: JoinApi, openManualEntry: () => (manualEntry += 1) });
+  const check = () => openingCheck({ page: pageServices(nav, host), api: clients.api, openManualEntry: () => (manualEntry += 1) });
   beforeEach(() => {
     manualEntry = 0;
   });
@@ -334,7 +337,7 @@ describe('the review page opening check under faults', () => {
 
 /** The real face client, with every call written down in order. */
 function recordingFaceService(calls: string[]): RegistrationServices['face'] {
-  const real = FaceNetworkManager.instance;
+  const real = clients.face;
   return {
     searchFace: async (data) => {
       const match = await real.searchFace(data);
@@ -367,13 +370,13 @@ async function countRequests(server: FaultyServer): Promise<{ readonly count: nu
 
 describe('member join: nothing is lost when the network fails between steps', () => {
   let calls: string[];
-  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: recordingFaceService(calls) }, member);
+  const save = (member: MemberFields) => registerMember({ page: pageServices(nav, host), api: clients.api, face: recordingFaceService(calls) }, member);
   beforeEach(() => {
     calls = [];
   });
 
   async function earlierEntry(): Promise<void> {
-    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-another-member'))).toBe(true);
+    expect(await clients.face.registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-another-member'))).toBe(true);
   }
 
   const refusals: [string, (member: MemberFields) => Promise<InjectedFault | null>, MemberFields['id'] | null][] = [
@@ -474,7 +477,7 @@ describe('re-registration: the face key link', () => {
   it('is waited for, and tried again, before the record goes to the host', async () => {
     captureSession(freshPassport('UTO'));
     Object.assign(GlobalData, { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001', isReRegist: true });
-    expect((await JoinApi.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
+    expect((await clients.api.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
     const keyAtRecord: string[] = [];
     const sendResult = host.sendResult;
     host.sendResult = async (record) => {
@@ -482,7 +485,7 @@ describe('re-registration: the face key link', () => {
       return sendResult(record);
     };
     await inject({ server: 'api', fault: status500, scope: (s) => ({ when: s.onCommands('5101'), times: 1 }) });
-    await reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
+    await reRegister({ page: pageServices(nav, host), api: clients.api, face: clients.face });
     expect(host.records).toHaveLength(1);
     expect(keyAtRecord).toEqual([GlobalData.faceId]);
   });
@@ -497,11 +500,10 @@ describe('member join: a server that never answers', () => {
   ] as [string, Server, Fault, number, () => string][])('%s: its limit ends the wait with its dialog; Save again succeeds', async (_, server, fault, limitMs, message) => {
     captureSession(freshPassport('USA'));
     const timer = new ManualTimer();
-    resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS, timer });
-    FaceNetworkManager.dropInstance({ timer });
+    clients = testClients({ network: { apiTimeLimitMs: API_TIME_LIMIT_MS, timer }, face: { timer } });
     const member = newMember();
     await inject({ server, fault });
-    const saved = registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+    const saved = registerMember({ page: pageServices(nav, host), api: clients.api, face: clients.face }, member);
     // Only the held request's limit is running.
     await vi.waitFor(() => expect(timer.pendingMs).toEqual([limitMs]));
     timer.advance(limitMs - 1);
@@ -514,7 +516,7 @@ describe('member join: a server that never answers', () => {
 
     dialogOnTop(nav)?.answer(true);
     await servers.lift();
-    const retried = registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+    const retried = registerMember({ page: pageServices(nav, host), api: clients.api, face: clients.face }, member);
     await retried;
     expect(host.records).toHaveLength(1);
   });
@@ -547,7 +549,7 @@ async function recordFaceSearches(): Promise<Record<string, unknown>[]> {
 }
 
 describe('what the registration sends', () => {
-  const save = (member: MemberFields) => registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+  const save = (member: MemberFields) => registerMember({ page: pageServices(nav, host), api: clients.api, face: clients.face }, member);
 
   it.each([
     ['a chip read, uncertified, with a Korean name, nationality other than the issuer', { ePassport: '1', passportCert: '0', koreanName: '김민준' }, 'CAN'],
@@ -598,7 +600,7 @@ describe('what the review page sends', () => {
     captureSession(freshPassport('CHN', { surname: 'WANG', givenNames: 'XIU YING' }), koreanName);
     GlobalData.passportCert = '0';
     const envelopes = await recordEnvelopes();
-    await openingCheck({ navigator: nav, api: JoinApi, openManualEntry: () => undefined });
+    await openingCheck({ page: pageServices(nav, host), api: clients.api, openManualEntry: () => undefined });
     const certification = envelopes.find((e) => e.command === '31001')?.body;
     const stay = envelopes.find((e) => e.command === '80')?.body;
     expect(certification?.passportName).toBe(koreanName || 'XIU YING');

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The scan guide page fetches the chip-skippable countries under its overlay from the emulated API
 // server behind a fault injector (in a process of its own: this DOM replaces Node's fetch classes).
 import type { Fault } from '../../devkit/server/faultInjector';
 import { forkFaultyServices, type RemoteFaultyServices } from '../../devkit/server/faultyServicesProcess';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, recordingHost } from '../../test/support/pageTestKit';
+import { testClients, testServices } from '../../test/support/moduleServices';
+import { layerKinds, recordingHost, renderStack } from '../../test/support/pageTestKit';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import { resetNetworkManager } from '../network/NetworkManager';
+import type { JoinApi } from '../network/JoinApi';
 import { OcrInfoUi } from '../ocr/OcrInfoUi';
-import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
 import { settings } from '../settings';
 
 const API_TIME_LIMIT_MS = 1_500;
@@ -21,6 +19,7 @@ const SKIPPABLE = ['CHN', 'VNM', 'PHL', 'THA', 'MNG', 'UTO'];
 
 let servers: RemoteFaultyServices;
 let nav: Navigator;
+let api: JoinApi;
 
 beforeAll(async () => {
   servers = await forkFaultyServices(settings, { appKey: 'test-app', secretKey: 'test-secret' });
@@ -34,20 +33,18 @@ beforeEach(() => {
   setLocale('en_US');
   Object.assign(GlobalData, { serverType: 'dev', uuid: 'fault-test-device' });
   settings.apiBase.dev = servers.urls.api;
-  resetNetworkManager({ apiTimeLimitMs: API_TIME_LIMIT_MS });
+  const clients = testClients({ network: { apiTimeLimitMs: API_TIME_LIMIT_MS } });
+  api = clients.api;
   nav = new Navigator(() => {});
-  render(
-    <PlatformContext.Provider value={{ host: recordingHost() } as Partial<Platform> as Platform}>
-      <NavigatorView navigator={nav} />
-    </PlatformContext.Provider>,
-  );
+  const host = recordingHost();
+  renderStack(nav, host, testServices({ host }, clients));
 });
 afterEach(async () => {
   cleanup();
   await servers.lift();
 });
 
-const openGuide = () => act(async () => void nav.clearAndPush(<OcrInfoUi />));
+const openGuide = () => act(async () => void nav.clearAndPush(<OcrInfoUi loadCountries={() => api.getMostNfc()} openCamera={() => undefined} />));
 
 describe('scan guide page', () => {
   it.each<[string, () => Promise<Fault>]>([

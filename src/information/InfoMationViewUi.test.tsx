@@ -2,12 +2,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
+import { dialogOnTop, layerKinds, pageDrawn, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
-import { InfoMationViewUi } from './InfoMationViewUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
 
 let nav: Navigator;
 let host: RecordingHost;
@@ -38,7 +37,7 @@ beforeEach(() => {
   settings.apiBase.dev = 'http://127.0.0.1:9/';
   settings.fileBase.prod = 'https://files.example/';
   settings.fileBase.dev = 'http://127.0.0.1:9/';
-  resetNetworkManager();
+  GlobalData.serverType = 'dev';
   nav = new Navigator(() => {});
   host = recordingHost();
   renderStack(nav, host);
@@ -46,8 +45,11 @@ beforeEach(() => {
 
 afterEach(() => cleanup());
 
+const review = () => new RegistrationRoute(nav).review();
+
 async function open() {
-  act(() => void nav.push(<InfoMationViewUi />));
+  act(() => void nav.push(review()));
+  await pageDrawn();
   await vi.waitFor(() => expect(layerKinds(nav).at(-1)).not.toBe('overlay'));
 }
 
@@ -71,12 +73,14 @@ describe('InfoMationViewUi', () => {
 
   it('a Korean national with a passport of another state: no Korean name row; failed certification leads to manual entry', async () => {
     capture('USA', 'KOR');
-    act(() => void nav.push(<InfoMationViewUi />));
+    act(() => void nav.push(review()));
+    await pageDrawn();
     expect(document.querySelector('[data-row="kname"]')).toBeNull();
     await vi.waitFor(() => expect(dialogOnTop(nav)?.message).toBe(tr('InfoMationViewUi_goinput')));
     await act(async () => dialogOnTop(nav)?.answer(true));
     expect(layerKinds(nav)).toEqual(['page']);
     expect(nav.stack[0].transition).toEqual({ kind: 'slideFromRight', durationMs: 300 });
+    await pageDrawn();
     expect(pageTitle()).toBe(tr('InputInformationUi_title'));
   });
 
@@ -85,6 +89,7 @@ describe('InfoMationViewUi', () => {
     await open();
     act(() => fireEvent.click(screen.getByRole('button', { name: tr('InfoMationViewUi_bt') })));
     expect(layerKinds(nav)).toEqual(['page']);
+    await pageDrawn();
     expect(pageTitle()).toBe(tr('InputJoin_title'));
     expect(GlobalData.passportCert).toBe('0');
   });

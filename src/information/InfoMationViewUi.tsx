@@ -2,35 +2,12 @@
 // the join page, or the re-registration itself when the management page started the scan.
 import { useEffect, useRef, useState } from 'react';
 import { chipVerification, currentPolicies, type ChipVerification } from '../chipVerification';
-import { askToExit } from '../exitQuestion';
 import { GlobalData } from '../GlobalData';
-import { InputJoinUi } from '../join/InputJoinUi';
+import { useModuleServices, usePageServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
-import type { Navigator, Transition } from '../navigation/Navigator';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { FaceNetworkManager } from '../network/FaceNetworkManager';
-import { JoinApi } from '../network/JoinApi';
-import { usePlatform } from '../PlatformContext';
-import { settings } from '../settings';
-import { InputInformationUi } from './InputInformationUi';
-import { openingCheck } from './openingCheck';
-import { reRegister } from './reRegistration';
+import { useBackHandler } from '../navigation/NavigatorView';
+import { askToExit } from '../pageServices';
 import './InfoMationViewUi.css';
-
-/** How the review page comes in, from the face camera page and from the manual entry page. */
-export const REVIEW_PAGE_TRANSITION: Transition = { kind: 'slideFromRight', durationMs: 300 };
-/** Opens a fresh review page as the only page: its opening check runs again with the session as it is now. */
-export function restartReview(navigator: Navigator): Promise<unknown> {
-  return navigator.clearAndPush(<InfoMationViewUi />, { transition: REVIEW_PAGE_TRANSITION });
-}
-
-const MANUAL_ENTRY_TRANSITION: Transition = { kind: 'slideFromRight', durationMs: 300 };
-const JOIN_PAGE_TRANSITION: Transition = { kind: 'none', durationMs: 300 };
-
-/** Flags always come from the production file server, whatever server type the module runs against. */
-export function countryFlagAddress(countryCode: string): string {
-  return `${settings.fileBase.prod}image/countryFlag/${encodeURIComponent(countryCode)}.png`;
-}
 
 /** An object address for the portrait in memory, released with the page. */
 function usePortraitAddress(bytes: Uint8Array | null): string | undefined {
@@ -57,29 +34,29 @@ function ChipVerificationLine({ verification }: { verification: ChipVerification
   );
 }
 
-export function InfoMationViewUi() {
-  const navigator = useNavigator();
-  const { host } = usePlatform();
+export interface InfoMationViewUiProps {
+  /** The opening check: certification, which may lead to the manual entry page. */
+  certify(): Promise<void>;
+  /** The Next button: the join page, or the re-registration itself. */
+  next(): void;
+}
+
+export function InfoMationViewUi({ certify, next }: InfoMationViewUiProps) {
+  const page = usePageServices();
+  const { flagAddress } = useModuleServices();
   const s = GlobalData;
   const portrait = usePortraitAddress(s.faceBytes);
-  const exit = () => void askToExit(navigator, host);
+  const exit = () => void askToExit(page);
   useBackHandler(exit);
 
   const checked = useRef(false);
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    void openingCheck({
-      navigator,
-      api: JoinApi,
-      openManualEntry: () => void navigator.replace(<InputInformationUi />, { transition: MANUAL_ENTRY_TRANSITION }),
-    });
-  }, [navigator]);
+    void certify();
+  }, [certify]);
 
-  const next = () => {
-    if (s.isReRegist) void reRegister({ navigator, host, api: JoinApi, face: FaceNetworkManager.instance });
-    else void navigator.replace(<InputJoinUi />, { transition: JOIN_PAGE_TRANSITION });
-  };
+  const flag = flagAddress(s.countryCode);
 
   const issuingState = s.issuingCountryFromLine1();
   const verification = chipVerification(s.ePassport, s.chipAuthenticity, currentPolicies());
@@ -94,7 +71,7 @@ export function InfoMationViewUi() {
       <main className="review-body">
         <div className="review-portrait">
           <div className="review-portrait-card">{portrait && <img className="review-face" src={portrait} alt="" />}</div>
-          <img className="review-flag" src={countryFlagAddress(s.countryCode)} alt="" />
+          {flag !== null && <img className="review-flag" src={flag} alt="" />}
         </div>
         {verification && <ChipVerificationLine verification={verification} />}
         <div className="review-rows">

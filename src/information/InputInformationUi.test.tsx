@@ -2,19 +2,17 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, recordingHost, renderStack } from '../../test/support/pageTestKit';
+import { layerKinds, pageDrawn, recordingHost, renderStack } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { resetNetworkManager } from '../network/NetworkManager';
 import { settings } from '../settings';
-import { InputInformationUi } from './InputInformationUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
 
 let nav: Navigator;
 
-beforeEach(() => {
+beforeEach(async () => {
   setLocale('en_US');
   settings.apiBase.dev = 'http://127.0.0.1:9/';
-  resetNetworkManager();
   resetGlobalData();
   Object.assign(GlobalData, {
     serverType: 'dev',
@@ -32,7 +30,8 @@ beforeEach(() => {
   nav = new Navigator(() => {});
   renderStack(nav, recordingHost());
   act(() => void nav.push(<p>review page</p>));
-  act(() => void nav.replace(<InputInformationUi />));
+  act(() => void nav.replace(new RegistrationRoute(nav).manualEntry()));
+  await pageDrawn();
 });
 
 afterEach(() => cleanup());
@@ -68,13 +67,14 @@ describe('InputInformationUi', () => {
   it.each([
     ['the typed name', '김민준', '김민준'],
     ['an empty name', '', ''],
-  ])('Confirm stores %s and opens a fresh review page as the only page', (_, typed, stored) => {
+  ])('Confirm stores %s and opens a fresh review page as the only page', async (_, typed, stored) => {
     GlobalData.koreanName = 'before';
     typeInto('kname', typed);
     act(() => fireEvent.click(screen.getByRole('button', { name: tr('InputInformationUi_bt') })));
     expect(GlobalData.koreanName).toBe(stored);
     expect(layerKinds(nav).filter((kind) => kind === 'page')).toHaveLength(1);
     expect(nav.stack[0].transition).toEqual({ kind: 'slideFromRight', durationMs: 300 });
+    await pageDrawn();
     expect(document.querySelector('.nav-layer--page h1')?.textContent).toBe(tr('InfoMationViewUi_title'));
   });
 });

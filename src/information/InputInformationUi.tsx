@@ -1,12 +1,11 @@
 // The manual entry page for a Korean passport that failed certification: every captured value is
 // shown, only the name in Korean script can be typed; Confirm opens the review page afresh.
 import { useEffect, useRef, useState, type Ref } from 'react';
-import { askToExit } from '../exitQuestion';
 import { GlobalData, type Session } from '../GlobalData';
+import { usePageServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { usePlatform } from '../PlatformContext';
-import { restartReview } from './InfoMationViewUi';
+import { useBackHandler } from '../navigation/NavigatorView';
+import { askToExit } from '../pageServices';
 import { acceptKoreanName, KOREAN_NAME_MAX_LENGTH } from './koreanNameFilter';
 import './InputInformationUi.css';
 
@@ -63,18 +62,22 @@ function shown(field: ShownField) {
   return <Field key={field.name} {...field} value={field.value(GlobalData)} />;
 }
 
-export function InputInformationUi() {
-  const navigator = useNavigator();
-  const { host } = usePlatform();
+export interface InputInformationUiProps {
+  /** Confirm, once the name is in the session: the review page opens afresh. */
+  confirm(): void;
+}
+
+export function InputInformationUi({ confirm: reopenReview }: InputInformationUiProps) {
+  const page = usePageServices();
   const [koreanName, setKoreanName] = useState(() => GlobalData.koreanName);
   const koreanNameInput = useRef<HTMLInputElement>(null);
-  const exit = () => void askToExit(navigator, host);
+  const exit = () => void askToExit(page);
   useBackHandler(exit);
   useEffect(() => koreanNameInput.current?.focus(), []);
 
   const confirm = () => {
     GlobalData.koreanName = koreanName;
-    void restartReview(navigator);
+    reopenReview();
   };
 
   return (

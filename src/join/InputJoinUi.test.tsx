@@ -3,18 +3,19 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { InputJoinUi } from './InputJoinUi';
-import { dialogOnTop, layerKinds, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
+import { dialogOnTop, layerKinds, pageDrawn, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 
 let nav: Navigator;
 let host: RecordingHost;
 
-beforeEach(() => {
+beforeEach(async () => {
   setLocale('en_US');
   nav = new Navigator(() => {});
   host = recordingHost();
   renderStack(nav, host);
-  act(() => void nav.push(<InputJoinUi />));
+  act(() => void nav.push(new RegistrationRoute(nav).join()));
+  await pageDrawn();
 });
 
 afterEach(() => cleanup());
@@ -29,6 +30,7 @@ const click = (element: Element) => act(() => fireEvent.click(element));
 async function enterPin(pin: string) {
   click(document.querySelector('button[name="password"]')!);
   expect(nav.stack.at(-1)?.transition).toEqual({ kind: 'circularReveal', durationMs: 500 });
+  await pageDrawn();
   for (const digit of pin + pin) click(screen.getByRole('button', { name: digit }));
   await act(async () => {});
 }

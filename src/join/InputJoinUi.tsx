@@ -1,14 +1,10 @@
 // The member join page: id, PIN, phone and e-mail, then the registration sequence on Save.
 import { useState } from 'react';
-import { askToExit } from '../exitQuestion';
+import { usePageServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { FaceNetworkManager } from '../network/FaceNetworkManager';
-import { JoinApi } from '../network/JoinApi';
-import { askForPin } from '../password/InputPwUi';
-import { usePlatform } from '../PlatformContext';
-import { acceptTyped, EMPTY_MEMBER_FIELDS, TYPED_INPUT, type MemberFields } from './joinFields';
-import { checkValidate, registerMember } from './registrationSequence';
+import { useBackHandler } from '../navigation/NavigatorView';
+import { askToExit } from '../pageServices';
+import { acceptTyped, EMPTY_MEMBER_FIELDS, firstFailingRule, TYPED_INPUT, type MemberFields } from './joinFields';
 import './InputJoinUi.css';
 
 type TypedField = keyof typeof TYPED_INPUT;
@@ -23,28 +19,34 @@ const TYPED_FIELDS: ReadonlyArray<{ field: TypedField; label: TextKey; hint: Tex
 
 const blurFocus = () => (document.activeElement as HTMLElement | null)?.blur?.();
 
-export function InputJoinUi() {
-  const navigator = useNavigator();
-  const { host } = usePlatform();
+export interface InputJoinUiProps {
+  /** The PIN page on top; its answer is the PIN, or undefined when it closed without one. */
+  askForPin(): Promise<string | undefined>;
+  /** The Save button: the registration sequence with the fields as they stand. */
+  save(member: MemberFields): Promise<void>;
+}
+
+export function InputJoinUi({ askForPin, save: register }: InputJoinUiProps) {
+  const page = usePageServices();
   const [fields, setFields] = useState<MemberFields>(EMPTY_MEMBER_FIELDS);
   const change = (field: keyof MemberFields, value: string) => setFields((now) => ({ ...now, [field]: value }));
 
   const exit = () => {
     blurFocus();
-    void askToExit(navigator, host);
+    void askToExit(page);
   };
-  useBackHandler(() => void askToExit(navigator, host));
+  useBackHandler(() => void askToExit(page));
 
   const callPwUi = async () => {
     change('password', '');
     blurFocus();
-    const pin = await askForPin(navigator);
+    const pin = await askForPin();
     if (pin !== undefined) change('password', pin);
   };
 
   const save = () => {
     blurFocus();
-    void registerMember({ navigator, host, api: JoinApi, face: FaceNetworkManager.instance }, fields);
+    void register(fields);
   };
 
   const typedField = ({ field, label, hint, type, inputMode }: (typeof TYPED_FIELDS)[number]) => (
@@ -72,7 +74,7 @@ export function InputJoinUi() {
   );
 
   const [idField, ...contactFields] = TYPED_FIELDS;
-  const ready = checkValidate(navigator, fields, false);
+  const ready = firstFailingRule(fields) === null;
   return (
     <div className="join-page">
       <header className="join-header">

@@ -1,16 +1,15 @@
 // What the passport management page does: fetch the passport when needed, unregister, re-register.
-import type { ReactNode } from 'react';
 import { showIconOneBtDialog, showIconTwoBtDialog, showReregist, showUnregist } from '../CustomDialog';
 import { GlobalData, type Session } from '../GlobalData';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
-import { JoinApi } from '../network/JoinApi';
+import type { JoinApi } from '../network/JoinApi';
 import { hideLoading, showLoading } from '../LoadingService';
 
-export type ManageApi = Pick<typeof JoinApi, 'getPassport' | 'DisposalPassport'>;
+export type ManageApi = Pick<JoinApi, 'getPassport' | 'DisposalPassport'>;
 
 /** Asks the server only when the session holds no registered passport; the answer is not inspected. */
-export async function openManagement(navigator: Navigator, api: ManageApi = JoinApi, session: Session = GlobalData): Promise<void> {
+export async function openManagement(navigator: Navigator, api: ManageApi, session: Session = GlobalData): Promise<void> {
   showLoading(navigator);
   try {
     if (session.passportData === null) await api.getPassport(session.userId, session.userPw);
@@ -20,7 +19,7 @@ export async function openManagement(navigator: Navigator, api: ManageApi = Join
 }
 
 /** Two confirmations, then the request; either way the page and the session stay as they are. */
-export async function unregister(navigator: Navigator, api: ManageApi = JoinApi): Promise<void> {
+export async function unregister(navigator: Navigator, api: ManageApi): Promise<void> {
   if ((await showUnregist(navigator)) !== true) return;
   const confirmed = await showIconTwoBtDialog(
     navigator,
@@ -42,8 +41,8 @@ export async function unregister(navigator: Navigator, api: ManageApi = JoinApi)
 }
 
 /** Once confirmed, the scan runs as a re-registration even if the user comes back without scanning. */
-export async function reRegister(navigator: Navigator, scanGuidePage: () => ReactNode, session: Session = GlobalData): Promise<void> {
+export async function reRegister(navigator: Navigator, openScanGuide: () => void, session: Session = GlobalData): Promise<void> {
   if ((await showReregist(navigator)) !== true) return;
   session.isReRegist = true;
-  void navigator.push(scanGuidePage(), { transition: { kind: 'slideFromRight', durationMs: 300 } });
+  openScanGuide();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,8 +15,9 @@ import { GlobalData, resetGlobalData } from '../GlobalData';
 import type { Passportdata } from '../model/PassportData';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import { resetNetworkManager } from '../network/NetworkManager';
+import { TRANSITIONS } from '../registration/RegistrationRoute';
+import { testServices } from '../../test/support/moduleServices';
+import { recordingHost, renderStack } from '../../test/support/pageTestKit';
 import { settings } from '../settings';
 import { ManagePassportUi } from './ManagePassportUi';
 
@@ -53,17 +54,17 @@ beforeEach(() => {
   Object.assign(GlobalData, { serverType: 'dev', uuid: 'test-device-1', userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001' });
   settings.apiBase.dev = api.url;
   settings.fileBase.prod = 'https://files.example/';
-  resetNetworkManager();
 });
 
 afterEach(() => cleanup());
 
 function openPage(pageBelow?: ReactNode): void {
   nav = new Navigator(() => {});
-  render(<NavigatorView navigator={nav} />);
+  const host = recordingHost();
+  renderStack(nav, host, testServices({ host }));
   act(() => {
     if (pageBelow !== undefined) void nav.push(pageBelow);
-    void nav.push(<ManagePassportUi scanGuidePage={() => <p data-route="/ocr">scan guide</p>} />);
+    void nav.push(<ManagePassportUi openScanGuide={() => void nav.push(<p data-route="/ocr">scan guide</p>, { transition: TRANSITIONS.reRegistration })} />);
   });
 }
 

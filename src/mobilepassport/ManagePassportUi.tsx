@@ -1,35 +1,36 @@
 // The member's registered passport, with the two ways to change it: unregister, or re-register.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { GlobalData } from '../GlobalData';
 import type { Passportdata } from '../model/PassportData';
+import { useModuleServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
 import { useLayerId, useNavigator } from '../navigation/NavigatorView';
-import { flagUrl } from './flagUrl';
 import { openManagement, reRegister, unregister } from './ManagePassportLogic';
 import './ManagePassportUi.css';
 
 export interface ManagePassportUiProps {
-  /** The passport scan guide page that a re-registration starts with. */
-  scanGuidePage: () => ReactNode;
+  /** Opens the passport scan guide on top: a re-registration starts with it. */
+  openScanGuide(): void;
 }
 
 /** What a value shows while the passport is being fetched. */
 const BLANK = ' ';
 
-export function ManagePassportUi({ scanGuidePage }: ManagePassportUiProps) {
+export function ManagePassportUi({ openScanGuide }: ManagePassportUiProps) {
   const navigator = useNavigator();
+  const { api, flagAddress } = useModuleServices();
   const layerId = useLayerId();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     let gone = false;
-    void openManagement(navigator).then(() => {
+    void openManagement(navigator, api).then(() => {
       if (!gone) setLoading(false);
     });
     return () => {
       gone = true;
     };
-  }, [navigator]);
+  }, [navigator, api]);
 
   const back = () => {
     if (navigator.canPop()) navigator.close(layerId);
@@ -50,16 +51,16 @@ export function ManagePassportUi({ scanGuidePage }: ManagePassportUiProps) {
             {tr('mobilepassport_did_error')}
           </p>
         ) : (
-          <PassportDetails passport={loading ? null : passport} />
+          <PassportDetails passport={loading ? null : passport} flagAddress={flagAddress} />
         )}
         <div className="manage-buttons">
-          <button type="button" className="manage-button manage-button--unregist" onClick={() => void unregister(navigator)}>
+          <button type="button" className="manage-button manage-button--unregist" onClick={() => void unregister(navigator, api)}>
             {tr('InfoMationViewUi_unregist')}
           </button>
           <button
             type="button"
             className="manage-button manage-button--reregist"
-            onClick={() => void reRegister(navigator, scanGuidePage)}
+            onClick={() => void reRegister(navigator, openScanGuide)}
           >
             {tr('InfoMationViewUi_reregist')}
           </button>
@@ -75,9 +76,9 @@ function namePart(value: string): string {
 }
 
 /** `passport` null: every value blank, no photo, no flag, no Korean name. */
-function PassportDetails({ passport }: { passport: Passportdata | null }) {
+function PassportDetails({ passport, flagAddress }: { passport: Passportdata | null; flagAddress(countryCode: string): string | null }) {
   const value = (pick: (p: Passportdata) => string) => (passport === null ? BLANK : pick(passport));
-  const flag = passport === null ? null : flagUrl(passport.countryCode);
+  const flag = passport === null ? null : flagAddress(passport.countryCode);
   return (
     <>
       <div className="manage-photo-card">

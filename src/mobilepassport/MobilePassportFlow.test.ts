@@ -8,7 +8,8 @@ import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHa
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { resetNetworkManager } from '../network/NetworkManager';
+import type { JoinApi } from '../network/JoinApi';
+import { testClients } from '../../test/support/moduleServices';
 import { settings } from '../settings';
 import { ManualClock } from '../../test/support/manualClock';
 import { formatRemaining, MobilePassportFlow, QR_CYCLE_SECONDS } from './MobilePassportFlow';
@@ -24,6 +25,7 @@ let breakNextQrFetch: boolean;
 
 let clock: ManualClock;
 let navigator: Navigator;
+let joinApi: JoinApi;
 let flow: MobilePassportFlow;
 
 beforeAll(async () => {
@@ -54,11 +56,11 @@ beforeEach(async () => {
   Object.assign(GlobalData, { serverType: 'dev', uuid: 'test-device-1', userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001' });
   settings.apiBase.dev = api.url;
   settings.fileBase.dev = services.file.url;
-  resetNetworkManager();
+  joinApi = testClients().api;
   clock = new ManualClock();
   navigator = new Navigator(() => {});
   void navigator.push('mobile passport page');
-  flow = new MobilePassportFlow({ navigator, clock });
+  flow = new MobilePassportFlow({ navigator, clock, api: joinApi });
 });
 
 afterEach(async () => {
@@ -148,7 +150,7 @@ describe('the failure dialog', () => {
       navigator = new Navigator(() => {});
       void navigator.push('page below');
       void navigator.push('mobile passport page');
-      flow = new MobilePassportFlow({ navigator, clock });
+      flow = new MobilePassportFlow({ navigator, clock, api: joinApi });
     }
     expect(navigator.stack.map((layer) => layer.content)).toEqual(before);
     breakNextQrFetch = true;

@@ -4,7 +4,7 @@ import { isExpired, parseCalendarDay, twoDigits } from '../core/calendarDate';
 import { GlobalData, type Session } from '../GlobalData';
 import type { QrPassportData } from '../model/QrPassportData';
 import type { Navigator } from '../navigation/Navigator';
-import { JoinApi } from '../network/JoinApi';
+import type { JoinApi } from '../network/JoinApi';
 import { systemClock, type Clock } from './clock';
 import { PassportLogic } from './PassportLogic';
 
@@ -35,7 +35,7 @@ export function openingView(session: Session = GlobalData): MobilePassportView {
 export interface MobilePassportServices {
   navigator: Navigator;
   clock?: Clock;
-  api?: Pick<typeof JoinApi, 'getPassport'>;
+  api: Pick<JoinApi, 'getPassport' | 'getQrPassprt'>;
   logic?: PassportLogic;
   session?: Session;
 }
@@ -48,7 +48,7 @@ export function formatRemaining(seconds: number): string {
 export class MobilePassportFlow {
   private readonly navigator: Navigator;
   private readonly clock: Clock;
-  private readonly api: Pick<typeof JoinApi, 'getPassport'>;
+  private readonly api: Pick<JoinApi, 'getPassport'>;
   private readonly session: Session;
   private readonly logic: PassportLogic;
   private state: PageState = OPENING;
@@ -60,9 +60,9 @@ export class MobilePassportFlow {
   constructor(services: MobilePassportServices) {
     this.navigator = services.navigator;
     this.clock = services.clock ?? systemClock;
-    this.api = services.api ?? JoinApi;
+    this.api = services.api;
     this.session = services.session ?? GlobalData;
-    this.logic = services.logic ?? new PassportLogic(undefined, this.session);
+    this.logic = services.logic ?? new PassportLogic(services.api, this.session);
     this.view = this.makeView();
   }
 

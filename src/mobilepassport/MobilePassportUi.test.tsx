@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: the page meets the emulated servers over real HTTP.
@@ -14,9 +14,9 @@ import { GlobalData, resetGlobalData } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import { resetNetworkManager } from '../network/NetworkManager';
-import { PlatformContext } from '../PlatformContext';
+import { TRANSITIONS } from '../registration/RegistrationRoute';
+import { testServices } from '../../test/support/moduleServices';
+import { renderStack } from '../../test/support/pageTestKit';
 import type { Platform } from '../platform/Platform';
 import { settings } from '../settings';
 import { ManualClock } from '../../test/support/manualClock';
@@ -53,7 +53,6 @@ beforeEach(() => {
   seedDemoMembers(state);
   settings.apiBase.dev = api.url;
   settings.fileBase.prod = 'https://files.example/';
-  resetNetworkManager();
   clock = new ManualClock();
   closeModule = vi.fn(async () => null);
 });
@@ -67,15 +66,11 @@ function launch(member: keyof typeof DEMO, pageBelow?: ReactNode): void {
   Object.assign(GlobalData, { serverType: 'dev', uuid: 'test-device-1', userId: member, userPw, terminalNo });
   nav = new Navigator(() => {});
   // The page asks its platform only for the host, and of the host only to close the module.
-  const platform = { host: { closeModule } as Partial<HostApp> } as Partial<Platform> as Platform;
-  render(
-    <PlatformContext.Provider value={platform}>
-      <NavigatorView navigator={nav} />
-    </PlatformContext.Provider>,
-  );
+  const host = { closeModule } as Partial<HostApp> as HostApp;
+  renderStack(nav, host, testServices({ host } as Partial<Platform>));
   act(() => {
     if (pageBelow !== undefined) void nav.push(pageBelow);
-    void nav.push(<MobilePassportUi managePage={() => <p data-route="/managerPassport">management</p>} clock={clock} />);
+    void nav.push(<MobilePassportUi toManagement={() => void nav.replace(<p data-route="/managerPassport">management</p>, { transition: TRANSITIONS.management })} clock={clock} />);
   });
 }
 

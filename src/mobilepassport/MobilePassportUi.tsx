@@ -1,11 +1,10 @@
 // The mobile passport: a QR code renewed every cycle with its countdown, the portrait, the
 // nationality and the two certification numbers; or the expiry notice with the way to re-register.
 import { useEffect, useState, type ReactNode } from 'react';
+import { useModuleServices } from '../ModuleServices';
 import { tr } from '../MyLanguage';
 import { useLayerId, useNavigator } from '../navigation/NavigatorView';
-import { usePlatform } from '../PlatformContext';
 import type { Clock } from './clock';
-import { flagUrl } from './flagUrl';
 import { formatRemaining, MobilePassportFlow, openingView, type MobilePassportView } from './MobilePassportFlow';
 import { QrCodeImage } from './QrCodeImage';
 import { VectorAnimation } from '../VectorAnimation';
@@ -13,32 +12,32 @@ import { Shimmer } from './Shimmer';
 import './MobilePassportUi.css';
 
 export interface MobilePassportUiProps {
-  /** The passport management page, which takes this page's place when the passport has expired. */
-  managePage: () => ReactNode;
+  /** Re-register of an expired passport: the management page takes this page's place. */
+  toManagement(): void;
   clock?: Clock;
 }
 
-export function MobilePassportUi({ managePage, clock }: MobilePassportUiProps) {
+export function MobilePassportUi({ toManagement, clock }: MobilePassportUiProps) {
   const navigator = useNavigator();
   const layerId = useLayerId();
-  const { host } = usePlatform();
+  const { platform, api, flagAddress } = useModuleServices();
+  const { host } = platform;
   const [view, setView] = useState<MobilePassportView>(() => openingView());
 
   useEffect(() => {
-    const flow = new MobilePassportFlow({ navigator, clock });
+    const flow = new MobilePassportFlow({ navigator, clock, api });
     const unsubscribe = flow.subscribe(() => setView(flow.snapshot));
     void flow.open();
     return () => {
       unsubscribe();
       flow.dispose();
     };
-  }, [navigator, clock]);
+  }, [navigator, clock, api]);
 
   const close = () => {
     if (navigator.canPop()) navigator.close(layerId);
     else host.closeModule().catch((error: unknown) => console.log(`Failed to close module: '${String(error)}'.`));
   };
-  const reRegister = () => void navigator.replace(managePage(), { transition: { kind: 'fade', durationMs: 1000 } });
 
   return (
     <div className="mp-page" data-route="/passport">
@@ -50,10 +49,10 @@ export function MobilePassportUi({ managePage, clock }: MobilePassportUiProps) {
         </button>
       </header>
       <main className="mp-body">
-        <section className="mp-block mp-block--qr">{qrBlock(view, reRegister)}</section>
+        <section className="mp-block mp-block--qr">{qrBlock(view, toManagement)}</section>
         <section className="mp-block mp-block--middle">
           <PortraitBox view={view} />
-          <CountryBox view={view} />
+          <CountryBox view={view} flagAddress={flagAddress} />
         </section>
         <section className="mp-block mp-block--bottom">
           <NumberRow label={tr('mobilepassport_cert')} value={view.record?.certification ?? ''} loading={view.loading} />
@@ -119,9 +118,9 @@ function PortraitBox({ view }: { view: MobilePassportView }) {
   );
 }
 
-function CountryBox({ view }: { view: MobilePassportView }) {
+function CountryBox({ view, flagAddress }: { view: MobilePassportView; flagAddress(countryCode: string): string | null }) {
   const code = view.record?.countryCode ?? '';
-  const flag = flagUrl(code);
+  const flag = flagAddress(code);
   return (
     <div className="mp-box mp-country-box">
       <p className="mp-country-label">{tr('mobilepassport_country')}</p>

@@ -3,13 +3,13 @@ import { showIconOneBtDialog } from '../CustomDialog';
 import { GlobalData, type Session } from '../GlobalData';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
-import { JoinApi } from '../network/JoinApi';
+import type { JoinApi } from '../network/JoinApi';
 
-export type QrApi = Pick<typeof JoinApi, 'getQrPassprt'>;
+export type QrApi = Pick<JoinApi, 'getQrPassprt'>;
 
 export class PassportLogic {
   constructor(
-    private readonly api: QrApi = JoinApi,
+    private readonly api: QrApi,
     private readonly session: Session = GlobalData,
   ) {}
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import type { Layer, Navigator } from './Navigator';
 import './navigation.css';
 
@@ -39,7 +39,8 @@ function LayerView({ layer }: { layer: Layer }) {
         style={style}
         data-layer-kind={layer.kind}
       >
-        {layer.content}
+        {/* a page whose code is still on its way shows nothing until it arrives */}
+        <Suspense fallback={null}>{layer.content}</Suspense>
       </div>
     </LayerContext.Provider>
   );

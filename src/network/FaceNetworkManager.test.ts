@@ -57,6 +57,9 @@ const texts = {
   malformed: 'Unknown error code: 0000',
 };
 
+/** The client under test, built by useFaceService over the settings and session it sets. */
+let face: FaceNetworkManager;
+
 function useFaceService(url: string, serverType = 'dev'): FaceNetworkManager {
   resetGlobalData();
   Object.assign(GlobalData, {
@@ -67,12 +70,12 @@ function useFaceService(url: string, serverType = 'dev'): FaceNetworkManager {
     searchThreshold: '80',
   });
   settings.faceBase = url;
-  FaceNetworkManager.dropInstance();
-  return FaceNetworkManager.instance;
+  face = new FaceNetworkManager(settings, GlobalData);
+  return face;
 }
 
 const compare = (source: Uint8Array, target: Uint8Array) =>
-  FaceNetworkManager.instance.compareFace(new CompareData(SourceImage.fromBytes(source), TargetImage.fromBytes(target)));
+  face.compareFace(new CompareData(SourceImage.fromBytes(source), TargetImage.fromBytes(target)));
 
 describe('FaceNetworkManager against the face emulator', () => {
   let emulator: RunningServer;
@@ -98,7 +101,7 @@ describe('FaceNetworkManager against the face emulator', () => {
   });
 
   it('registers faces, finds the right external image id, deletes a face', async () => {
-    const faces = FaceNetworkManager.instance;
+    const faces = face;
     expect(await faces.registFace(new RegistData(SourceImage.fromBytes(camera), 'pikey-camera'))).toBe(true);
     expect(await faces.registFace(new RegistData(SourceImage.fromBytes(astronaut), 'pikey-astronaut'))).toBe(true);
     const astronautFaceId = GlobalData.faceId;
@@ -109,16 +112,16 @@ describe('FaceNetworkManager against the face emulator', () => {
 
     // Another server type is another face group.
     useFaceService(emulator.url, 'stg');
-    expect(await FaceNetworkManager.instance.searchFace(new SearchData(false, SourceImage.fromBytes(crop)))).toBe(
+    expect(await face.searchFace(new SearchData(false, SourceImage.fromBytes(crop)))).toBe(
       texts.malformed,
     );
 
     useFaceService(emulator.url, 'dev');
-    expect(await FaceNetworkManager.instance.deleteFace(astronautFaceId)).toBe('sucess');
-    expect(await FaceNetworkManager.instance.searchFace(new SearchData(false, SourceImage.fromBytes(crop)))).toBe(
+    expect(await face.deleteFace(astronautFaceId)).toBe('sucess');
+    expect(await face.searchFace(new SearchData(false, SourceImage.fromBytes(crop)))).toBe(
       texts.malformed,
     );
-    expect(await FaceNetworkManager.instance.deleteFace(astronautFaceId)).toBe(texts.invalidParam);
+    expect(await face.deleteFace(astronautFaceId)).toBe(texts.invalidParam);
   });
 
   it('leaves faceId as it was when the image holds no face', async () => {
@@ -126,7 +129,7 @@ describe('FaceNetworkManager against the face emulator', () => {
     const blank = new PNG({ width: 64, height: 64 });
     blank.data.fill(200);
     const image = SourceImage.fromBytes(new Uint8Array(PNG.sync.write(blank)));
-    expect(await FaceNetworkManager.instance.registFace(new RegistData(image, 'nobody'))).toBe(texts.malformed);
+    expect(await face.registFace(new RegistData(image, 'nobody'))).toBe(texts.malformed);
     expect(GlobalData.faceId).toBe('earlier');
   });
 
@@ -145,7 +148,7 @@ describe('FaceNetworkManager against the face emulator', () => {
 
   it('answers an image that is not Base64 with the Base64 error text', async () => {
     const data = new CompareData(new SourceImage('not Base64!'), TargetImage.fromBytes(astronaut));
-    expect(await FaceNetworkManager.instance.compareFace(data)).toBe(texts.badBase64);
+    expect(await face.compareFace(data)).toBe(texts.badBase64);
   });
 });
 
@@ -189,10 +192,10 @@ describe('FaceNetworkManager on scripted answers', () => {
 
   const image = new SourceImage('AQID');
   const calls = {
-    registFace: () => FaceNetworkManager.instance.registFace(new RegistData(image, 'pk-1')),
-    deleteFace: () => FaceNetworkManager.instance.deleteFace('face-1'),
-    searchFace: () => FaceNetworkManager.instance.searchFace(new SearchData(false, image)),
-    compareFace: () => FaceNetworkManager.instance.compareFace(new CompareData(image, new TargetImage('BAUG'))),
+    registFace: () => face.registFace(new RegistData(image, 'pk-1')),
+    deleteFace: () => face.deleteFace('face-1'),
+    searchFace: () => face.searchFace(new SearchData(false, image)),
+    compareFace: () => face.compareFace(new CompareData(image, new TargetImage('BAUG'))),
   };
 
   it('sends each call with its method, path, query, headers and JSON body', async () => {
@@ -213,23 +216,16 @@ describe('FaceNetworkManager on scripted answers', () => {
     );
   });
 
-  it('is one instance until it is dropped', () => {
-    const first = FaceNetworkManager.instance;
-    expect(FaceNetworkManager.instance).toBe(first);
-    FaceNetworkManager.dropInstance();
-    expect(FaceNetworkManager.instance).not.toBe(first);
-  });
-
   it('addresses the group "vantrelltest" for the server type "dev" and "vantrellreal" for any other', () => {
     for (const [serverType, group] of [['dev', 'vantrelltest'], ['stg', 'vantrellreal'], ['prod', 'vantrellreal'], ['', 'vantrellreal']]) {
       GlobalData.serverType = serverType;
-      expect(FaceNetworkManager.instance.group).toBe(group);
+      expect(face.group).toBe(group);
     }
   });
 
   it('keeps a face id from the service inside its path segment', async () => {
     answer = ok(undefined);
-    await FaceNetworkManager.instance.deleteFace('../../compare?x');
+    await face.deleteFace('../../compare?x');
     expect(recorded[0].path).toBe('/nhn-face-reco/v1.0/appkeys/test-app/groups/vantrellreal/faces/..%2F..%2Fcompare%3Fx');
   });
 
@@ -365,8 +361,8 @@ describe('FaceNetworkManager through the deployment\'s own server', () => {
     useFaceService(ownServer.url);
     GlobalData.faceSecretKey = 'must-not-travel';
     expect(await compare(astronaut, crop)).toBe('sucess');
-    expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(astronaut), 'pk-own'))).toBe(true);
-    expect(await FaceNetworkManager.instance.deleteFace(GlobalData.faceId)).toBe('sucess');
+    expect(await face.registFace(new RegistData(SourceImage.fromBytes(astronaut), 'pk-own'))).toBe(true);
+    expect(await face.deleteFace(GlobalData.faceId)).toBe('sucess');
     expect(secretsSeen).toEqual([null, null, null]);
   });
 

@@ -2,9 +2,9 @@
 // Every call answers with a value the page tests: its success value or a text to show the user.
 // Only a request that cannot be sent at all raises, as FaceRequestError.
 import { bytesToBase64 } from '../core/base64';
-import { GlobalData } from '../GlobalData';
+import type { Session } from '../GlobalData';
 import { systemTimer, type Timer } from '../platform/timer';
-import { settings } from '../settings';
+import type { Settings } from '../settings';
 import { readCappedBody } from './cappedBody';
 import { ANSWER_BYTE_LIMIT } from './NetworkManager';
 import { SUCCESS_MESSAGE } from './NetworkResult';
@@ -170,45 +170,33 @@ function readAnswer<T>({ status, text }: FaceAnswer, onSuccess: (data: Json) => 
   }
 }
 
+/** The face service's address, and whether the deployment's own server stands in front of it. */
+export type FaceServiceSettings = Pick<Settings, 'faceBase' | 'faceViaOwnServer'>;
+
 export class FaceNetworkManager {
-  private static single: FaceNetworkManager | undefined;
-
-  private static nextOptions: Partial<FaceClientOptions> = {};
-
-  /** The one instance, created on first use with the face service address then in the settings. */
-  static get instance(): FaceNetworkManager {
-    return (FaceNetworkManager.single ??= new FaceNetworkManager(settings.faceBase, settings.faceViaOwnServer, FaceNetworkManager.nextOptions));
-  }
-
-  /**
-   * Forgets the instance, so that the next use reads the settings again (new launch, tests). Tests
-   * may give the next instance a shorter limit or a timer of their own.
-   */
-  static dropInstance(options: Partial<FaceClientOptions> = {}): void {
-    FaceNetworkManager.single = undefined;
-    FaceNetworkManager.nextOptions = options;
-  }
-
   private readonly base: string;
+  /** The deployment's own server adds the secret key on the way, so the module sends none. */
+  private readonly viaOwnServer: boolean;
   private readonly options: FaceClientOptions;
 
-  private constructor(
-    base: string,
-    /** The deployment's own server adds the secret key on the way, so the module sends none. */
-    private readonly viaOwnServer: boolean,
-    options: Partial<FaceClientOptions>,
+  /** Keys, thresholds and the server type are the session's; the face id found is stored there. */
+  constructor(
+    settings: FaceServiceSettings,
+    private readonly session: Session,
+    options: Partial<FaceClientOptions> = {},
   ) {
-    this.base = base.replace(/\/+$/, '');
+    this.base = settings.faceBase.replace(/\/+$/, '');
+    this.viaOwnServer = settings.faceViaOwnServer;
     this.options = { timeLimitMs: FACE_TIME_LIMIT_MS, timer: systemTimer, ...options };
   }
 
   /** The face group of the current server type. */
   get group(): string {
-    return GlobalData.serverType === 'dev' ? 'vantrelltest' : 'vantrellreal';
+    return this.session.serverType === 'dev' ? 'vantrelltest' : 'vantrellreal';
   }
 
   private address(path: string): string {
-    return `${this.base}/nhn-face-reco/v1.0/appkeys/${encodeURIComponent(GlobalData.faceAppKey)}${path}`;
+    return `${this.base}/nhn-face-reco/v1.0/appkeys/${encodeURIComponent(this.session.faceAppKey)}${path}`;
   }
 
   private groupAddress(path = ''): string {
@@ -218,7 +206,7 @@ export class FaceNetworkManager {
   /** The answer, body included, within the time limit; FaceRequestError when none comes. */
   private async send(operation: string, method: 'POST' | 'DELETE', url: string, body?: unknown): Promise<FaceAnswer> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (!this.viaOwnServer) headers['x-nhn-apikey'] = GlobalData.faceSecretKey;
+    if (!this.viaOwnServer) headers['x-nhn-apikey'] = this.session.faceSecretKey;
     const abort = new AbortController();
     const stop = this.options.timer.after(this.options.timeLimitMs, () => abort.abort());
     try {
@@ -242,7 +230,7 @@ export class FaceNetworkManager {
     return readAnswer(response, (answer) => {
       const found = object(answer.data);
       if (integer(found.addedFaceCount) < 1) return MALFORMED_ANSWER_TEXT;
-      GlobalData.faceId = text(object(first(found.addedFaces)).faceId);
+      this.session.faceId = text(object(first(found.addedFaces)).faceId);
       return true as const;
     });
   }
@@ -254,7 +242,7 @@ export class FaceNetworkManager {
 
   /** The best match in the face group, or a failure text. */
   async searchFace(data: SearchData): Promise<MatchedFace | string> {
-    const query = `?threshold=${encodeURIComponent(GlobalData.searchThreshold)}&limit=100`;
+    const query = `?threshold=${encodeURIComponent(this.session.searchThreshold)}&limit=100`;
     const response = await this.send('searchFace', 'POST', this.groupAddress(`/search${query}`), data);
     return readAnswer<MatchedFace | string>(response, (answer) => {
       const found = object(answer.data);
@@ -268,7 +256,7 @@ export class FaceNetworkManager {
 
   /** "sucess" when the target holds the source's face and the source is no photograph of a photo. */
   async compareFace(data: CompareData): Promise<string> {
-    const query = `?threshold=${encodeURIComponent(GlobalData.compareThreshold)}`;
+    const query = `?threshold=${encodeURIComponent(this.session.compareThreshold)}`;
     const response = await this.send('compareFace', 'POST', this.address(`/compare${query}`), data);
     return readAnswer(response, (answer) => {
       const found = object(answer.data);

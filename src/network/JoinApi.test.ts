@@ -7,8 +7,8 @@ import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHa
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale, tr } from '../MyLanguage';
 import { settings } from '../settings';
-import { JoinApi, type RegistrationFields } from './JoinApi';
-import { resetNetworkManager } from './NetworkManager';
+import { testClients } from '../../test/support/moduleServices';
+import type { JoinApi, RegistrationFields } from './JoinApi';
 import { NetworkResult } from './NetworkResult';
 
 const wire = new ApiWire(settings);
@@ -21,6 +21,7 @@ const ok = NetworkResult.success();
 const fail = (message: string) => NetworkResult.failure(message);
 
 let services: LoopbackServices;
+let api: JoinApi;
 
 /** A server that answers every request with the next scripted text (deciphered form), or stalls. */
 let scripted: RunningServer;
@@ -52,7 +53,7 @@ beforeEach(() => {
   GlobalData.apkType = 'A';
   settings.apiBase.dev = services.api.url;
   settings.fileBase.dev = services.file.url;
-  resetNetworkManager();
+  api = testClients().api;
   services.state.authorityReachable = true;
   lastEnvelope = null;
 });
@@ -64,7 +65,7 @@ function answerWith(answer: unknown, options: { delayMs?: number; status?: numbe
   script = { answer: typeof answer === 'string' ? answer : JSON.stringify(answer), ...options };
   settings.apiBase.dev = scripted.url;
   settings.fileBase.dev = scripted.url;
-  resetNetworkManager({ apiTimeLimitMs: 500 });
+  api = testClients({ network: { apiTimeLimitMs: 500 } }).api;
 }
 
 const body = (fields: Record<string, unknown>) => ({ header: {}, body: fields });
@@ -110,10 +111,10 @@ async function prepare(person: Person): Promise<RegistrationFields> {
   GlobalData.faceBytes = JPEG;
   GlobalData.captureBytes = JPEG;
   const fullName = `${person.surname} ${person.givenName}`;
-  expect(await JoinApi.getSession()).toEqual(ok);
-  expect(await JoinApi.getPikey(person.birthDate, person.countryCode, fullName, person.passportNo, 'F')).toEqual(ok);
-  for (const upload of [JoinApi.uploadPassport, JoinApi.uploadFace, JoinApi.uploadCaptureFace]) {
-    expect(await upload(person.userId)).toEqual(ok);
+  expect(await api.getSession()).toEqual(ok);
+  expect(await api.getPikey(person.birthDate, person.countryCode, fullName, person.passportNo, 'F')).toEqual(ok);
+  for (const upload of ['uploadPassport', 'uploadFace', 'uploadCaptureFace'] as const) {
+    expect(await api[upload](person.userId)).toEqual(ok);
   }
   const [mrz1, mrz2] = mrzLines(person);
   return {
@@ -144,7 +145,7 @@ async function prepare(person: Person): Promise<RegistrationFields> {
 
 async function registered(person: Person): Promise<RegistrationFields> {
   const fields = await prepare(person);
-  expect(await JoinApi.registPassport(fields)).toEqual(ok);
+  expect(await api.registPassport(fields)).toEqual(ok);
   return fields;
 }
 
@@ -155,7 +156,7 @@ describe('getSession', () => {
     answerWith(body({ retCode: '0', retData: [{ sessionKey: 'issued-key' }] }));
     GlobalData.sessionKey = 'old';
     GlobalData.terminalNo = 'T9';
-    expect(await JoinApi.getSession()).toEqual(ok);
+    expect(await api.getSession()).toEqual(ok);
     expect(GlobalData.sessionKey).toBe('issued-key');
     expect(lastEnvelope?.header).toMatchObject({
       queryCMD: '100000',
@@ -171,7 +172,7 @@ describe('getSession', () => {
     ['"-1" with another message: the code error text', 'bad device id', null],
   ])('%s', async (_, uuid, message) => {
     GlobalData.uuid = uuid;
-    expect(await JoinApi.getSession()).toEqual(fail(message ?? returnCode()));
+    expect(await api.getSession()).toEqual(fail(message ?? returnCode()));
     expect(GlobalData.sessionKey).toBe('request');
   });
 
@@ -181,18 +182,18 @@ describe('getSession', () => {
     ['HTTP 500', () => answerWith('', { status: 500 }), parsing],
   ])('standard failure texts: %s', async (_, arrange, expected) => {
     arrange();
-    expect(await JoinApi.getSession()).toEqual(fail(expected()));
+    expect(await api.getSession()).toEqual(fail(expected()));
   });
 });
 
 describe('getPikey', () => {
   it('gives the same person the same key, derived from the passport identity', async () => {
-    expect(await JoinApi.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(ok);
+    expect(await api.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(ok);
     const first = GlobalData.piKey;
     expect(first).toBe(personKey({ countryCode: 'UTO', passportNo: 'L898902C3', name: 'ERIKSSON ANNA MARIA', birthDate: '19740812' }));
-    expect(await JoinApi.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(ok);
+    expect(await api.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(ok);
     expect(GlobalData.piKey).toBe(first);
-    expect(await JoinApi.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA', 'L898902C3', 'F')).toEqual(ok);
+    expect(await api.getPikey('1974-08-12', 'UTO', 'ERIKSSON ANNA', 'L898902C3', 'F')).toEqual(ok);
     expect(GlobalData.piKey).not.toBe(first);
     expect(lastEnvelope).toBeNull();
   });
@@ -203,7 +204,7 @@ describe('getPikey', () => {
   ])('fails with the code error text on %s', async (_, arrange, birthDate) => {
     arrange();
     GlobalData.piKey = 'earlier';
-    expect(await JoinApi.getPikey(birthDate, 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(fail(returnCode()));
+    expect(await api.getPikey(birthDate, 'UTO', 'ERIKSSON ANNA MARIA', 'L898902C3', 'F')).toEqual(fail(returnCode()));
     expect(GlobalData.piKey).toBe('earlier');
   });
 });
@@ -225,12 +226,12 @@ describe('registPassport', () => {
     const person = newPerson();
     const fields = await registered(person);
     GlobalData.terminalNo = 'kept';
-    expect(await JoinApi.registPassport(fields)).toEqual(fail('-9'));
-    expect(await JoinApi.registPassport({ ...fields, passNo: '246802' })).toEqual(fail('1009'));
-    expect(await JoinApi.registPassport({ ...fields, userID: 'withdrawn1', passNo: '975310' })).toEqual(fail('1011'));
-    expect(await JoinApi.registPassport({ ...fields, userID: 'fresh' + person.userId, expireDate: '2020-01-01' })).toEqual(fail('-10'));
+    expect(await api.registPassport(fields)).toEqual(fail('-9'));
+    expect(await api.registPassport({ ...fields, passNo: '246802' })).toEqual(fail('1009'));
+    expect(await api.registPassport({ ...fields, userID: 'withdrawn1', passNo: '975310' })).toEqual(fail('1011'));
+    expect(await api.registPassport({ ...fields, userID: 'fresh' + person.userId, expireDate: '2020-01-01' })).toEqual(fail('-10'));
     GlobalData.sessionKey = 'request';
-    expect(await JoinApi.registPassport({ ...fields, userID: 'fresh' + person.userId })).toEqual(fail('-1'));
+    expect(await api.registPassport({ ...fields, userID: 'fresh' + person.userId })).toEqual(fail('-1'));
     expect(GlobalData.terminalNo).toBe('kept');
   });
 
@@ -238,9 +239,9 @@ describe('registPassport', () => {
     const holder = newPerson();
     const fields = await registered(holder);
     // Another member with the same passport: refused with a code the module does not pass through.
-    expect(await JoinApi.registPassport({ ...fields, userID: 'other' + holder.userId })).toEqual(fail(returnCode()));
+    expect(await api.registPassport({ ...fields, userID: 'other' + holder.userId })).toEqual(fail(returnCode()));
     stall();
-    expect(await JoinApi.registPassport(fields)).toEqual(fail(returnCode()));
+    expect(await api.registPassport(fields)).toEqual(fail(returnCode()));
   });
 });
 
@@ -248,8 +249,8 @@ describe('reRegistPassport', () => {
   it('re-registers a withdrawn member with the existing data and stores the new terminal number', async () => {
     const person = newPerson({ userId: 'withdrawn1', password: '975310' });
     const fields = await prepare(person);
-    expect(await JoinApi.registPassport(fields)).toEqual(fail('1011'));
-    expect(await JoinApi.reRegistPassport(fields)).toEqual(ok);
+    expect(await api.registPassport(fields)).toEqual(fail('1011'));
+    expect(await api.reRegistPassport(fields)).toEqual(ok);
     expect(services.state.members.get('withdrawn1')?.status).toBe('active');
     expect(services.state.members.get('withdrawn1')?.terminals).toContain(GlobalData.terminalNo);
   });
@@ -259,13 +260,13 @@ describe('reRegistPassport', () => {
     ['"-10" (malformed data)', (f: RegistrationFields) => ({ ...f, birthDate: '1990-13-45' }), '여권 정보가 없거나 형식이 잘못되었습니다'],
   ])('shows the server message for %s', async (_, change, message) => {
     const fields = await registered(newPerson());
-    expect(await JoinApi.reRegistPassport(change(fields))).toEqual(fail(message));
+    expect(await api.reRegistPassport(change(fields))).toEqual(fail(message));
   });
 
   it('shows the server message for "-1" (a passport another member holds)', async () => {
     const holder = await registered(newPerson());
     const other = await registered(newPerson());
-    expect(await JoinApi.reRegistPassport({ ...other, passportNo: holder.passportNo, CIKEY: holder.CIKEY })).toEqual(
+    expect(await api.reRegistPassport({ ...other, passportNo: holder.passportNo, CIKEY: holder.CIKEY })).toEqual(
       fail('다른 회원이 등록한 여권입니다'),
     );
   });
@@ -277,7 +278,7 @@ describe('reRegistPassport', () => {
   ])('gives the code error text for %s', async (_, arrange) => {
     const fields = await registered(newPerson());
     arrange();
-    expect(await JoinApi.reRegistPassport(fields)).toEqual(fail(returnCode()));
+    expect(await api.reRegistPassport(fields)).toEqual(fail(returnCode()));
   });
 });
 
@@ -285,23 +286,23 @@ describe('registFaceKey and DisposalPassport', () => {
   it('links a face to the member, then unregisters the passport', async () => {
     const person = newPerson();
     const fields = await registered(person);
-    expect(await JoinApi.registFaceKey(fields.CIKEY, 'face-123', person.password, person.userId)).toEqual(ok);
+    expect(await api.registFaceKey(fields.CIKEY, 'face-123', person.password, person.userId)).toEqual(ok);
     expect(services.state.members.get(person.userId)?.faceRegKey).toBe('face-123');
-    expect(await JoinApi.registFaceKey('PKWRONG', 'face-123', person.password, person.userId)).toEqual(fail(returnCode()));
+    expect(await api.registFaceKey('PKWRONG', 'face-123', person.password, person.userId)).toEqual(fail(returnCode()));
 
     GlobalData.userId = person.userId;
     GlobalData.userPw = person.password;
-    expect(await JoinApi.DisposalPassport()).toEqual(ok);
+    expect(await api.DisposalPassport()).toEqual(ok);
     expect(services.state.members.get(person.userId)).toMatchObject({ status: 'withdrawn', passport: null });
-    expect(await JoinApi.DisposalPassport()).toEqual(fail(returnCode()));
-    expect(await JoinApi.registPassport(fields)).toEqual(fail('1011'));
+    expect(await api.DisposalPassport()).toEqual(fail(returnCode()));
+    expect(await api.registPassport(fields)).toEqual(fail('1011'));
   });
 
   it('refuses a wrong password with the code error text', async () => {
     GlobalData.userId = 'zalvero1';
     GlobalData.userPw = '000000';
-    expect(await JoinApi.DisposalPassport()).toEqual(fail(returnCode()));
-    expect(await JoinApi.registFaceKey('PK', 'face', '000000', 'zalvero1')).toEqual(fail(returnCode()));
+    expect(await api.DisposalPassport()).toEqual(fail(returnCode()));
+    expect(await api.registFaceKey('PK', 'face', '000000', 'zalvero1')).toEqual(fail(returnCode()));
   });
 });
 
@@ -310,18 +311,18 @@ describe('stayVisa and certiPassport', () => {
     ['a foreigner has a stay record', 'USA', ok],
     ['a Korean national has none', 'KOR', fail(returnCode())],
   ])('stayVisa: %s', async (_, country, expected) => {
-    expect(await JoinApi.stayVisa('19900131', country, 'JANE', 'A12345678')).toEqual(expected);
+    expect(await api.stayVisa('19900131', country, 'JANE', 'A12345678')).toEqual(expected);
     expect(lastEnvelope).toBeNull();
   });
 
   it('stayVisa sends an empty "hiKoreaNatID"', async () => {
     answerWith(body({ retCode: '0', retData: [] }));
-    await JoinApi.stayVisa('19900131', 'USA', 'JANE', 'A12345678');
+    await api.stayVisa('19900131', 'USA', 'JANE', 'A12345678');
     expect(lastEnvelope?.body).toEqual({ countryCode: 'USA', passportNo: 'A12345678', passportName: 'JANE', birthDate: '19900131', hiKoreaNatID: '' });
   });
 
   const certify = (country: string, name: string, passportNo = 'M12345678') =>
-    JoinApi.certiPassport('19850315', country, '20340510', '20240510', name, passportNo);
+    api.certiPassport('19850315', country, '20340510', '20240510', name, passportNo);
 
   it.each([
     ['KOR with the Korean name', 'KOR', '홍길동', () => ok],
@@ -339,7 +340,7 @@ describe('stayVisa and certiPassport', () => {
   ])('an unreachable authority ("errorCd" 3003): %s', async (_, country, expected) => {
     services.state.authorityReachable = false;
     expect(await certify(country, '홍길동')).toEqual(fail(expected()));
-    expect(await JoinApi.stayVisa('19900131', 'USA', 'JANE', 'A12345678')).toEqual(fail(returnCode()));
+    expect(await api.stayVisa('19900131', 'USA', 'JANE', 'A12345678')).toEqual(fail(returnCode()));
   });
 
   it('a transport failure is a code error also for KOR', async () => {
@@ -351,7 +352,7 @@ describe('stayVisa and certiPassport', () => {
 describe('getPassport', () => {
   it('stores the demo member\'s registered passport with a face image address that resolves', async () => {
     GlobalData.terminalNo = demo.terminalNo;
-    expect(await JoinApi.getPassport(demo.userId, demo.password)).toEqual(ok);
+    expect(await api.getPassport(demo.userId, demo.password)).toEqual(ok);
     expect(GlobalData.passportData).toMatchObject({
       passportNo: 'M12345678',
       countryCode: 'KOR',
@@ -368,7 +369,7 @@ describe('getPassport', () => {
   it('sends the session\'s device and terminal in the header', async () => {
     answerWith(body({ retCode: '0', retData: [] }));
     GlobalData.terminalNo = 'T-77';
-    await JoinApi.getPassport('kim01', '135790');
+    await api.getPassport('kim01', '135790');
     expect(lastEnvelope?.header).toMatchObject({ queryCMD: '150', UUID: 'test-device-1', terminalNo: 'T-77' });
     expect(lastEnvelope?.body).toEqual({ userID: 'kim01', passNo: '135790' });
   });
@@ -376,13 +377,13 @@ describe('getPassport', () => {
   it('keeps the last of several records, and "null" for a key the server left out', async () => {
     const record = (passportNo: string) => ({ PassportNo: passportNo, CountryCode: 'USA', expireDate: '2030-01-01', PhoneNo: 1234 });
     answerWith(body({ retCode: '0', retData: [record('FIRST'), record('LAST')] }));
-    expect(await JoinApi.getPassport('kim01', '135790')).toEqual(ok);
+    expect(await api.getPassport('kim01', '135790')).toEqual(ok);
     expect(GlobalData.passportData).toMatchObject({ passportNo: 'LAST', email: 'null', hangulName: 'null', phoneNo: '1234' });
   });
 
   it('an empty list stores nothing', async () => {
     answerWith(body({ retCode: '0', retData: [] }));
-    expect(await JoinApi.getPassport('kim01', '135790')).toEqual(ok);
+    expect(await api.getPassport('kim01', '135790')).toEqual(ok);
     expect(GlobalData.passportData).toBeNull();
   });
 
@@ -392,7 +393,7 @@ describe('getPassport', () => {
     ['an answer that is not enciphered', () => answerWith('', { status: 200 }), parsing],
   ])('standard failure texts: %s', async (_, arrange, expected) => {
     arrange();
-    expect(await JoinApi.getPassport(demo.userId, demo.password)).toEqual(fail(expected()));
+    expect(await api.getPassport(demo.userId, demo.password)).toEqual(fail(expected()));
   });
 });
 
@@ -402,17 +403,17 @@ describe('getQrPassprt', () => {
   });
 
   it('stores a QR record whose content changes on every fetch', async () => {
-    expect(await JoinApi.getQrPassprt(demo.userId, demo.password)).toEqual(ok);
+    expect(await api.getQrPassprt(demo.userId, demo.password)).toEqual(ok);
     const first = GlobalData.qrPassportData;
     expect(first).toMatchObject({ countryCode: 'KOR', pvcNo: '100000000001' });
     expect(first?.certification).toMatch(/^ZC/);
-    expect(await JoinApi.getQrPassprt(demo.userId, demo.password)).toEqual(ok);
+    expect(await api.getQrPassprt(demo.userId, demo.password)).toEqual(ok);
     expect(GlobalData.qrPassportData?.qrCode).not.toBe(first?.qrCode);
   });
 
   it('sends an empty "json" field and the session\'s terminal', async () => {
     answerWith(body({ retCode: '0', retData: [] }));
-    await JoinApi.getQrPassprt('kim01', '135790');
+    await api.getQrPassprt('kim01', '135790');
     expect(lastEnvelope?.header).toMatchObject({ queryCMD: '140', terminalNo: demo.terminalNo });
     expect(lastEnvelope?.body).toEqual({ userID: 'kim01', passNo: '135790', json: '' });
   });
@@ -424,24 +425,24 @@ describe('getQrPassprt', () => {
     ['HTTP 500', () => answerWith('', { status: 500 }), demo.userId, demo.password, parsing],
   ])('%s', async (_, arrange, userId, password, expected) => {
     arrange();
-    expect(await JoinApi.getQrPassprt(userId, password)).toEqual(fail(expected()));
+    expect(await api.getQrPassprt(userId, password)).toEqual(fail(expected()));
     expect(GlobalData.qrPassportData).toBeNull();
   });
 });
 
 describe('getMostNfc', () => {
   it('appends the country list on every call', async () => {
-    expect(await JoinApi.getMostNfc()).toEqual(ok);
+    expect(await api.getMostNfc()).toEqual(ok);
     const once = [...GlobalData.MOSTNFCLIST];
     expect(once).toContain('CHN');
-    expect(await JoinApi.getMostNfc()).toEqual(ok);
+    expect(await api.getMostNfc()).toEqual(ok);
     expect(GlobalData.MOSTNFCLIST).toEqual([...once, ...once]);
   });
 
   it('an empty list succeeds and adds nothing', async () => {
     GlobalData.MOSTNFCLIST.push('KOR');
     answerWith(body({ retCode: '0', retData: [] }));
-    expect(await JoinApi.getMostNfc()).toEqual(ok);
+    expect(await api.getMostNfc()).toEqual(ok);
     expect(GlobalData.MOSTNFCLIST).toEqual(['KOR']);
   });
 
@@ -450,16 +451,16 @@ describe('getMostNfc', () => {
     ['a time-out', stall, timeOut],
   ])('%s', async (_, arrange, expected) => {
     arrange();
-    expect(await JoinApi.getMostNfc()).toEqual(fail(expected()));
+    expect(await api.getMostNfc()).toEqual(fail(expected()));
     expect(GlobalData.MOSTNFCLIST).toEqual([]);
   });
 });
 
 describe('uploads', () => {
   const uploads = [
-    ['uploadPassport', JoinApi.uploadPassport, 'passportImageName', '_passport.jpg', 'image/Passport/Passport/', 'dialog_join_upload_passport_error'],
-    ['uploadFace', JoinApi.uploadFace, 'faceImageName', '_face.jpg', 'image/Passport/Face/', 'dialog_join_upload_face_error'],
-    ['uploadCaptureFace', JoinApi.uploadCaptureFace, 'captureImageName', '_captureface.jpg', 'image/Passport/Face/', 'dialog_join_upload_capture_error'],
+    ['uploadPassport', (prefix: string) => api.uploadPassport(prefix), 'passportImageName', '_passport.jpg', 'image/Passport/Passport/', 'dialog_join_upload_passport_error'],
+    ['uploadFace', (prefix: string) => api.uploadFace(prefix), 'faceImageName', '_face.jpg', 'image/Passport/Face/', 'dialog_join_upload_face_error'],
+    ['uploadCaptureFace', (prefix: string) => api.uploadCaptureFace(prefix), 'captureImageName', '_captureface.jpg', 'image/Passport/Face/', 'dialog_join_upload_capture_error'],
   ] as const;
 
   beforeEach(() => {
@@ -493,29 +494,29 @@ describe('uploads', () => {
     ['HTTP 500', '0@업로드성공@x.jpg', 500],
   ])('an upload fails on %s', async (_, answer, status) => {
     answerWith(answer, { status });
-    expect(await JoinApi.uploadFace('kim01')).toEqual(fail(tr('dialog_join_upload_face_error')));
+    expect(await api.uploadFace('kim01')).toEqual(fail(tr('dialog_join_upload_face_error')));
     expect(GlobalData.faceImageName).toMatch(/^\d+$/);
   });
 
   it('an upload without an image fails without sending anything', async () => {
     GlobalData.captureBytes = null;
     answerWith('0@업로드성공@x.jpg');
-    expect(await JoinApi.uploadCaptureFace('kim01')).toEqual(fail(tr('dialog_join_upload_capture_error')));
+    expect(await api.uploadCaptureFace('kim01')).toEqual(fail(tr('dialog_join_upload_capture_error')));
   });
 });
 
 describe('answers that begin with "{" but break the answer contract', () => {
   const cases: [string, unknown, () => Promise<NetworkResult>][] = [
-    ['not JSON', '{"body": {"retCode": "0"', () => JoinApi.getMostNfc()],
-    ['no body', { header: {} }, () => JoinApi.getPassport('a', 'b')],
-    ['a body that is not an object', { body: [1] }, () => JoinApi.registFaceKey('a', 'b', 'c', 'd')],
-    ['a retCode that is a number', body({ retCode: 0 }), () => JoinApi.DisposalPassport()],
-    ['an empty retData where the first element is read', body({ retCode: '0', retData: [] }), () => JoinApi.getSession()],
-    ['a key that is not a text', body({ retCode: '0', retData: [{ PIKEY: 12 }] }), () => JoinApi.getPikey('1990-01-31', 'USA', 'A B', 'A1', 'M')],
-    ['a terminal number missing', body({ retCode: '0', retData: [{}] }), () => JoinApi.registPassport({} as RegistrationFields)],
-    ['retData that is not a list', body({ retCode: '0', retData: 'x' }), () => JoinApi.getQrPassprt('a', 'b')],
-    ['a record that is not an object', body({ retCode: '0', retData: [{ country_code: 'KOR' }, 'CHN'] }), () => JoinApi.getMostNfc()],
-    ['a refusal without retMsg where it is shown', body({ retCode: '-1' }), () => JoinApi.reRegistPassport({} as RegistrationFields)],
+    ['not JSON', '{"body": {"retCode": "0"', () => api.getMostNfc()],
+    ['no body', { header: {} }, () => api.getPassport('a', 'b')],
+    ['a body that is not an object', { body: [1] }, () => api.registFaceKey('a', 'b', 'c', 'd')],
+    ['a retCode that is a number', body({ retCode: 0 }), () => api.DisposalPassport()],
+    ['an empty retData where the first element is read', body({ retCode: '0', retData: [] }), () => api.getSession()],
+    ['a key that is not a text', body({ retCode: '0', retData: [{ PIKEY: 12 }] }), () => api.getPikey('1990-01-31', 'USA', 'A B', 'A1', 'M')],
+    ['a terminal number missing', body({ retCode: '0', retData: [{}] }), () => api.registPassport({} as RegistrationFields)],
+    ['retData that is not a list', body({ retCode: '0', retData: 'x' }), () => api.getQrPassprt('a', 'b')],
+    ['a record that is not an object', body({ retCode: '0', retData: [{ country_code: 'KOR' }, 'CHN'] }), () => api.getMostNfc()],
+    ['a refusal without retMsg where it is shown', body({ retCode: '-1' }), () => api.reRegistPassport({} as RegistrationFields)],
   ];
 
   it.each(cases)('%s: fails with the parsing text and stores nothing', async (_, answer, operation) => {
@@ -537,7 +538,7 @@ describe('console diagnostics', () => {
     const person = newPerson({ password: '864213' });
     const fields = await registered(person);
     GlobalData.terminalNo = demo.terminalNo;
-    await JoinApi.getPassport(demo.userId, demo.password);
+    await api.getPassport(demo.userId, demo.password);
     expect(lines).toContain('[JoinApi] 511 getPikey: success');
     expect(lines).toContain('[JoinApi] 103 registPassport: success');
     expect(lines).toContain('[JoinApi] uploadFace: success');

@@ -1,12 +1,14 @@
 // Everything the module asks of the service's servers; each operation stores what the session needs.
-import { GlobalData } from '../GlobalData';
-import { tr } from '../MyLanguage';
+import type { Session } from '../GlobalData';
+import type { TextKey } from '../MyLanguage';
 import type { Passportdata } from '../model/PassportData';
 import type { QrPassportData } from '../model/QrPassportData';
-import { getNetworkManager, type NetworkManager } from './NetworkManager';
+import type { NetworkManager } from './NetworkManager';
 import { NetworkResult } from './NetworkResult';
-import { ReqBody, RequestData, type BodyKey, type ReqBodyFields } from './RequestData';
+import { ReqBody, ReqHeader, RequestData, type BodyKey, type ReqBodyFields } from './RequestData';
 import { ModuleError } from '../core/moduleError';
+
+export type Texts = (key: TextKey) => string;
 
 type Endpoint = 'main' | 'sdk' | 'visa' | 'cert';
 
@@ -75,115 +77,122 @@ export type RegistrationFields = Pick<
   | 'passportCert'
 >;
 
-export const JoinApi = {
+/** Every operation of the API and file servers, over one transport, storing its outcome in one session. */
+export class JoinApi {
+  constructor(
+    private readonly network: NetworkManager,
+    private readonly session: Session,
+    private readonly text: Texts,
+  ) {}
+
   async getSession(): Promise<NetworkResult> {
-    GlobalData.sessionKey = 'request';
-    return run(
-      { name: 'getSession', code: '100000', endpoint: 'sdk', header: { uuid: GlobalData.uuid, terminalNo: '' } },
+    this.session.sessionKey = 'request';
+    return this.run(
+      { name: 'getSession', code: '100000', endpoint: 'sdk', header: { uuid: this.session.uuid, terminalNo: '' } },
       {
         onSuccess: (body) => {
-          GlobalData.sessionKey = firstText(body, 'sessionKey');
+          this.session.sessionKey = firstText(body, 'sessionKey');
         },
         failureText: (answer) =>
           answer.kind === 'json' && answer.body.retCode === '-1' && isTerminalMessage(answer.body.retMsg)
             ? answer.body.retMsg
-            : standardFailure(answer),
+            : standardFailure(answer, this.text),
       },
     );
-  },
+  }
 
   getPikey(birthDate: string, countryCode: string, passportName: string, passportNo: string, sex: string): Promise<NetworkResult> {
-    return run(
+    return this.run(
       { name: 'getPikey', code: '511', endpoint: 'main', fields: { countryCode, passportNo, passportName, birthDate, sex } },
       {
         onSuccess: (body) => {
-          GlobalData.piKey = firstText(body, 'PIKEY');
+          this.session.piKey = firstText(body, 'PIKEY');
         },
-        failureText: codeErrorOnly,
+        failureText: () => this.text('alert_error_returnCode'),
       },
     );
-  },
+  }
 
   getPassport(userId: string, password: string): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'getPassport',
         code: '150',
         endpoint: 'main',
         fields: { userID: userId, passNo: password },
-        header: { uuid: GlobalData.uuid, terminalNo: GlobalData.terminalNo },
+        header: { uuid: this.session.uuid, terminalNo: this.session.terminalNo },
       },
       {
         onSuccess: (body) => {
           const passports = records(body).map(toPassportdata);
-          if (passports.length > 0) GlobalData.passportData = passports[passports.length - 1];
+          if (passports.length > 0) this.session.passportData = passports[passports.length - 1];
         },
-        failureText: standardFailure,
+        failureText: (answer) => standardFailure(answer, this.text),
       },
     );
-  },
+  }
 
   registPassport(fields: RegistrationFields): Promise<NetworkResult> {
-    return run(
+    return this.run(
       { name: 'registPassport', code: '103', endpoint: 'main', fields: registrationBody(fields) },
       {
-        onSuccess: storeTerminalNo,
+        onSuccess: (answerBody) => this.storeTerminalNo(answerBody),
         failureText: (answer) =>
           answer.kind === 'json' && BARE_REGISTRATION_CODES.has(answer.body.retCode)
             ? answer.body.retCode
-            : tr('alert_error_returnCode'),
+            : this.text('alert_error_returnCode'),
       },
     );
-  },
+  }
 
   reRegistPassport(fields: RegistrationFields): Promise<NetworkResult> {
-    return run(
+    return this.run(
       { name: 'reRegistPassport', code: '104', endpoint: 'main', fields: registrationBody(fields) },
       {
-        onSuccess: storeTerminalNo,
+        onSuccess: (answerBody) => this.storeTerminalNo(answerBody),
         failureText: (answer) =>
           answer.kind === 'json' && RE_REGISTRATION_SERVER_MESSAGE_CODES.has(answer.body.retCode)
             ? serverMessage(answer.body)
-            : tr('alert_error_returnCode'),
+            : this.text('alert_error_returnCode'),
       },
     );
-  },
+  }
 
   registFaceKey(personKey: string, faceId: string, password: string, userId: string): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'registFaceKey',
         code: '5101',
         endpoint: 'main',
         fields: { userID: userId, passNo: password, PIKEY: personKey, faceRegKey: faceId },
       },
-      { failureText: codeErrorOnly },
+      { failureText: () => this.text('alert_error_returnCode') },
     );
-  },
+  }
 
   DisposalPassport(): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'DisposalPassport',
         code: '130',
         endpoint: 'main',
-        fields: { userID: GlobalData.userId, passNo: GlobalData.userPw },
+        fields: { userID: this.session.userId, passNo: this.session.userPw },
       },
-      { failureText: codeErrorOnly },
+      { failureText: () => this.text('alert_error_returnCode') },
     );
-  },
+  }
 
   stayVisa(birthDate: string, countryCode: string, passportName: string, passportNo: string): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'stayVisa',
         code: '80',
         endpoint: 'visa',
         fields: { countryCode, passportNo, passportName, birthDate, hiKoreaNatID: '' },
       },
-      { failureText: codeErrorOnly },
+      { failureText: () => this.text('alert_error_returnCode') },
     );
-  },
+  }
 
   certiPassport(
     birthDate: string,
@@ -193,7 +202,7 @@ export const JoinApi = {
     passportName: string,
     passportNo: string,
   ): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'certiPassport',
         code: '31001',
@@ -202,109 +211,130 @@ export const JoinApi = {
       },
       {
         failureText: (answer) => {
-          if (answer.kind !== 'json' || countryCode !== 'KOR') return tr('alert_error_returnCode');
-          return answer.body.errorCd === '3003' ? tr('dialog_passport_server_error') : tr('dialog_passport_error');
+          if (answer.kind !== 'json' || countryCode !== 'KOR') return this.text('alert_error_returnCode');
+          return answer.body.errorCd === '3003' ? this.text('dialog_passport_server_error') : this.text('dialog_passport_error');
         },
       },
     );
-  },
+  }
 
   getQrPassprt(userId: string, password: string): Promise<NetworkResult> {
-    return run(
+    return this.run(
       {
         name: 'getQrPassprt',
         code: '140',
         endpoint: 'sdk',
         fields: { userID: userId, passNo: password, json: encodeURIComponent('') },
-        header: { uuid: GlobalData.uuid, terminalNo: GlobalData.terminalNo },
+        header: { uuid: this.session.uuid, terminalNo: this.session.terminalNo },
       },
       {
         onSuccess: (body) => {
           const qrRecords = records(body).map(toQrPassportData);
-          if (qrRecords.length > 0) GlobalData.qrPassportData = qrRecords[qrRecords.length - 1];
+          if (qrRecords.length > 0) this.session.qrPassportData = qrRecords[qrRecords.length - 1];
         },
-        failureText: serverMessageOrStandard,
+        failureText: (answer) => serverMessageOrStandard(answer, this.text),
       },
     );
-  },
+  }
 
   getMostNfc(): Promise<NetworkResult> {
-    return run(
+    return this.run(
       { name: 'getMostNfc', code: '13', endpoint: 'main' },
       {
         onSuccess: (body) => {
           const codes = records(body).map((entry) => textOf(entry.country_code));
           // One push per code: spreading a long list into push() overflows the stack.
-          for (const code of codes) GlobalData.MOSTNFCLIST.push(code);
+          for (const code of codes) this.session.MOSTNFCLIST.push(code);
         },
-        failureText: serverMessageOrStandard,
+        failureText: (answer) => serverMessageOrStandard(answer, this.text),
       },
     );
-  },
+  }
 
   uploadPassport(prefix: string): Promise<NetworkResult> {
-    return upload(prefix, {
+    return this.upload(prefix, {
       name: 'uploadPassport',
       targetDir: 'image/Passport/Passport/',
       suffix: '_passport.jpg',
-      image: GlobalData.passportBytes,
-      store: (name) => (GlobalData.passportImageName = name),
+      image: this.session.passportBytes,
+      store: (name) => (this.session.passportImageName = name),
       failureKey: 'dialog_join_upload_passport_error',
     });
-  },
+  }
 
   uploadFace(prefix: string): Promise<NetworkResult> {
-    return upload(prefix, {
+    return this.upload(prefix, {
       name: 'uploadFace',
       targetDir: 'image/Passport/Face/',
       suffix: '_face.jpg',
-      image: GlobalData.faceBytes,
-      store: (name) => (GlobalData.faceImageName = name),
+      image: this.session.faceBytes,
+      store: (name) => (this.session.faceImageName = name),
       failureKey: 'dialog_join_upload_face_error',
     });
-  },
+  }
 
   uploadCaptureFace(prefix: string): Promise<NetworkResult> {
-    return upload(prefix, {
+    return this.upload(prefix, {
       name: 'uploadCaptureFace',
       targetDir: 'image/Passport/Face/',
       suffix: '_captureface.jpg',
-      image: GlobalData.captureBytes,
-      store: (name) => (GlobalData.captureImageName = name),
+      image: this.session.captureBytes,
+      store: (name) => (this.session.captureImageName = name),
       failureKey: 'dialog_join_upload_capture_error',
     });
-  },
-};
+  }
 
-async function run(command: Command, handling: Handling): Promise<NetworkResult> {
-  const envelope = new RequestData(new ReqBody(command.fields));
-  envelope.setTime();
-  envelope.header.queryCMD = command.code;
-  if (command.header) {
-    envelope.header.uuid = command.header.uuid;
-    envelope.header.terminalNo = command.header.terminalNo;
-  }
-  const text = await SEND[command.endpoint](getNetworkManager(), envelope.toJson());
-  let result: NetworkResult;
-  let outcome: string;
-  try {
-    const answer = readAnswer(text);
-    if (answer.kind === 'json' && answer.body.retCode === '0') {
-      handling.onSuccess?.(answer.body);
-      result = NetworkResult.success();
-      outcome = 'success';
-    } else {
-      result = NetworkResult.failure(handling.failureText(answer));
-      outcome = answer.kind === 'json' ? `refused (${codeForLog(answer.body.retCode)})` : transportKind(answer.text);
+  private async run(command: Command, handling: Handling): Promise<NetworkResult> {
+    const envelope = new RequestData(new ReqBody(command.fields), new ReqHeader(this.session, this.text('select_country')));
+    envelope.setTime();
+    envelope.header.queryCMD = command.code;
+    if (command.header) {
+      envelope.header.uuid = command.header.uuid;
+      envelope.header.terminalNo = command.header.terminalNo;
     }
-  } catch (error) {
-    if (!(error instanceof ContractError)) throw error;
-    result = NetworkResult.failure(tr('alert_error_parsing'));
-    outcome = 'answer breaks the contract';
+    const text = await SEND[command.endpoint](this.network, envelope.toJson());
+    let result: NetworkResult;
+    let outcome: string;
+    try {
+      const answer = readAnswer(text);
+      if (answer.kind === 'json' && answer.body.retCode === '0') {
+        handling.onSuccess?.(answer.body);
+        result = NetworkResult.success();
+        outcome = 'success';
+      } else {
+        result = NetworkResult.failure(handling.failureText(answer));
+        outcome = answer.kind === 'json' ? `refused (${codeForLog(answer.body.retCode)})` : transportKind(answer.text);
+      }
+    } catch (error) {
+      if (!(error instanceof ContractError)) throw error;
+      result = NetworkResult.failure(this.text('alert_error_parsing'));
+      outcome = 'answer breaks the contract';
+    }
+    // Only the command and the outcome: envelopes and answers carry passwords, keys and passport data.
+    if (command.endpoint === 'main') console.info(`[JoinApi] ${command.code} ${command.name}: ${outcome}`);
+    return result;
   }
-  // Only the command and the outcome: envelopes and answers carry passwords, keys and passport data.
-  if (command.endpoint === 'main') console.info(`[JoinApi] ${command.code} ${command.name}: ${outcome}`);
-  return result;
+
+  /** Success is "0@" + a text holding the success mark + "@" + the name the server stored the file under. */
+  private async upload(prefix: string, kind: UploadKind): Promise<NetworkResult> {
+    const millis = String(Date.now());
+    kind.store(millis);
+    let savedName: string | undefined;
+    if (kind.image !== null) {
+      const fileName = `${prefix.trim()}_${millis}${kind.suffix}`;
+      const answer = await this.network.getMultipartApi(kind.targetDir, fileName, kind.image);
+      if (answer.startsWith('0@') && answer.includes(UPLOAD_SUCCESS_MARK)) savedName = answer.split('@')[2];
+    }
+    const succeeded = savedName !== undefined && savedName !== '';
+    console.info(`[JoinApi] ${kind.name}: ${succeeded ? 'success' : 'failure'}`);
+    if (!succeeded) return NetworkResult.failure(this.text(kind.failureKey));
+    kind.store(savedName as string);
+    return NetworkResult.success();
+  }
+
+  private storeTerminalNo(body: Body): void {
+    this.session.terminalNo = firstText(body, 'TerminalNo');
+  }
 }
 
 /** Any text that begins with "{" must be an object whose "body" holds a text "retCode". */
@@ -321,17 +351,13 @@ function readAnswer(text: string): Answer {
   return { kind: 'json', body: body as AnswerBody };
 }
 
-function standardFailure(answer: Answer): string {
-  if (answer.kind === 'json') return tr('alert_error_returnCode');
-  return answer.text.includes('timeOut') ? tr('alert_error_timeOut') : tr('alert_error_parsing');
+function standardFailure(answer: Answer, text: Texts): string {
+  if (answer.kind === 'json') return text('alert_error_returnCode');
+  return answer.text.includes('timeOut') ? text('alert_error_timeOut') : text('alert_error_parsing');
 }
 
-function codeErrorOnly(): string {
-  return tr('alert_error_returnCode');
-}
-
-function serverMessageOrStandard(answer: Answer): string {
-  return answer.kind === 'json' ? serverMessage(answer.body) : standardFailure(answer);
+function serverMessageOrStandard(answer: Answer, text: Texts): string {
+  return answer.kind === 'json' ? serverMessage(answer.body) : standardFailure(answer, text);
 }
 
 function isTerminalMessage(message: unknown): message is string {
@@ -397,9 +423,6 @@ function toQrPassportData(entry: Body): QrPassportData {
   };
 }
 
-function storeTerminalNo(body: Body): void {
-  GlobalData.terminalNo = firstText(body, 'TerminalNo');
-}
 
 function registrationBody(fields: RegistrationFields): ReqBodyFields {
   return { ...fields, USarmed: '', recommender: '' };
@@ -427,19 +450,3 @@ interface UploadKind {
   failureKey: 'dialog_join_upload_passport_error' | 'dialog_join_upload_face_error' | 'dialog_join_upload_capture_error';
 }
 
-/** Success is "0@" + a text holding the success mark + "@" + the name the server stored the file under. */
-async function upload(prefix: string, kind: UploadKind): Promise<NetworkResult> {
-  const millis = String(Date.now());
-  kind.store(millis);
-  let savedName: string | undefined;
-  if (kind.image !== null) {
-    const fileName = `${prefix.trim()}_${millis}${kind.suffix}`;
-    const answer = await getNetworkManager().getMultipartApi(kind.targetDir, fileName, kind.image);
-    if (answer.startsWith('0@') && answer.includes(UPLOAD_SUCCESS_MARK)) savedName = answer.split('@')[2];
-  }
-  const succeeded = savedName !== undefined && savedName !== '';
-  console.info(`[JoinApi] ${kind.name}: ${succeeded ? 'success' : 'failure'}`);
-  if (!succeeded) return NetworkResult.failure(tr(kind.failureKey));
-  kind.store(savedName as string);
-  return NetworkResult.success();
-}

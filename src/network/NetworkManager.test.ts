@@ -12,13 +12,12 @@ import {
   ANSWER_BYTE_LIMIT,
   decodeAnswer,
   FAILED_TO_POST,
-  getNetworkManager,
   NetworkManager,
-  resetNetworkManager,
   TIME_OUT,
+  type NetworkLimits,
   UPLOAD_TIME_LIMIT_MS,
 } from './NetworkManager';
-import { ReqBody, RequestData } from './RequestData';
+import { ReqBody, ReqHeader, RequestData } from './RequestData';
 
 const wire = new ApiWire(settings);
 const otherKeyWire = new ApiWire({ cipherKey: 'another16charKey', cipherIv: settings.cipherIv });
@@ -29,6 +28,15 @@ let services: LoopbackServices;
 let behaviour: (request: Request, forward: FetchHandler) => Promise<Response>;
 let proxy: RunningServer;
 let received: { path: string; form: string }[] = [];
+let limits: Partial<NetworkLimits> = {};
+let built: NetworkManager | null = null;
+
+/** This test's manager, built on first use over the settings and server type as the test left them. */
+const manager = () => (built ??= new NetworkManager(settings, GlobalData.serverType, limits));
+function useLimits(next: Partial<NetworkLimits>): void {
+  limits = next;
+  built = null;
+}
 
 const forwardTo =
   (base: () => string): FetchHandler =>
@@ -61,13 +69,13 @@ beforeEach(() => {
   GlobalData.serverType = 'dev';
   settings.apiBase.dev = proxy.url;
   settings.fileBase.dev = proxy.url;
-  resetNetworkManager();
+  useLimits({});
   received = [];
   behaviour = (request, forward) => forward(request);
 });
 
 function envelope(code: string, body: ReqBody = new ReqBody()): string {
-  const data = new RequestData(body);
+  const data = new RequestData(body, new ReqHeader(GlobalData, tr('select_country')));
   data.setTime();
   data.header.queryCMD = code;
   return data.toJson();
@@ -78,17 +86,17 @@ const delayed = (ms: number) => (request: Request, forward: FetchHandler) =>
 
 describe('posting an envelope', () => {
   it('brings back the JSON of the answer with both prefixes dropped', async () => {
-    const answer = await getNetworkManager().getBasicVantrellApi(envelope('13'));
+    const answer = await manager().getBasicVantrellApi(envelope('13'));
     expect(answer.startsWith('{')).toBe(true);
     expect(JSON.parse(answer).body.retCode).toBe('0');
   });
 
   it('sends one form field "parmData", percent-encoded, to the endpoint of each operation', async () => {
-    const manager = getNetworkManager();
-    await manager.getBasicVantrellApi(envelope('13'));
-    await manager.getBasicApi2(envelope('100000'));
-    await manager.getVisaApi(envelope('80'));
-    await manager.getCertApi(envelope('31001'));
+    const shared = manager();
+    await shared.getBasicVantrellApi(envelope('13'));
+    await shared.getBasicApi2(envelope('100000'));
+    await shared.getVisaApi(envelope('80'));
+    await shared.getCertApi(envelope('31001'));
     expect(received.map((r) => r.path)).toEqual([
       '/vantrellNewSocket.php',
       '/vantrellNewSocket_SDK.php',
@@ -100,7 +108,7 @@ describe('posting an envelope', () => {
   });
 
   it('removes every backslash before enciphering, so an escaped quotation mark arrives bare', async () => {
-    await getNetworkManager().getBasicVantrellApi(envelope('13', new ReqBody({ fullName: 'KIM "JR" \\ A' })));
+    await manager().getBasicVantrellApi(envelope('13', new ReqBody({ fullName: 'KIM "JR" \\ A' })));
     const sent = wire.decipher(new URLSearchParams(received[0].form).get('parmData') ?? '');
     expect(sent).toContain('"fullName":"KIM "JR"  A"');
     expect(sent).not.toContain('\\');
@@ -123,7 +131,7 @@ describe('transport failures become texts', () => {
 
   it.each(cases)('%s', async (_, answer, expected) => {
     behaviour = answer;
-    const text = await getNetworkManager().getBasicVantrellApi(envelope('13'));
+    const text = await manager().getBasicVantrellApi(envelope('13'));
     if (typeof expected === 'string') expect(text).toBe(expected);
     else expect(text).toMatch(expected);
     expect(text.startsWith('{')).toBe(false);
@@ -131,38 +139,38 @@ describe('transport failures become texts', () => {
 
   it('a deciphered text of exactly the prefix leaves an empty answer', async () => {
     behaviour = async () => new Response(OUTER_PREFIX + wire.encipher('RES00000001'));
-    expect(await getNetworkManager().getBasicVantrellApi(envelope('13'))).toBe('');
+    expect(await manager().getBasicVantrellApi(envelope('13'))).toBe('');
   });
 
   it('no server listening gives the error description', async () => {
     const closed = await serveOnLoopback(async () => new Response(''));
     await closed.close();
     settings.apiBase.dev = closed.url;
-    const text = await getNetworkManager().getBasicApi2(envelope('100000'));
+    const text = await manager().getBasicApi2(envelope('100000'));
     expect(text).toMatch(/^TypeError: /);
   });
 
   it('an answer slower than the limit gives "timeOut"', async () => {
-    resetNetworkManager({ apiTimeLimitMs: 300 });
+    useLimits({ apiTimeLimitMs: 300 });
     behaviour = delayed(1200);
-    expect(await getNetworkManager().getCertApi(envelope('31001'))).toBe(TIME_OUT);
+    expect(await manager().getCertApi(envelope('31001'))).toBe(TIME_OUT);
   });
 
   it('an answer within the limit arrives', async () => {
-    resetNetworkManager({ apiTimeLimitMs: 2_000 });
+    useLimits({ apiTimeLimitMs: 2_000 });
     behaviour = delayed(100);
-    expect((await getNetworkManager().getBasicVantrellApi(envelope('13'))).startsWith('{')).toBe(true);
+    expect((await manager().getBasicVantrellApi(envelope('13'))).startsWith('{')).toBe(true);
   });
 
   it('the upload is not bound by the limit of the API posts', async () => {
-    resetNetworkManager({ apiTimeLimitMs: 300 });
+    useLimits({ apiTimeLimitMs: 300 });
     behaviour = delayed(1200);
-    expect(await getNetworkManager().getMultipartApi('image/Passport/Face/', 'slow_face.jpg', JPEG)).toBe('0@업로드성공@slow_face.jpg');
+    expect(await manager().getMultipartApi('image/Passport/Face/', 'slow_face.jpg', JPEG)).toBe('0@업로드성공@slow_face.jpg');
   });
 
   it('an upload answered with HTTP 500 gives "Failed to post data"', async () => {
     behaviour = async () => new Response('0@업로드성공@x.jpg', { status: 500 });
-    expect(await getNetworkManager().getMultipartApi('image/Passport/Face/', 'x.jpg', JPEG)).toBe(FAILED_TO_POST);
+    expect(await manager().getMultipartApi('image/Passport/Face/', 'x.jpg', JPEG)).toBe(FAILED_TO_POST);
   });
 });
 
@@ -173,7 +181,7 @@ describe('the upload', () => {
       seen = await request.clone().formData();
       return forward(request);
     };
-    const answer = await getNetworkManager().getMultipartApi('image/Passport/Passport/', 'kim01_1_passport.jpg', JPEG);
+    const answer = await manager().getMultipartApi('image/Passport/Passport/', 'kim01_1_passport.jpg', JPEG);
     expect(answer).toBe('0@업로드성공@kim01_1_passport.jpg');
     expect([...(seen?.keys() ?? [])]).toEqual(['targetDir', 'saveFileName', 'fileToUpload']);
     const file = seen?.get('fileToUpload') as File;
@@ -190,17 +198,15 @@ describe('server types', () => {
   ])('"%s" posts to the %s web server and uploads to the %s server', (serverType, api, file) => {
     settings.apiBase = { dev: 'dev', stg: 'stg', prod: 'prod' };
     settings.fileBase = { dev: 'devFile', prod: 'prodFile' };
-    expect(new NetworkManager(serverType).bases).toEqual({ api, file });
+    expect(new NetworkManager(settings, serverType).bases).toEqual({ api, file });
   });
 
-  it('reads the server type once, when the launch first uses the manager', async () => {
-    GlobalData.serverType = 'stg';
+  it('keeps the server type it was built with for the whole launch', async () => {
     settings.apiBase.stg = proxy.url;
     settings.fileBase.prod = proxy.url;
     settings.apiBase.dev = 'http://127.0.0.1:1/';
-    const manager = getNetworkManager();
+    const manager = new NetworkManager(settings, 'stg');
     GlobalData.serverType = 'dev';
-    expect(getNetworkManager()).toBe(manager);
     expect((await manager.getBasicVantrellApi(envelope('13'))).startsWith('{')).toBe(true);
     expect(await manager.getMultipartApi('image/Passport/Face/', 'stg_face.jpg', JPEG)).toBe('0@업로드성공@stg_face.jpg');
   });
@@ -242,8 +248,8 @@ describe('limits on what the servers send back', () => {
   }
 
   it.each([
-    ['an API post', () => getNetworkManager().getBasicVantrellApi(envelope('13'))],
-    ['an upload', () => getNetworkManager().getMultipartApi('image/Passport/Face/', 'big.jpg', JPEG)],
+    ['an API post', () => manager().getBasicVantrellApi(envelope('13'))],
+    ['an upload', () => manager().getMultipartApi('image/Passport/Face/', 'big.jpg', JPEG)],
   ])('%s stops reading an answer past the size limit', async (_, send) => {
     const { taken, answer } = endlessAnswer();
     behaviour = async () => answer();
@@ -253,7 +259,7 @@ describe('limits on what the servers send back', () => {
 
   it('an operation meeting an answer past the size limit fails with the parsing text', async () => {
     behaviour = async () => endlessAnswer().answer();
-    expect((await JoinApi.getMostNfc()).retMsg).toBe(tr('alert_error_parsing'));
+    expect((await new JoinApi(manager(), GlobalData, tr).getMostNfc()).retMsg).toBe(tr('alert_error_parsing'));
   });
 
   it('an answer that declares a length past the limit is not read at all', async () => {
@@ -262,7 +268,7 @@ describe('limits on what the servers send back', () => {
       const endless = answer();
       return new Response(endless.body, { headers: { 'content-length': String(ANSWER_BYTE_LIMIT + 1) } });
     };
-    expect(await getNetworkManager().getBasicApi2(envelope('100000'))).toMatch(/^AnswerTooLargeError: /);
+    expect(await manager().getBasicApi2(envelope('100000'))).toMatch(/^AnswerTooLargeError: /);
     expect(taken.bytes).toBeLessThan(ANSWER_BYTE_LIMIT);
   });
 
@@ -271,13 +277,13 @@ describe('limits on what the servers send back', () => {
     ['stops in the middle of its answer', async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('0@')) }))],
   ])('an upload whose server %s fails as "timeOut" once its limit has passed', async (_, answer) => {
     const timer = new ManualTimer();
-    resetNetworkManager({ timer });
+    useLimits({ timer });
     let sent = false;
     behaviour = async () => {
       sent = true;
       return answer();
     };
-    const upload = getNetworkManager().getMultipartApi('image/Passport/Face/', 'held.jpg', JPEG);
+    const upload = manager().getMultipartApi('image/Passport/Face/', 'held.jpg', JPEG);
     await vi.waitFor(() => expect(sent).toBe(true));
     timer.advance(UPLOAD_TIME_LIMIT_MS - 1);
     expect(timer.pendingMs).toEqual([1]);

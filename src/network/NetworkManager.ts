@@ -1,8 +1,7 @@
 // Carries enciphered envelopes to the API server and images to the file server; answers come back as text.
 import { EncryptionEngine } from '../EncryptionEngine';
-import { GlobalData } from '../GlobalData';
 import { systemTimer, type Timer } from '../platform/timer';
-import { settings } from '../settings';
+import type { Settings } from '../settings';
 import { readCappedBody } from './cappedBody';
 import { describeNamedError } from '../core/moduleError';
 import { latin1Text } from '../core/latin1';
@@ -37,8 +36,11 @@ export interface ServerBases {
   file: string;
 }
 
+/** The settings the transport needs: the servers' addresses and the payload cipher's key and IV. */
+export type TransportSettings = Pick<Settings, 'apiBase' | 'fileBase' | 'cipherKey' | 'cipherIv'>;
+
 /** "dev" and "stg" have their own web servers; staging shares the production file server. */
-export function serverBases(serverType: string): ServerBases {
+export function serverBases(settings: TransportSettings, serverType: string): ServerBases {
   switch (serverType) {
     case 'dev':
       return { api: settings.apiBase.dev, file: settings.fileBase.dev };
@@ -52,10 +54,13 @@ export function serverBases(serverType: string): ServerBases {
 export class NetworkManager {
   readonly bases: ServerBases;
   private readonly limits: NetworkLimits;
+  private readonly cipherTexts: readonly [key: string, iv: string];
 
-  constructor(serverType: string, limits: Partial<NetworkLimits> = {}) {
-    this.bases = serverBases(serverType);
+  /** The server type picks the addresses once: a launch keeps its servers. */
+  constructor(settings: TransportSettings, serverType: string, limits: Partial<NetworkLimits> = {}) {
+    this.bases = serverBases(settings, serverType);
     this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.cipherTexts = [settings.cipherKey, settings.cipherIv];
   }
 
   getBasicVantrellApi(envelope: string): Promise<string> {
@@ -90,10 +95,12 @@ export class NetworkManager {
    */
   private async postEnvelope(fileName: string, envelope: string): Promise<string> {
     try {
-      const parmData = await new EncryptionEngine().encryptCBC(envelope.replaceAll('\\', ''));
+      // Built for each request, so that a key setting of the wrong length fails the request, not the start.
+      const cipher = new EncryptionEngine(...this.cipherTexts);
+      const parmData = await cipher.encryptCBC(envelope.replaceAll('\\', ''));
       const answer = await this.post(this.bases.api + fileName, new URLSearchParams({ parmData }), this.limits.apiTimeLimitMs, 'latin1');
       if (answer.kind === 'failure') return answer.failure;
-      const plain = await new EncryptionEngine().decryptCBC(answer.text);
+      const plain = await cipher.decryptCBC(answer.text);
       if (plain.length < INNER_PREFIX_LENGTH) {
         return `AnswerError: the deciphered answer has ${plain.length} characters, fewer than its prefix`;
       }
@@ -134,22 +141,4 @@ export function decodeAnswer(bytes: Uint8Array, contentType: string | null, fall
   // The web's "latin1" label means windows-1252; ISO-8859-1 maps every byte to the same code point.
   if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
   return new TextDecoder(charset).decode(bytes);
-}
-
-let shared: NetworkManager | null = null;
-let sharedLimits: Partial<NetworkLimits> = {};
-
-/** The launch's one manager, created on first use from the session's server type. */
-export function getNetworkManager(): NetworkManager {
-  shared ??= new NetworkManager(GlobalData.serverType, sharedLimits);
-  return shared;
-}
-
-/**
- * Drops the manager so that the next use reads the server type and settings again (a new launch).
- * Tests may give the next manager shorter limits or a timer of their own.
- */
-export function resetNetworkManager(limits: Partial<NetworkLimits> = {}): void {
-  shared = null;
-  sharedLimits = limits;
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { setLocale } from '../MyLanguage';
-import { BODY_KEYS, ReqBody, RequestData, timeStamp } from './RequestData';
+import { setLocale, tr } from '../MyLanguage';
+import { BODY_KEYS, ReqBody, ReqHeader, RequestData, timeStamp } from './RequestData';
+
+/** The header as the operations build it: the session now, the locale's country code. */
+const sessionHeader = () => new ReqHeader(GlobalData, tr('select_country'));
 
 beforeEach(() => {
   resetGlobalData();
@@ -15,7 +18,7 @@ afterEach(() => setLocale('en_US'));
 describe('RequestData', () => {
   it('writes the header in its fixed order with the session values of the moment it was built', () => {
     setLocale('ko_KR');
-    const envelope = new RequestData(new ReqBody());
+    const envelope = new RequestData(new ReqBody(), sessionHeader());
     GlobalData.sessionKey = 'changed later';
     expect(envelope.toJson()).toBe(
       '{"header":{"APIID":"vantrellAPI","UUID":"device-1","apkType":"A","countryCode":"KOR","queryRetType":"0",' +
@@ -24,7 +27,7 @@ describe('RequestData', () => {
   });
 
   it('places the time stamp second and the command sixth once they are set', () => {
-    const envelope = new RequestData(new ReqBody({ userID: 'kim01' }));
+    const envelope = new RequestData(new ReqBody({ userID: 'kim01' }), sessionHeader());
     envelope.setTime(new Date(2024, 2, 5, 14, 7, 9, 42));
     envelope.header.queryCMD = '150';
     envelope.header.terminalNo = 'T1';
@@ -56,7 +59,7 @@ describe('RequestData', () => {
   });
 
   it('keeps non-ASCII text as it is and escapes only quotes, backslashes and control characters', () => {
-    const text = new RequestData(new ReqBody({ HangulName: '홍길동', fullName: 'A "B" \\ C\n' })).toJson();
+    const text = new RequestData(new ReqBody({ HangulName: '홍길동', fullName: 'A "B" \\ C\n' }), sessionHeader()).toJson();
     expect(text).toContain('"HangulName":"홍길동"');
     expect(text).toContain('"fullName":"A \\"B\\" \\\\ C\\n"');
     expect(text).not.toContain(' :');

@@ -1,6 +1,5 @@
 // The request envelope of the API server: a header naming device, session, command and moment, and a body.
-import { GlobalData } from '../GlobalData';
-import { tr } from '../MyLanguage';
+import type { Session } from '../GlobalData';
 import { fourDigits, twoDigits } from '../core/calendarDate';
 
 /** Body keys in the order the server reads them; "sex" and "Sex" are distinct keys. */
@@ -60,12 +59,21 @@ export class ReqBody {
 
 export class ReqHeader {
   timeStemp: string | null = null;
-  uuid = GlobalData.uuid;
-  apkType = GlobalData.apkType;
-  countryCode = tr('select_country');
+  uuid: string;
+  apkType: string;
   queryCMD: string | null = null;
-  sessionKey = GlobalData.sessionKey;
+  sessionKey: string;
   terminalNo = '';
+
+  /** The session's values as they are now, and the country code of the locale ("select_country"). */
+  constructor(
+    session: Pick<Session, 'uuid' | 'apkType' | 'sessionKey'>,
+    readonly countryCode: string,
+  ) {
+    this.uuid = session.uuid;
+    this.apkType = session.apkType;
+    this.sessionKey = session.sessionKey;
+  }
 
   toJson(): Record<string, string> {
     return {
@@ -83,11 +91,11 @@ export class ReqHeader {
   }
 }
 
-/** Header defaults are taken from the session when the envelope is built. */
 export class RequestData {
-  readonly header = new ReqHeader();
-
-  constructor(readonly body: ReqBody) {}
+  constructor(
+    readonly body: ReqBody,
+    readonly header: ReqHeader,
+  ) {}
 
   setTime(now: Date = new Date()): void {
     this.header.timeStemp = timeStamp(now);

@@ -7,9 +7,10 @@ import { CipherError, EncryptionEngine } from '../EncryptionEngine';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale } from '../MyLanguage';
 import { settings } from '../settings';
-import { CompareData, FaceNetworkManager, RegistData, SearchData, SourceImage, TargetImage } from './FaceNetworkManager';
-import { JoinApi, type RegistrationFields } from './JoinApi';
-import { resetNetworkManager } from './NetworkManager';
+import { CompareData, RegistData, SearchData, SourceImage, TargetImage } from './FaceNetworkManager';
+import { testClients } from '../../test/support/moduleServices';
+import type { NetworkClients } from './networkClients';
+import type { RegistrationFields } from './JoinApi';
 import { NetworkResult, SUCCESS_MESSAGE } from './NetworkResult';
 
 const SEED = 0x2e7f0;
@@ -48,6 +49,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let clients: NetworkClients;
+
 beforeEach(() => {
   resetGlobalData();
   setLocale('en_US');
@@ -63,8 +66,7 @@ beforeEach(() => {
   settings.apiBase.dev = server.url;
   settings.fileBase.dev = server.url;
   settings.faceBase = server.url;
-  resetNetworkManager({ apiTimeLimitMs: 5_000 });
-  FaceNetworkManager.dropInstance();
+  clients = testClients({ network: { apiTimeLimitMs: 5_000 } });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   // The loopback server reports every answer stream the test breaks off.
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -168,18 +170,18 @@ const fields: RegistrationFields = {
 };
 
 const operations: Record<string, () => Promise<NetworkResult>> = {
-  getSession: () => JoinApi.getSession(),
-  getPikey: () => JoinApi.getPikey('19900214', 'KOR', 'HONG GILDONG', 'M12345678', 'M'),
-  getPassport: () => JoinApi.getPassport('fuzz01', '123456'),
-  registPassport: () => JoinApi.registPassport(fields),
-  reRegistPassport: () => JoinApi.reRegistPassport(fields),
-  registFaceKey: () => JoinApi.registFaceKey('pi-1', 'face-1', '123456', 'fuzz01'),
-  DisposalPassport: () => JoinApi.DisposalPassport(),
-  stayVisa: () => JoinApi.stayVisa('19900214', 'KOR', 'HONG GILDONG', 'M12345678'),
-  certiPassport: () => JoinApi.certiPassport('19900214', 'KOR', '20300101', '20200101', 'HONG GILDONG', 'M12345678'),
-  getQrPassprt: () => JoinApi.getQrPassprt('fuzz01', '123456'),
-  getMostNfc: () => JoinApi.getMostNfc(),
-  uploadPassport: () => JoinApi.uploadPassport('fuzz01'),
+  getSession: () => clients.api.getSession(),
+  getPikey: () => clients.api.getPikey('19900214', 'KOR', 'HONG GILDONG', 'M12345678', 'M'),
+  getPassport: () => clients.api.getPassport('fuzz01', '123456'),
+  registPassport: () => clients.api.registPassport(fields),
+  reRegistPassport: () => clients.api.reRegistPassport(fields),
+  registFaceKey: () => clients.api.registFaceKey('pi-1', 'face-1', '123456', 'fuzz01'),
+  DisposalPassport: () => clients.api.DisposalPassport(),
+  stayVisa: () => clients.api.stayVisa('19900214', 'KOR', 'HONG GILDONG', 'M12345678'),
+  certiPassport: () => clients.api.certiPassport('19900214', 'KOR', '20300101', '20200101', 'HONG GILDONG', 'M12345678'),
+  getQrPassprt: () => clients.api.getQrPassprt('fuzz01', '123456'),
+  getMostNfc: () => clients.api.getMostNfc(),
+  uploadPassport: () => clients.api.uploadPassport('fuzz01'),
 };
 
 const status = fc.constantFrom(200, 200, 200, 201, 400, 500, 503);
@@ -271,7 +273,7 @@ describe('JoinApi on garbage and mutated answers', () => {
   it('answers a record value nested deeper than a stack can walk with the parsing failure', async () => {
     const deep = '['.repeat(50_000) + ']'.repeat(50_000);
     next = { status: 200, body: await encipher(`{"body":{"retCode":"0","retData":[{"PassportNo":${deep}}]}}`) };
-    expectNetworkResult(await JoinApi.getPassport('fuzz01', '123456'));
+    expectNetworkResult(await clients.api.getPassport('fuzz01', '123456'));
     expect(GlobalData.passportData).toBeNull();
   });
 
@@ -281,7 +283,7 @@ describe('JoinApi on garbage and mutated answers', () => {
 
   it('stores every country of a long list', async () => {
     next = { status: 200, body: await encipher(JSON.stringify({ body: { retCode: '0', retData: Array.from({ length: 200_000 }, (_, i) => ({ country_code: `C${i}` })) } })) };
-    expect(await JoinApi.getMostNfc()).toEqual(NetworkResult.success());
+    expect(await clients.api.getMostNfc()).toEqual(NetworkResult.success());
     expect(GlobalData.MOSTNFCLIST.length).toBe(200_000);
     expect(GlobalData.MOSTNFCLIST.at(-1)).toBe('C199999');
   });
@@ -291,10 +293,10 @@ describe('JoinApi on garbage and mutated answers', () => {
 
 const image = new SourceImage('AQID');
 const faceCalls = {
-  registFace: () => FaceNetworkManager.instance.registFace(new RegistData(image, 'pk-1')),
-  deleteFace: () => FaceNetworkManager.instance.deleteFace('face-1'),
-  searchFace: () => FaceNetworkManager.instance.searchFace(new SearchData(false, image)),
-  compareFace: () => FaceNetworkManager.instance.compareFace(new CompareData(image, new TargetImage('BAUG'))),
+  registFace: () => clients.face.registFace(new RegistData(image, 'pk-1')),
+  deleteFace: () => clients.face.deleteFace('face-1'),
+  searchFace: () => clients.face.searchFace(new SearchData(false, image)),
+  compareFace: () => clients.face.compareFace(new CompareData(image, new TargetImage('BAUG'))),
 };
 const header = { isSuccessful: true, resultCode: 0, resultMessage: 'SUCCESS' };
 const validFaceAnswers = [

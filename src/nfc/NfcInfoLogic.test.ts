@@ -15,7 +15,9 @@ import type { HostApp } from '../host/HostApp';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { testClients } from '../../test/support/moduleServices';
+import { placeholderNfcPages } from '../../test/support/placeholderPages';
 import { settings } from '../settings';
 import { formatProgressMsg, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
 import { KEY_ERROR, NOT_VERIFIED, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
@@ -137,7 +139,8 @@ async function setUp(
     navigator,
     host: host as unknown as HostApp,
     nfc: options.plugin ? options.plugin(chip) : chip,
-    pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
+    pages: placeholderNfcPages(navigator, { camera: 'camera-page', faceGuide: 'face-guide', nfcGuide: 'nfc-guide' }),
+    searchFace: (data) => testClients().face.searchFace(data),
     cscaTrust: options.cscaTrust,
     portraitToJpeg: options.portraitToJpeg,
   });
@@ -524,7 +527,8 @@ describe('the expiry check', () => {
       navigator,
       host: host as unknown as HostApp,
       nfc: chip,
-      pages: { camera: () => 'camera-page', faceGuide: () => 'face-guide', nfcGuide: () => 'nfc-guide' },
+      pages: placeholderNfcPages(navigator, { camera: 'camera-page', faceGuide: 'face-guide', nfcGuide: 'nfc-guide' }),
+    searchFace: (data) => testClients().face.searchFace(data),
       now: () => new Date(2026, 5, 15, 10, 30),
     });
     const reading = logic.readMRTD(DBAKey.fromTd3Line2(GlobalData.mrz2));
@@ -554,7 +558,7 @@ describe('re-registration: the new passport must belong to the member', () => {
       [kimChip.portrait.data, 'pk-kim'],
       [leeChip.portrait.data, 'pk-lee'],
     ] as const) {
-      expect(await FaceNetworkManager.instance.registFace(new RegistData(SourceImage.fromBytes(portrait), piKey))).toBe(true);
+      expect(await testClients().face.registFace(new RegistData(SourceImage.fromBytes(portrait), piKey))).toBe(true);
     }
   }, 60_000);
   afterAll(async () => {
@@ -564,7 +568,6 @@ describe('re-registration: the new passport must belong to the member', () => {
   function pointFaceClientAt(url: string) {
     Object.assign(GlobalData, { serverType: 'dev', faceAppKey: 'test-app', faceSecretKey: 'test-secret', searchThreshold: '80' });
     settings.faceBase = url;
-    FaceNetworkManager.dropInstance();
   }
 
   function reRegistering(member: { passportNo: string; piKey: string }, faceBase = face.url) {

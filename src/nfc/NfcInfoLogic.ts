@@ -1,10 +1,8 @@
 // What the chip reading page does: availability, the reading sequence, the storing of the chip's
 // values, and the closing stage that decides where the flow goes. The page only draws `state`.
-import type { ReactNode } from 'react';
 import { dottedDate, isExpired, parseCalendarDay } from '../core/calendarDate';
 import { errorName, isProgrammingFault, ModuleError } from '../core/moduleError';
 import { showIconOneBtDialog, showIconTwoBtDialog } from '../CustomDialog';
-import { askToExit } from '../exitQuestion';
 import { GlobalData, type Session } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
@@ -16,8 +14,9 @@ import { MRZ } from '../mrtd/lds/MRZ';
 import { Passport } from '../mrtd/passport';
 import { DBAKey } from '../mrtd/proto/accessKey';
 import { tr } from '../MyLanguage';
-import type { Navigator, Transition } from '../navigation/Navigator';
-import { FaceNetworkManager, SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
+import type { Navigator } from '../navigation/Navigator';
+import { SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
+import { askToExit, pageServices } from '../pageServices';
 import type { MrtdData } from './MrtdData';
 import { ChipNotVerifiedError, classifyReadFailure, KEY_ERROR_MARK, NOT_VERIFIED, USER_CANCEL } from './readFailure';
 import { currentPolicies, meetsPolicies, requiresAuthenticity } from '../chipVerification';
@@ -51,16 +50,13 @@ export const INITIAL_STATE: NfcPageState = {
 const PORTRAIT_STEP = 60;
 const PORTRAIT_SPAN = 10;
 
-export const FORWARD: Transition = { kind: 'slideFromRight', durationMs: 300 };
-export const GUIDE_REVEAL: Transition = { kind: 'circularReveal', durationMs: 500 };
-
-/** The pages this one leads to, built by the caller so that this logic stays free of them. */
+/** Where the page leads, handed in by the route so that this logic stays free of other pages. */
 export interface NfcPages {
   /** The passport camera page: the passport is scanned again. */
-  camera(): ReactNode;
-  faceGuide(): ReactNode;
+  camera(): void;
+  faceGuide(): void;
   /** The failure guide; it answers "retry" when the user wants another try. */
-  nfcGuide(): ReactNode;
+  nfcGuide(): Promise<unknown>;
 }
 
 export type FaceSearch = (data: SearchData) => Promise<MatchedFace | string>;
@@ -70,7 +66,7 @@ export interface NfcInfoServices {
   host: HostApp;
   nfc: NfcPlugin;
   pages: NfcPages;
-  searchFace?: FaceSearch;
+  searchFace: FaceSearch;
   session?: Session;
   now?: () => Date;
   /** The CSCA trust store of passive authentication; default: the one the settings name. */
@@ -127,7 +123,7 @@ export class NfcInfoLogic {
   constructor(private readonly services: NfcInfoServices) {
     this.navigator = services.navigator;
     this.session = services.session ?? GlobalData;
-    this.searchFace = services.searchFace ?? ((data) => FaceNetworkManager.instance.searchFace(data));
+    this.searchFace = services.searchFace;
     this.now = services.now ?? (() => new Date());
     this.reader = new NfcProvider(services.nfc, NFC_WAIT_MS);
   }
@@ -190,12 +186,12 @@ export class NfcInfoLogic {
 
   /** The close icons, the system back key and Cancel. */
   exit(): Promise<void> {
-    return askToExit(this.navigator, this.services.host);
+    return askToExit(pageServices(this.navigator, this.services.host, this.session));
   }
 
   /** The help pill: the failure guide on top; "retry" starts a new read. */
   async callBackGuide(): Promise<void> {
-    const answer = await this.navigator.push<string>(this.services.pages.nfcGuide(), { transition: GUIDE_REVEAL });
+    const answer = await this.services.pages.nfcGuide();
     if (answer === 'retry') this.startNfc();
   }
 
@@ -206,7 +202,7 @@ export class NfcInfoLogic {
     if (answer !== true) return;
     await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
     this.session.ePassport = '0';
-    void this.navigator.replace(this.services.pages.faceGuide(), { transition: FORWARD });
+    this.services.pages.faceGuide();
   }
 
   /** Whether the error panel offers Skip rather than Cancel. */
@@ -360,7 +356,7 @@ export class NfcInfoLogic {
       return;
     }
     this.session.ePassport = '1';
-    void this.navigator.replace(this.services.pages.faceGuide(), { transition: FORWARD });
+    this.services.pages.faceGuide();
   }
 
   /** The captured MRZ did not open the chip: scan the passport again, or leave. */
@@ -368,7 +364,7 @@ export class NfcInfoLogic {
     const answer = await showIconTwoBtDialog(this.navigator, 1, tr('alert_title'), tr('nfcInfoUi_alert_key_error'), tr('alert_done'), tr('alert_cancel'));
     if (answer === true) {
       this.session.clearCapturedPassport();
-      void this.navigator.replace(this.services.pages.camera(), { transition: FORWARD });
+      this.services.pages.camera();
     } else {
       await this.services.host.closeModule();
     }

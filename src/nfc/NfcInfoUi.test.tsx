@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChipContentsSpec } from '../../devkit/chip/contents';
 import { EmulatedNfc } from '../../devkit/chip/emulatedNfc';
@@ -9,10 +9,10 @@ import type { HostApp } from '../host/HostApp';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
 import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
-import { NfcInfoUi } from './NfcInfoUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
+import { testServices } from '../../test/support/moduleServices';
+import { renderStack } from '../../test/support/pageTestKit';
 
 let contents: ChipContentsSpec;
 let chip: EmulatedNfc;
@@ -55,12 +55,11 @@ const cancelledSheet = (): NfcPlugin => ({
 async function show(nfc: NfcPlugin = chip) {
   navigator = new Navigator(() => undefined);
   const host = { closeModule: async () => void closed++ } as unknown as HostApp;
-  render(
-    <PlatformContext.Provider value={{ host, nfc } as Platform}>
-      <NavigatorView navigator={navigator} />
-    </PlatformContext.Provider>,
-  );
-  act(() => void navigator.push(<NfcInfoUi text="nfcInfo" cameraPage={() => <p>camera page</p>} />));
+  renderStack(navigator, host, testServices({ host, nfc } as Partial<Platform>));
+  // the page as the route opens it after the camera page, its code loaded on first use
+  act(() => void navigator.push(new RegistrationRoute(navigator).chipReading()));
+  // the first load transforms the page's code in the test run
+  await screen.findByRole('heading', { name: tr('nfcInfoUi_title') }, { timeout: 30_000 });
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
@@ -82,7 +81,7 @@ describe('NfcInfoUi', () => {
     expect(screen.getByText(tr('nfcInfoUi_alert_ready1'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: tr('nfcInfoUi_alert_retry') })).toBeNull();
     act(() => chip.hold());
-    await waitFor(() => expect(screen.getByRole('heading', { name: tr('faceInfoUi_title') })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('heading', { name: tr('faceInfoUi_title') })).toBeTruthy(), { timeout: 10_000 });
     expect(GlobalData.ePassport).toBe('1');
   });
 
@@ -110,7 +109,7 @@ describe('NfcInfoUi', () => {
     expect(document.querySelector('img[src="images/nfc_error_img.png"]')).toBeTruthy();
 
     click(tr('nfcInfoUi_alert_error3'));
-    expect(screen.getByRole('heading', { name: tr('nfcGuideUi_title') })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: tr('nfcGuideUi_title') })).toBeTruthy();
     expect(navigator.stack.at(-1)?.transition).toEqual({ kind: 'circularReveal', durationMs: 500 });
     act(() => fireEvent.click(document.querySelector('.nfc-guide-retry')!));
     // The new read meets the same closed sheet and asks again.
@@ -125,6 +124,7 @@ describe('NfcInfoUi', () => {
     dialogClick(tr('alert_cancel'));
     await waitFor(() => expect(button(tr('nfcInfoUi_alert_error3'))).toBeTruthy());
     click(tr('nfcInfoUi_alert_error3'));
+    await screen.findByRole('heading', { name: tr('nfcGuideUi_title') });
     act(() => fireEvent.click(screen.getAllByRole('button', { name: 'close' }).at(-1)!));
     expect(navigator.stack).toHaveLength(1);
     expect(document.querySelector('.nfc-overlay')?.getAttribute('data-face')).toBe('error');

@@ -1,12 +1,10 @@
 // The chip reading page: a guide to holding the phone on the passport, and the reading overlay in
 // its three faces (ready, scanning, error). What the page does lives in NfcInfoLogic.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { FaceInfoUi } from '../face/FaceInfoUi';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useModuleServices, usePlatform } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { usePlatform } from '../PlatformContext';
-import { NfcGuideUi } from './NfcGuideUi';
-import { NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
+import { NfcInfoLogic, type NfcPages, type NfcPageState } from './NfcInfoLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './nfc.css';
 import './NfcInfoUi.css';
@@ -17,15 +15,16 @@ export const NFC_ANIMATION = 'raw/animation_nfc.json';
 export interface NfcInfoUiProps {
   /** Set by the camera page ("nfcInfo"); the page does not use it. */
   text: string;
-  /** The passport camera page, which takes this page's place when the captured MRZ does not open the chip. */
-  cameraPage: () => ReactNode;
+  /** Where the page leads: the camera again, the face guide, or the failure guide on top. */
+  pages: NfcPages;
 }
 
-export function NfcInfoUi({ cameraPage }: NfcInfoUiProps) {
+export function NfcInfoUi({ pages }: NfcInfoUiProps) {
   const navigator = useNavigator();
   const { host, nfc, portraitToJpeg } = usePlatform();
+  const { face } = useModuleServices();
   const [logic] = useState(
-    () => new NfcInfoLogic({ navigator, host, nfc, portraitToJpeg, pages: { camera: cameraPage, faceGuide: () => <FaceInfoUi />, nfcGuide: () => <NfcGuideUi /> } }),
+    () => new NfcInfoLogic({ navigator, host, nfc, portraitToJpeg, searchFace: (data) => face.searchFace(data), pages }),
   );
   const state = useSyncExternalStore(logic.subscribe, () => logic.state);
   useEffect(() => {

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetGlobalData } from '../GlobalData';
 import type { HostApp } from '../host/HostApp';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
 import type { CameraController, CameraDescription, FrameListener } from '../platform/camera';
 import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
-import { OcrCameraUi } from './OcrCameraUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
+import { testServices } from '../../test/support/moduleServices';
+import { pageDrawn, renderStack } from '../../test/support/pageTestKit';
 
 const BACK: CameraDescription = { id: 'b', name: 'b', lensDirection: 'back', sensorOrientation: 0 };
 
@@ -55,12 +55,10 @@ function platform(cameras: CameraDescription[]): Platform {
 }
 
 async function open(cameras: CameraDescription[]): Promise<void> {
-  render(
-    <PlatformContext.Provider value={platform(cameras)}>
-      <NavigatorView navigator={nav} />
-    </PlatformContext.Provider>,
-  );
-  await act(async () => void nav.push(<OcrCameraUi />));
+  const shown = platform(cameras);
+  renderStack(nav, shown.host, testServices(shown));
+  await act(async () => void nav.push(new RegistrationRoute(nav).passportCamera()));
+  await pageDrawn();
 }
 
 const step = (n: number) => document.querySelector(`.ocr-step[data-step="${n}"]`)!;

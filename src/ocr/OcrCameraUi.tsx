@@ -7,12 +7,11 @@ import { showIconTwoBtDialog } from '../CustomDialog';
 import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
 import type { Navigator } from '../navigation/Navigator';
+import { usePlatform } from '../ModuleServices';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { NfcInfoUi } from '../nfc/NfcInfoUi';
 import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/browser/photoWorkers';
-import { usePlatform } from '../PlatformContext';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './OcrCameraUi.css';
@@ -22,7 +21,7 @@ const spawnPassportWorker = () => new Worker(new URL('./BackgroundProcessor.ts',
 
 const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
 
-function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
+function createLogic(navigator: Navigator, platform: Platform, toChipReading: () => void): OcrCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
   return new OcrCameraLogic({
     port: {
@@ -30,7 +29,7 @@ function createLogic(navigator: Navigator, platform: Platform): OcrCameraLogic {
         showIconTwoBtDialog(navigator, icon, tr('alert_title'), tr(message), tr(confirm), tr(cancel)),
       showLoading: () => showLoading(navigator),
       hideLoading: () => hideLoading(navigator),
-      goToChipReading: () => void navigator.replace(<NfcInfoUi text="nfcInfo" cameraPage={() => <OcrCameraUi />} />, { transition: { kind: 'zoom', durationMs: 300 } }),
+      goToChipReading: toChipReading,
       closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
     },
     camera: platform.camera,
@@ -54,10 +53,15 @@ function stepDone(view: OcrCameraView, step: (typeof STEPS)[number]): boolean {
   return [view.facesFound, view.line1Read, view.line2Read, view.koreanNameRead][step - 1];
 }
 
-export function OcrCameraUi() {
+export interface OcrCameraUiProps {
+  /** A passport accepted: the chip reading page takes this page's place. */
+  toChipReading(): void;
+}
+
+export function OcrCameraUi({ toChipReading }: OcrCameraUiProps) {
   const navigator = useNavigator();
   const platform = usePlatform();
-  const [logic] = useState(() => createLogic(navigator, platform));
+  const [logic] = useState(() => createLogic(navigator, platform, toChipReading));
   const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
   const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);
 

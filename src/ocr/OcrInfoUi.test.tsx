@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServices } from '../../test/support/moduleServices';
+import { renderStack } from '../../test/support/pageTestKit';
 import type { HostApp } from '../host/HostApp';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
-import type { Platform } from '../platform/Platform';
-import { PlatformContext } from '../PlatformContext';
 import { OcrInfoUi } from './OcrInfoUi';
 
 let nav: Navigator;
 let closed: number;
 let finishCall: (outcome: 'answer' | 'failure') => void;
+let cameraOpened: number;
 
 const kinds = () => nav.stack.map((layer) => layer.kind);
 
@@ -20,14 +20,11 @@ beforeEach(async () => {
   closed = 0;
   nav = new Navigator(() => {});
   const host = { closeModule: async () => void (closed += 1) } as Partial<HostApp> as HostApp;
-  render(
-    <PlatformContext.Provider value={{ host } as Partial<Platform> as Platform}>
-      <NavigatorView navigator={nav} />
-    </PlatformContext.Provider>,
-  );
+  renderStack(nav, host, testServices({ host }));
+  cameraOpened = 0;
   const loadCountries = () =>
     new Promise<void>((resolve, reject) => (finishCall = (outcome) => (outcome === 'answer' ? resolve() : reject(new Error('offline')))));
-  await act(async () => void nav.push(<OcrInfoUi loadCountries={loadCountries} />));
+  await act(async () => void nav.push(<OcrInfoUi loadCountries={loadCountries} openCamera={() => void (cameraOpened += 1)} />));
 });
 
 afterEach(() => cleanup());
@@ -38,7 +35,8 @@ describe('OcrInfoUi', () => {
     await act(async () => finishCall(outcome));
     expect(kinds()).toEqual(['page']);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Physical Passport Recognition');
-    expect(screen.getByRole('button', { name: 'Recognize Passport' })).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Recognize Passport' })));
+    expect(cameraOpened).toBe(1);
   });
 
   it('keeps the page when the back key closed the overlay before the call ended', async () => {

@@ -1,14 +1,11 @@
 // The scan guide page: how to photograph the passport, then on to the camera page. On opening it
 // fetches the countries whose chips may be skipped.
 import { useEffect } from 'react';
-import { askToExit } from '../exitQuestion';
 import { hideLoading, showLoading } from '../LoadingService';
+import { usePageServices } from '../ModuleServices';
 import { tr } from '../MyLanguage';
-import { NO_TRANSITION } from '../navigation/Navigator';
 import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
-import { JoinApi } from '../network/JoinApi';
-import { usePlatform } from '../PlatformContext';
-import { OcrCameraUi } from './OcrCameraUi';
+import { askToExit } from '../pageServices';
 import './OcrInfoUi.css';
 
 const ROWS = [
@@ -19,13 +16,15 @@ const ROWS = [
 
 export interface OcrInfoUiProps {
   /** Fills the session's list of chip-skippable countries; the outcome is not looked at. */
-  loadCountries?: () => Promise<unknown>;
+  loadCountries(): Promise<unknown>;
+  /** The scan button: the passport camera page takes this page's place. */
+  openCamera(): void;
 }
 
-export function OcrInfoUi({ loadCountries = () => JoinApi.getMostNfc() }: OcrInfoUiProps) {
+export function OcrInfoUi({ loadCountries, openCamera }: OcrInfoUiProps) {
   const navigator = useNavigator();
-  const { host } = usePlatform();
-  const exit = () => void askToExit(navigator, host).catch((e: unknown) => console.log(`Failed to close module: ${String(e)}`));
+  const page = usePageServices();
+  const exit = () => void askToExit(page).catch((e: unknown) => console.log(`Failed to close module: ${String(e)}`));
   useBackHandler(exit);
 
   useEffect(() => {
@@ -64,7 +63,7 @@ export function OcrInfoUi({ loadCountries = () => JoinApi.getMostNfc() }: OcrInf
           type="button"
           className="ocr-info-button"
           name="scan"
-          onClick={() => void navigator.replace(<OcrCameraUi />, { transition: { ...NO_TRANSITION, durationMs: 300 } })}
+          onClick={openCamera}
         >
           {tr('ocrInfoUi_bt')}
         </button>

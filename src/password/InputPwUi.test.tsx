@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
+import { pageDrawn, recordingHost, renderStack, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { askForPin } from './InputPwUi';
+import { RegistrationRoute } from '../registration/RegistrationRoute';
 
 let nav: Navigator;
 let host: RecordingHost;
@@ -17,8 +17,9 @@ beforeEach(async () => {
   renderStack(nav, host);
   act(() => void nav.push(<p>join page</p>));
   await act(async () => {
-    answer = askForPin(nav);
+    answer = new RegistrationRoute(nav).askForPin();
   });
+  await pageDrawn();
 });
 
 afterEach(() => cleanup());

@@ -1,20 +1,11 @@
 // The PIN page: six dots and a shuffled keypad; closes with the PIN once both entries agree.
 import { useReducer, useState } from 'react';
 import { tr } from '../MyLanguage';
-import type { Navigator, Transition } from '../navigation/Navigator';
+import { usePlatform } from '../ModuleServices';
 import { useLayerId, useNavigator } from '../navigation/NavigatorView';
-import { usePlatform } from '../PlatformContext';
 import { PinPad, secureRandomInt } from './PinPad';
 import { PIN_LENGTH } from './pinRules';
 import './InputPwUi.css';
-
-export const PIN_PAGE_TRANSITION: Transition = { kind: 'circularReveal', durationMs: 500 };
-
-/** Opens the PIN page on top; the answer is the PIN, or undefined when it was closed without one. */
-export async function askForPin(navigator: Navigator): Promise<string | undefined> {
-  const answer = await navigator.push<string>(<InputPwUi kind={2} />, { transition: PIN_PAGE_TRANSITION });
-  return typeof answer === 'string' ? answer : undefined;
-}
 
 const DOTS = Array.from({ length: PIN_LENGTH }, (_, i) => i + 1);
 const KEY_ROWS = [

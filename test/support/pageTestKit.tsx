@@ -1,13 +1,14 @@
 // What the page and sequence tests share: a host that records what it is asked, the page stack
 // rendered with the platform, and a look at the dialogs on the stack.
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import type { ReactElement } from 'react';
 import type { Session } from '../../src/GlobalData';
 import type { HostApp, ResultRecord } from '../../src/host/HostApp';
 import type { Layer, Navigator } from '../../src/navigation/Navigator';
 import { NavigatorView } from '../../src/navigation/NavigatorView';
-import type { Platform } from '../../src/platform/Platform';
-import { PlatformContext } from '../../src/PlatformContext';
+import { ModuleServicesContext, type ModuleServices } from '../../src/ModuleServices';
+import { testServices } from './moduleServices';
 
 export interface RecordingHost extends HostApp {
   records: ResultRecord[];
@@ -31,12 +32,12 @@ export function recordingHost(): RecordingHost {
   return host;
 }
 
-/** The registration pages use only the host of the platform. */
-export function renderStack(navigator: Navigator, host: HostApp): void {
+/** The registration pages use only the host of the platform; the clients are built now unless given. */
+export function renderStack(navigator: Navigator, host: HostApp, services: ModuleServices = testServices({ host })): void {
   render(
-    <PlatformContext.Provider value={{ host } as Platform}>
+    <ModuleServicesContext.Provider value={services}>
       <NavigatorView navigator={navigator} />
-    </PlatformContext.Provider>,
+    </ModuleServicesContext.Provider>,
   );
 }
 
@@ -105,4 +106,10 @@ export function capturePassport(session: Session, passport: CapturedPassport, im
     ePassport: '1',
     passportCert: '0',
   });
+}
+
+/** Resolves once the top page's code has arrived and the page is drawn: pages load on first use. */
+export async function pageDrawn(): Promise<void> {
+  // the first load of a page transforms its code in the test run
+  await waitFor(() => expect([...document.querySelectorAll('.nav-layer--page')].at(-1)?.childElementCount ?? 0).toBeGreaterThan(0), { timeout: 30_000 });
 }

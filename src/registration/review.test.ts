@@ -8,9 +8,8 @@ import { GlobalData, resetGlobalData } from '../GlobalData';
 import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager } from '../network/FaceNetworkManager';
-import { JoinApi } from '../network/JoinApi';
-import { resetNetworkManager } from '../network/NetworkManager';
+import { pageServices } from '../pageServices';
+import { testClients } from '../../test/support/moduleServices';
 import { settings } from '../settings';
 import { openingCheck } from './openingCheck';
 import { reRegister } from './reRegistration';
@@ -59,8 +58,6 @@ beforeEach(() => {
   settings.apiBase.dev = services.api.url;
   settings.fileBase.dev = services.file.url;
   settings.faceBase = faceService.url;
-  resetNetworkManager();
-  FaceNetworkManager.dropInstance();
   services.state.authorityReachable = true;
   nav = new Navigator(() => {});
   void nav.push('review page');
@@ -69,7 +66,7 @@ beforeEach(() => {
 
 describe('opening check', () => {
   let manualEntry = 0;
-  const check = () => openingCheck({ navigator: nav, api: JoinApi, openManualEntry: () => (manualEntry += 1) });
+  const check = () => openingCheck({ page: pageServices(nav, recordingHost()), api: testClients().api, openManualEntry: () => (manualEntry += 1) });
   beforeEach(() => {
     manualEntry = 0;
   });
@@ -114,13 +111,13 @@ describe('opening check', () => {
 });
 
 describe('re-registration', () => {
-  const reRegistration = () => reRegister({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance });
+  const reRegistration = () => reRegister({ page: pageServices(nav, host), ...testClients() });
 
   /** The demo member as the management page leaves the session: launched, registered passport fetched. */
   async function demoMember(password = '135790'): Promise<void> {
     captureSession(freshPassport('UTO'));
     Object.assign(GlobalData, { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001', isReRegist: true });
-    expect((await JoinApi.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
+    expect((await testClients().api.getPassport('zalvero1', '135790')).isSuccess).toBe(true);
     GlobalData.userPw = password;
   }
 
@@ -166,7 +163,6 @@ describe('re-registration', () => {
       'a face service that cannot be reached',
       () => {
         settings.faceBase = 'http://127.0.0.1:9';
-        FaceNetworkManager.dropInstance();
       },
       () => tr('alert_error_timeOut'),
     ],

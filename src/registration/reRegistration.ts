@@ -1,24 +1,14 @@
 // Re-registration from the review page: the member exists, the new passport takes the old one's place.
-import { GlobalData } from '../GlobalData';
 import { registrationRecordWithSuccess, returnResultToAndroid } from '../host/results';
-import {
-  linkFaceKey,
-  registrationFields,
-  registSelfie,
-  requestPersonKey,
-  showAlert,
-  uploadImages,
-  withFaceService,
-  type RegistrationServices,
-} from '../join/registrationSteps';
-import { hideLoading, showLoading } from '../LoadingService';
+import { showAlert } from '../pageServices';
+import { linkFaceKey, registrationFields, registSelfie, requestPersonKey, uploadImages, withFaceService, type RegistrationServices } from './registrationSteps';
 
 export async function reRegister(services: RegistrationServices): Promise<void> {
-  const { navigator, host, api } = services;
-  const s = GlobalData;
-  showLoading(navigator);
+  const { page, api } = services;
+  const s = page.session;
+  page.overlay.show();
   const ready = await withFaceService(
-    navigator,
+    page,
     async () => (await requestPersonKey(services)) && (await uploadImages(services, s.userId)) && (await registSelfie(services)),
   );
   if (!ready) return;
@@ -27,12 +17,12 @@ export async function reRegister(services: RegistrationServices): Promise<void> 
   const result = await api.reRegistPassport(
     registrationFields(s, { id: s.userId, password: s.userPw, phone: contact?.phoneNo ?? '', email: contact?.email ?? '' }),
   );
-  hideLoading(navigator);
+  page.overlay.hide();
   if (result.isSuccess) {
     await linkFaceKey(services, { id: s.userId, password: s.userPw });
-    await returnResultToAndroid(host, registrationRecordWithSuccess(s));
+    await returnResultToAndroid(page.host, registrationRecordWithSuccess(s));
     return;
   }
-  await showAlert(navigator, result.retMsg);
-  await host.closeModule();
+  await showAlert(page, result.retMsg);
+  await page.host.closeModule();
 }

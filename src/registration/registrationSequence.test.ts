@@ -7,11 +7,11 @@ import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHa
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
-import { FaceNetworkManager, RegistData, SourceImage } from '../network/FaceNetworkManager';
-import { JoinApi } from '../network/JoinApi';
-import { resetNetworkManager } from '../network/NetworkManager';
+import { RegistData, SourceImage } from '../network/FaceNetworkManager';
+import { pageServices } from '../pageServices';
+import { testClients } from '../../test/support/moduleServices';
 import { settings } from '../settings';
-import type { MemberFields } from './joinFields';
+import type { MemberFields } from '../join/joinFields';
 import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { registerMember } from './registrationSequence';
 import { registrationFields } from './registrationSteps';
@@ -70,16 +70,17 @@ beforeEach(() => {
   settings.apiBase.dev = services.api.url;
   settings.fileBase.dev = services.file.url;
   settings.faceBase = faceService.url;
-  resetNetworkManager();
-  FaceNetworkManager.dropInstance();
   nav = new Navigator(() => {});
   void nav.push('join page');
   host = recordingHost();
   captureSession(freshPassport());
 });
 
-const run = (member: MemberFields) =>
-  registerMember({ navigator: nav, host, api: JoinApi, face: FaceNetworkManager.instance }, member);
+/** The join page's Save, with clients built now over the settings as the test left them. */
+function run(member: MemberFields): Promise<void> {
+  const { api, face } = testClients();
+  return registerMember({ page: pageServices(nav, host), api, face }, member);
+}
 
 let memberSerial = 0;
 function newMember(overrides: Partial<MemberFields> = {}): MemberFields {
@@ -89,18 +90,19 @@ function newMember(overrides: Partial<MemberFields> = {}): MemberFields {
 
 /** Registers the captured passport for a member straight through the API, without the face service. */
 async function registerDirectly(member: MemberFields): Promise<void> {
-  expect((await JoinApi.getSession()).isSuccess).toBe(true);
+  const { api } = testClients();
+  expect((await api.getSession()).isSuccess).toBe(true);
   const s = GlobalData;
-  expect((await JoinApi.getPikey(s.birthDate.replaceAll('.', '-'), s.countryCode, s.fullName(), s.passportNumber(), s.sex)).isSuccess).toBe(true);
-  for (const upload of [JoinApi.uploadPassport, JoinApi.uploadFace, JoinApi.uploadCaptureFace]) expect((await upload(member.id)).isSuccess).toBe(true);
-  expect((await JoinApi.registPassport(registrationFields(GlobalData, member))).isSuccess).toBe(true);
+  expect((await api.getPikey(s.birthDate.replaceAll('.', '-'), s.countryCode, s.fullName(), s.passportNumber(), s.sex)).isSuccess).toBe(true);
+  for (const upload of ['uploadPassport', 'uploadFace', 'uploadCaptureFace'] as const) expect((await api[upload](member.id)).isSuccess).toBe(true);
+  expect((await api.registPassport(registrationFields(GlobalData, member))).isSuccess).toBe(true);
 }
 
 const shownMessage = () => dialogOnTop(nav)?.message;
 
 describe('registration sequence', () => {
   it('registers a new member, replaces an earlier face entry of the selfie and sends the 15-key record', async () => {
-    const face = FaceNetworkManager.instance;
+    const face = testClients().face;
     expect(await face.registFace(new RegistData(SourceImage.fromBytes(portrait), 'PK-earlier-entry'))).toBe(true);
     const earlierFaceId = GlobalData.faceId;
     const member = newMember();
@@ -198,7 +200,6 @@ describe('registration sequence', () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     captureSession(freshPassport(), { page: png });
     settings.faceBase = 'http://127.0.0.1:9';
-    FaceNetworkManager.dropInstance();
 
     await run(newMember());
 
@@ -216,7 +217,6 @@ describe('registration sequence', () => {
 
   it('a face service that cannot be reached stops with a message instead of a silent overlay', async () => {
     settings.faceBase = 'http://127.0.0.1:9';
-    FaceNetworkManager.dropInstance();
     await run(newMember());
     expect(layerKinds(nav)).toEqual(['page', 'dialog']);
     expect(shownMessage()).toBe(tr('alert_error_timeOut'));

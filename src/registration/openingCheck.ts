@@ -1,31 +1,28 @@
 // The review page's opening check: the passport is certified by its authority, or, for a foreign
 // passport the authority does not certify, checked against the stay records.
-import { dateWithoutSeparators, GlobalData } from '../GlobalData';
-import { showAlert } from '../join/registrationSteps';
-import { hideLoading, showLoading } from '../LoadingService';
-import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
+import { dateWithoutSeparators } from '../GlobalData';
 import type { JoinApi } from '../network/JoinApi';
+import { showAlert, type PageServices } from '../pageServices';
 
 export interface OpeningCheckServices {
-  navigator: Navigator;
-  api: typeof JoinApi;
+  page: PageServices;
+  api: Pick<JoinApi, 'certiPassport' | 'stayVisa'>;
   /** A Korean passport that fails needs its name typed in Korean script. */
   openManualEntry(): void;
 }
 
-export async function openingCheck({ navigator, api, openManualEntry }: OpeningCheckServices): Promise<void> {
-  const s = GlobalData;
+export async function openingCheck({ page, api, openManualEntry }: OpeningCheckServices): Promise<void> {
+  const s = page.session;
   const passportNo = s.passportNumber();
   const birthDate = dateWithoutSeparators(s.birthDate);
-  showLoading(navigator);
+  page.overlay.show();
   const name = s.koreanName !== '' ? s.koreanName : s.givenName;
   const certified = await api.certiPassport(birthDate, s.countryCode, dateWithoutSeparators(s.expireDate), dateWithoutSeparators(s.issueDate), name, passportNo);
   if (certified.isSuccess) {
     s.passportCert = '1';
   } else if (s.countryCode === 'KOR') {
-    hideLoading(navigator);
-    await showAlert(navigator, tr('InfoMationViewUi_goinput'));
+    page.overlay.hide();
+    await showAlert(page, page.text('InfoMationViewUi_goinput'));
     openManualEntry();
     return;
   } else {
@@ -33,5 +30,5 @@ export async function openingCheck({ navigator, api, openManualEntry }: OpeningC
     const stay = await api.stayVisa(birthDate, s.countryCode, s.givenName, passportNo);
     if (stay.isSuccess) s.passportCert = '1';
   }
-  hideLoading(navigator);
+  page.overlay.hide();
 }

@@ -7,7 +7,7 @@ import type { NetworkResult } from '../network/NetworkResult';
 interface ImageUpload {
   image(session: Session): Uint8Array | null;
   storedName(session: Session): string;
-  send(api: typeof JoinApi, prefix: string): Promise<NetworkResult>;
+  send(api: JoinApi, prefix: string): Promise<NetworkResult>;
 }
 
 /** Passport page, portrait and selfie, in the order they are sent. */

@@ -1,30 +1,25 @@
 // The member join sequence behind the Save button: person key, uploads, the selfie's face entry,
 // registration, then the earlier face entry removed, the face key linked and the record for the host.
-import { showIconTwoBtDialog } from '../CustomDialog';
-import { GlobalData } from '../GlobalData';
 import { registrationRecord, returnResultToAndroid } from '../host/results';
-import { hideLoading, showLoading } from '../LoadingService';
-import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
+import { firstFailingRule, type MemberFields } from '../join/joinFields';
 import { FaceRequestError, SearchData } from '../network/FaceNetworkManager';
 import type { RegistrationFields } from '../network/JoinApi';
-import { firstFailingRule, type MemberFields } from './joinFields';
+import { showAlert, type PageServices } from '../pageServices';
 import {
   linkFaceKey,
   registrationFields,
   registSelfie,
   requestPersonKey,
   selfie,
-  showAlert,
   uploadImages,
   withFaceService,
   type RegistrationServices,
 } from './registrationSteps';
 
 /** Whether all four fields hold their rules; with `show`, the first failure's message opens (not awaited). */
-export function checkValidate(navigator: Navigator, fields: MemberFields, show: boolean): boolean {
+export function checkValidate(page: PageServices, fields: MemberFields, show: boolean): boolean {
   const failure = firstFailingRule(fields);
-  if (failure !== null && show) void showAlert(navigator, tr(failure));
+  if (failure !== null && show) void showAlert(page, page.text(failure));
   return failure === null;
 }
 
@@ -34,13 +29,14 @@ const ID_TAKEN = '1009';
 const WITHDRAWN_MEMBER = '1011';
 
 export async function registerMember(services: RegistrationServices, member: MemberFields): Promise<void> {
-  const { navigator, api } = services;
-  if (!checkValidate(navigator, member, true)) return;
-  showLoading(navigator);
+  const { page, api } = services;
+  const s = page.session;
+  if (!checkValidate(page, member, true)) return;
+  page.overlay.show();
   // Its outcome is not needed: it only refreshes the session key.
   await api.getSession();
   let earlierFace: string | null = null;
-  const ready = await withFaceService(navigator, async () => {
+  const ready = await withFaceService(page, async () => {
     if (!(await requestPersonKey(services)) || !(await uploadImages(services, member.id))) return false;
     // Searched before the new face exists, so that the match is an earlier entry; it goes only once
     // the registration has succeeded, since a refused one must not cost anybody their face.
@@ -49,25 +45,25 @@ export async function registerMember(services: RegistrationServices, member: Mem
   });
   if (!ready) return;
 
-  const fields = registrationFields(GlobalData, member);
+  const fields = registrationFields(s, member);
   const result = await api.registPassport(fields);
-  hideLoading(navigator);
+  page.overlay.hide();
   if (result.isSuccess || result.retMsg === ALREADY_REGISTERED) return complete(services, member, earlierFace);
   if (result.retMsg === ID_TAKEN) {
-    void showAlert(navigator, result.retMsg);
+    void showAlert(page, result.retMsg);
     return;
   }
   if (result.retMsg === WITHDRAWN_MEMBER) return offerReRegistration(services, member, fields, earlierFace);
-  GlobalData.faceId = '';
-  GlobalData.piKey = '';
-  GlobalData.userId = '';
-  GlobalData.userPw = '';
-  void showAlert(navigator, result.retMsg);
+  s.faceId = '';
+  s.piKey = '';
+  s.userId = '';
+  s.userPw = '';
+  void showAlert(page, result.retMsg);
 }
 
 /** The face id of the selfie's best match in the face group, if it has both its ids. */
-async function earlierFaceEntry({ face }: RegistrationServices): Promise<string | null> {
-  const match = await face.searchFace(new SearchData(true, selfie(GlobalData)));
+async function earlierFaceEntry({ page, face }: RegistrationServices): Promise<string | null> {
+  const match = await face.searchFace(new SearchData(true, selfie(page.session)));
   return typeof match !== 'string' && match.faceId !== '' && match.externalImageId !== '' ? match.faceId : null;
 }
 
@@ -78,24 +74,25 @@ async function offerReRegistration(
   fields: RegistrationFields,
   earlierFace: string | null,
 ): Promise<void> {
-  const { navigator, api } = services;
-  const answer = await showIconTwoBtDialog(navigator, 0, tr('alert_title'), tr('alert_error_regist_pre'), tr('alert_done'), tr('alert_cancel'));
+  const { page, api } = services;
+  const answer = await page.dialogs.twoButton(0, page.text('alert_title'), page.text('alert_error_regist_pre'), page.text('alert_done'), page.text('alert_cancel'));
   if (answer !== true) return;
-  showLoading(navigator);
+  page.overlay.show();
   const result = await api.reRegistPassport(fields);
-  hideLoading(navigator);
+  page.overlay.hide();
   if (result.isSuccess) return complete(services, member, earlierFace);
-  void showAlert(navigator, result.retMsg);
+  void showAlert(page, result.retMsg);
 }
 
 /** The earlier face entry goes, the new one is linked to the member, and the record goes to the host. */
 async function complete(services: RegistrationServices, member: MemberFields, earlierFace: string | null): Promise<void> {
+  const { page } = services;
   if (earlierFace !== null) await deleteQuietly(services, earlierFace);
   await linkFaceKey(services, member);
-  GlobalData.userId = member.id;
-  GlobalData.userPw = member.password;
-  GlobalData.phone = member.phone;
-  await returnResultToAndroid(services.host, registrationRecord(GlobalData));
+  page.session.userId = member.id;
+  page.session.userPw = member.password;
+  page.session.phone = member.phone;
+  await returnResultToAndroid(page.host, registrationRecord(page.session));
 }
 
 /** The member is registered whatever becomes of the old entry: its answer is not examined. */
