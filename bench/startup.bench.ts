@@ -1,6 +1,7 @@
-// The built module's start: what the first page loads (the recognizer and face models must wait for
-// their pages) and the time from navigation to the scan guide's title in Chromium, the built files
-// served from 127.0.0.1 and the launch values answered by an injected host object as on Android.
+// The built module's start: for each route the host can open, the JS and CSS fetched until its first
+// page shows; that the recognizer and face models wait for their pages; and the time from navigation
+// to the scan guide's title in Chromium. The built files are served from 127.0.0.1 and the launch
+// values answered by an injected host object, as on Android.
 import { readFile, readdir, rm, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +15,15 @@ import { median } from './median';
 import type { Bench, BenchRow } from './types';
 
 const RUNS = 7;
+/** Each route the host can open, and what shows that its first page is up. */
+const ROUTES = [
+  { route: '/ocr', shown: '.ocr-info-title' },
+  { route: '/passport', shown: '.mp-title' },
+  { route: '/managerPassport', shown: '.manage-title' },
+  { route: '/searchFace', shown: '.face-camera' },
+] as const;
+/** What each route may fetch of JS and CSS until its first page shows. */
+const FIRST_PAGE_GZIP_BUDGET = 150 * 1024;
 /** The lazily loaded groups, told apart by their file names. */
 const LAZY_GROUPS = [
   {
@@ -57,8 +67,11 @@ function serveBuild(dir: string, requested: Set<string>): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** The Android host's injected object: answers the launch values and every other call with null. */
-const INJECTED_HOST = (channel: string) => `
+/**
+ * The Android host's injected object: answers the launch values and every other call with null. Once
+ * the first page shows, the page notes the moment and every file it had asked for by then.
+ */
+const INJECTED_HOST = (channel: string, shown: string) => `
   window.ZalveroHost = {
     listeners: [],
     addEventListener(type, listener) { this.listeners.push(listener); },
@@ -69,9 +82,11 @@ const INJECTED_HOST = (channel: string) => `
     },
   };
   const watch = () => {
-    const title = document.querySelector('.ocr-info-title');
-    if (title && title.getBoundingClientRect().height > 0) window.__firstTitleMs = performance.now();
-    else requestAnimationFrame(watch);
+    const title = document.querySelector(${JSON.stringify(shown)});
+    if (title && title.getBoundingClientRect().height > 0) {
+      window.__firstTitleMs = performance.now();
+      window.__fetchedByThen = performance.getEntriesByType('resource').map((entry) => entry.name);
+    } else requestAnimationFrame(watch);
   };
   requestAnimationFrame(watch);
 `;
@@ -88,34 +103,51 @@ const bench: Bench = async () => {
   const server = await serveBuild(outDir, requested);
   const browser = await launchChromium();
   try {
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/index.html#/ocr`;
-    const times: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    /** One cold load of a route: the files asked for until its first page showed, and when it showed. */
+    const load = async (route: (typeof ROUTES)[number], settle: number) => {
       // a fresh context each time: nothing cached, as on the first launch in a new WebView
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript(INJECTED_HOST(channel));
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.waitForFunction('window.__firstTitleMs !== undefined', undefined, { timeout: 30_000 });
-      times.push((await page.evaluate('window.__firstTitleMs')) as number);
-      await page.waitForTimeout(500);
-      await context.close();
-    }
+      try {
+        await context.addInitScript(INJECTED_HOST(channel, route.shown));
+        const page = await context.newPage();
+        await page.goto(`${origin}index.html#${route.route}`);
+        await page.waitForFunction('window.__firstTitleMs !== undefined', undefined, { timeout: 30_000 });
+        const shownAt = (await page.evaluate('window.__firstTitleMs')) as number;
+        const fetched = (await page.evaluate('window.__fetchedByThen')) as string[];
+        await page.waitForTimeout(settle);
+        return { shownAt, fetched: fetched.map((address) => decodeURIComponent(new URL(address).pathname).replace(/^\/+/, '')) };
+      } finally {
+        await context.close();
+      }
+    };
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) times.push((await load(ROUTES[0], 500)).shownAt);
+    // what the scan guide alone has asked for, before the other routes are loaded
+    const byScanGuide = new Set(requested);
 
     const files = await filesUnder(outDir);
     const sizes = new Map(await Promise.all(files.map(async (f) => [f, (await stat(path.join(outDir, f))).size] as const)));
-    const firstCode = [...requested].filter((f) => /\.(js|css)$/.test(f));
-    const firstBytes = firstCode.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
-    const firstGzip = (await Promise.all(firstCode.map((f) => readFile(path.join(outDir, f))))).reduce((sum, b) => sum + gzipSync(b).length, 0);
-    const allFirst = [...requested].reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+    const gzipOf = async (code: string[]) => (await Promise.all(code.map((f) => readFile(path.join(outDir, f))))).reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
+    const allFirst = [...byScanGuide].reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
     const rows: BenchRow[] = [
       { area: 'startup', figure: 'dist/: everything the build writes', value: mb([...sizes.values()].reduce((a, b) => a + b, 0)), budget: '20 MiB' },
-      { area: 'startup', figure: `first page JS + CSS (${firstCode.length} files)`, value: `${kb(firstBytes)} (${kb(firstGzip)} gzip)` },
-      { area: 'startup', figure: 'first page, everything fetched (with pictures)', value: kb(allFirst) },
     ];
+    for (const route of ROUTES) {
+      const code = (await load(route, 0)).fetched.filter((f) => /\.(js|css)$/.test(f) && sizes.has(f));
+      const bytes = code.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
+      const gzip = await gzipOf(code);
+      rows.push({
+        area: 'startup',
+        figure: `${route.route}: JS + CSS fetched until its first page shows (${code.length} files, gzip -9)`,
+        value: `${kb(gzip)} gzip (${kb(bytes)})`,
+        budget: `${kb(FIRST_PAGE_GZIP_BUDGET)} gzip${gzip > FIRST_PAGE_GZIP_BUDGET ? ' EXCEEDED' : ''}`,
+      });
+    }
+    rows.push({ area: 'startup', figure: '/ocr: everything fetched by half a second after the scan guide shows (with pictures)', value: kb(allFirst) });
     for (const group of LAZY_GROUPS) {
       const members = files.filter((f) => group.pattern.test(f));
-      const early = members.filter((f) => requested.has(f));
+      const early = members.filter((f) => byScanGuide.has(f));
       const total = members.reduce((sum, f) => sum + (sizes.get(f) ?? 0), 0);
       rows.push({
         area: 'startup',
