@@ -144,22 +144,12 @@ export class MrzTextExtractor {
     this.koreanVotes = 0;
     if (this.line1.length === MRZ_LENGTH) {
       this.koreanVotes = this.koreanNameVotes.total();
-      if (this.line1.slice(2, 5) === 'KOR' && !this.koreanNameSettled) {
-        if (!this.nameLookedBack) {
-          this.nameLookedBack = true;
-          for (const earlier of this.frameLines.slice(0, -1)) if (!this.koreanNameSettled) this.voteKoreanName(earlier.t, earlier.box);
-        }
-        if (!this.koreanNameSettled) this.voteKoreanName(t, box);
-      }
+      if (this.line1.slice(2, 5) === 'KOR') this.voteKoreanNames(t, box);
       if (GlobalData.mrz2.length > 43) this.line2 = GlobalData.mrz2;
       else this.getMrz2(t);
     }
     if (this.line2.length !== MRZ_LENGTH || !this.checkSumMrz2()) return false;
-    if (!this.dateLookedBack) {
-      this.dateLookedBack = true;
-      for (const earlier of this.frameLines.slice(0, -1)) this.takeIssueDate(earlier.t);
-    }
-    this.takeIssueDate(t);
+    this.takeIssueDates(t);
     return this.line1.length === MRZ_LENGTH && this.line2.length === MRZ_LENGTH;
   }
 
@@ -235,6 +225,20 @@ export class MrzTextExtractor {
     return valid;
   }
 
+  /** This frame's lines before the current one. */
+  private earlierLines(): { t: string; box: LineBox }[] {
+    return this.frameLines.slice(0, -1);
+  }
+
+  /** The issue date from this line and, the first time line 2 holds in this frame, from the lines before it. */
+  private takeIssueDates(t: string): void {
+    if (!this.dateLookedBack) {
+      this.dateLookedBack = true;
+      for (const earlier of this.earlierLines()) this.takeIssueDate(earlier.t);
+    }
+    this.takeIssueDate(t);
+  }
+
   private takeIssueDate(t: string): void {
     const date = issueDateFor(t, this.line2);
     if (date === null) return;
@@ -249,6 +253,15 @@ export class MrzTextExtractor {
       const lettered = letter === undefined ? this.line2 : this.line2.slice(0, 4) + letter + this.line2.slice(5);
       if (calculateChecksum(lettered.slice(0, 10))) this.line2 = lettered;
     }
+  }
+
+  /** Korean-name votes from this line and, the first time line 1 holds in this frame, from the lines before it. */
+  private voteKoreanNames(t: string, box: LineBox): void {
+    if (!this.nameLookedBack) {
+      this.nameLookedBack = true;
+      for (const earlier of this.earlierLines()) if (!this.koreanNameSettled) this.voteKoreanName(earlier.t, earlier.box);
+    }
+    if (!this.koreanNameSettled) this.voteKoreanName(t, box);
   }
 
   /** The Hangul line just left of the name label, counted until settled. */
