@@ -13,8 +13,9 @@ interface Scene {
   all: Promise<void>;
 }
 
-function renderScene(specimen: string, options: SceneOptions): Scene {
-  const worker = new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
+const startWorker = () => new Worker(new URL('./sceneWorker.ts', import.meta.url), { type: 'module' });
+
+function renderScene(worker: Worker, specimen: string, options: SceneOptions): Scene {
   const frames: RgbaImage[] = [];
   let firstArrived: () => void = () => undefined;
   const first = new Promise<void>((resolve) => (firstArrived = resolve));
@@ -88,6 +89,8 @@ export class VirtualCamera {
   private scene: Scene | null = null;
   private readonly cache = new Map<string, Scene>();
   private readonly listeners = new Set<() => void>();
+  /** A worker started ahead of the next choice, its modules and fonts loaded, so that a choice only renders. */
+  private spare: Worker | null = null;
 
   constructor(
     private readonly options: SceneOptions = { frames: 6 },
@@ -103,6 +106,11 @@ export class VirtualCamera {
     return () => this.listeners.delete(listener);
   };
 
+  /** Starts the worker for the first choice; each choice then starts the next one. */
+  warmUp(): void {
+    this.spare ??= startWorker();
+  }
+
   /**
    * Picks the scene. Its frames render in a worker, or come from the scenes chosen lately; the camera
    * is ready with the first frame, and the others join the loop as they are made.
@@ -111,7 +119,7 @@ export class VirtualCamera {
     this.scene = null;
     this.update({ specimen, status: specimen ? 'rendering' : 'off', message: '' });
     if (!specimen) return;
-    const scene = this.cache.get(specimen) ?? renderScene(specimen, this.options);
+    const scene = this.cache.get(specimen) ?? this.render(specimen);
     this.cache.delete(specimen);
     this.cache.set(specimen, scene);
     for (const old of this.cache.keys()) if (this.cache.size > CACHED_SCENES) this.cache.delete(old);
@@ -155,6 +163,12 @@ export class VirtualCamera {
       return new FrameMediaStream(stream.getVideoTracks().map((track) => track.clone()));
     };
     win.addEventListener('pagehide', () => void playing?.then((p) => p.stop()));
+  }
+
+  private render(specimen: string): Scene {
+    const worker = this.spare ?? startWorker();
+    this.spare = startWorker();
+    return renderScene(worker, specimen, this.options);
   }
 
   private update(change: Partial<VirtualCameraState>): void {

@@ -3,4 +3,6 @@ import { HarnessApp } from './HarnessApp';
 import { HarnessModel } from './HarnessModel';
 import './harness.css';
 
-createRoot(document.getElementById('harness')!).render(<HarnessApp model={new HarnessModel()} />);
+const model = new HarnessModel();
+model.camera.warmUp();
+createRoot(document.getElementById('harness')!).render(<HarnessApp model={model} />);
