@@ -77,6 +77,18 @@ export interface KoreanNameFinder {
 
 const height = (r: PixelRect) => r.bottom - r.top;
 
+/** Resolves in a task of its own, after the messages already queued (a nested timer would be clamped). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 /** Syllable edit distance (Levenshtein). */
 function editDistance(a: string, b: string): number {
   let row = Array.from({ length: b.length + 1 }, (_, j) => j);
@@ -251,6 +263,8 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       let reads = 0;
       const readLines = async (boxes: PixelRect[]) => {
         reads += boxes.length;
+        // the page engine's workers answer meanwhile, and their strips' second looks wait for this thread
+        await nextTask();
         return reader.read(boxes.map((box) => crop(page, box)));
       };
 

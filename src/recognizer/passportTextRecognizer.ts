@@ -8,6 +8,7 @@ import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
 import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
+import { knownDateText, mrzDates } from './knownDates';
 import { createMrzLineReader, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
@@ -121,7 +122,7 @@ export async function createPassportTextRecognizer({
     return { top, lines };
   }
 
-  async function readPage(page: GrayImage): Promise<TextBlock[]> {
+  async function readPage(page: GrayImage, mrz: Promise<TextLine[]>): Promise<TextBlock[]> {
     const strips = stripBounds(page, pageEngines.length);
     // each strip gets its second looks as soon as it is read, while the other strips are still in work
     const results = await Promise.all(
@@ -130,7 +131,7 @@ export async function createPassportTextRecognizer({
           offset: { x: 0, y: top },
           scale: pageScale,
         });
-        return rereadBilingualDates(page, blocks);
+        return rereadBilingualDates(page, blocks, mrzDates(await mrz));
       }),
     );
     return results.flat();
@@ -138,12 +139,15 @@ export async function createPassportTextRecognizer({
 
   /**
    * Korean dates read again on the print enlarged, by both models: day and month up to the Hangul month
-   * word from the Korean reading, the slash and what follows from the Latin one.
+   * word from the Korean reading, the slash and what follows from the Latin one. A date the MRZ gives
+   * is no issue date: its Latin half stands for it, read once.
    */
-  async function rereadBilingualDates(page: GrayImage, blocks: TextBlock[]): Promise<TextBlock[]> {
+  async function rereadBilingualDates(page: GrayImage, blocks: TextBlock[], known: Set<string>): Promise<TextBlock[]> {
     const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
     const texts = await Promise.all(
       dates.map(async (line) => {
+        const knownDate = knownDateText(line.text, known);
+        if (knownDate !== null) return knownDate;
         const h = line.bottom - line.top;
         const r = {
           left: Math.max(0, Math.floor(line.left - h / 2)),
@@ -179,7 +183,7 @@ export async function createPassportTextRecognizer({
       const mrzTop = await top;
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
       const [pageBlocks, koreanName, mrz] = await Promise.all([
-        readPage(page),
+        readPage(page, lines.catch(() => [])),
         lines.then((mrz) => ([...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR' ? findKoreanName(image, page, mrz) : null)),
         lines,
       ]);

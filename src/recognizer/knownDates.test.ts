@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { knownDateText, mrzDates } from './knownDates';
+import type { TextLine } from './textRecognizer';
+
+const line = (text: string): TextLine => ({ text, left: 0, top: 0, right: 1, bottom: 1 });
+// birth 14 March 1988, expiry 15 October 2029
+const LINE1 = 'PMKORKIM<<MINJUN<<<<<<<<<<<<<<<<<<<<<<<<<<<<';
+const LINE2 = 'M706890985KOR8803148M2910150<<<<<<<<<<<<<<04';
+
+describe('dates the MRZ gives', () => {
+  it('are the birth and expiry digits of the line that carries them', () => {
+    expect(mrzDates([line(LINE1), line(LINE2)])).toEqual(new Set(['880314', '291015']));
+    expect(mrzDates([line(LINE1)])).toEqual(new Set());
+  });
+
+  const known = mrzDates([line(LINE1), line(LINE2)]);
+  it.each([
+    ['14 3월/MAR 1988', '14 MAR 1988'],
+    ['14 321/MAR 1988', '14 MAR 1988'],
+    ['15 10 /OCT 2029', '15 OCT 2029'],
+    ['15 10월/ OCT 2029', '15 OCT 2029'],
+    ['5 3월/MAR 1988', null],
+    ['15 10월/OCT 2019', null],
+    ['14 3월/MAY 1988', null],
+    ['14 3월/M4R 1988', null],
+    ['14 3월 MAR 1988', null],
+    ['REPUBLIC OF KOREA', null],
+  ])('%s stands as %s', (text, expected) => {
+    expect(knownDateText(text, known)).toBe(expected);
+  });
+});

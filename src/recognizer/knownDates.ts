@@ -1,0 +1,28 @@
+// The dates a passport prints that its MRZ already gives (birth, expiry): on a Korean page they are the
+// bilingual dates ("14 3월/MAR 1988") whose Latin half the page engine reads well. Only the issue date
+// needs the slow second look at its Hangul half.
+import type { TextLine } from './textRecognizer';
+
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** Day, then anything up to the slash, then the English month and the four-digit year. */
+const LATIN_HALF = /^(\d{1,2})\s.*\/\s*([A-Z]{3})[A-Z]*\s*(\d{4})$/;
+
+/** The MRZ's birth and expiry dates (YYMMDD) in whichever of the lines carries them. */
+export function mrzDates(mrz: readonly TextLine[]): Set<string> {
+  return new Set(mrz.flatMap(({ text }) => [text.slice(13, 19), text.slice(21, 27)]).filter((digits) => /^\d{6}$/.test(digits)));
+}
+
+/**
+ * A bilingual date read by the page engine, as its Latin half ("14 MAR 1988") when that half is one of
+ * the `known` MRZ dates; otherwise null.
+ */
+export function knownDateText(text: string, known: ReadonlySet<string>): string | null {
+  const match = LATIN_HALF.exec(text);
+  if (!match) return null;
+  const [, day, month, year] = match;
+  const number = MONTHS.indexOf(month) + 1;
+  if (number === 0) return null;
+  const digits = `${year.slice(2)}${String(number).padStart(2, '0')}${day.padStart(2, '0')}`;
+  return known.has(digits) ? `${day.padStart(2, '0')} ${month} ${year}` : null;
+}
