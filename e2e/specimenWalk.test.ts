@@ -94,7 +94,11 @@ async function walk(expect: ExpectStatic, page: Page, specimen: Specimen, { lang
   const record = await resultRecord(page, frame, 90_000);
 
   // the passport goes back, so that the next walk may register it to another member
-  const released = await frame.evaluate(`import('/src/network/JoinApi.ts').then(({ JoinApi }) => JoinApi.DisposalPassport()).then((r) => r.isSuccess)`);
+  const released = await frame.evaluate(`(async () => {
+    const [{ networkClients }, { settings }, { GlobalData }, { tr }] = await Promise.all(
+      ['/src/network/networkClients.ts', '/src/settings.ts', '/src/GlobalData.ts', '/src/MyLanguage.ts'].map((file) => import(file)));
+    return (await networkClients(settings, GlobalData, tr).api.DisposalPassport()).isSuccess;
+  })()`);
   expect(released, 'the passport was released').toBe(true);
   return record;
 }
