@@ -35,8 +35,11 @@ export interface FrameOptions {
   height?: number;
   /** Fixed values instead of seeded ones; `jpegQuality: null` leaves out the compression. */
   overrides?: Partial<FrameParams>;
-  /** JPEG implementation; in Node `nodeJpegCodec` (nodeJpegCodec.ts) is ten times faster. */
-  codec?: JpegCodec;
+  /**
+   * JPEG implementation; in Node `nodeJpegCodec` (nodeJpegCodec.ts) is ten times faster. null: the frame
+   * before the camera's compression, for a caller whose codec is asynchronous (`params.jpegQuality`).
+   */
+  codec?: JpegCodec | null;
 }
 
 export interface FrameParams {
@@ -343,7 +346,7 @@ export function generateFrame(page: PageSource, options: FrameOptions): CameraFr
   addNoise(scene, params.noiseSigma, rng);
   let frame = toRgbaImage(scene);
   let jpeg: Uint8Array | undefined;
-  if (params.jpegQuality !== null) {
+  if (params.jpegQuality !== null && options.codec !== null) {
     const codec = options.codec ?? portableJpegCodec;
     jpeg = codec.encode(frame, params.jpegQuality);
     frame = codec.decode(jpeg);
