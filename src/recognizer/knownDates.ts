@@ -1,6 +1,7 @@
 // The dates a passport prints that its MRZ already gives (birth, expiry): on a Korean page they are the
 // bilingual dates ("14 3월/MAR 1988") whose Latin half the page engine reads well. Only the issue date
 // needs the slow second look at its Hangul half.
+import { twoDigits } from '../core/calendarDate';
 import type { TextLine } from './textRecognizer';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -23,6 +24,6 @@ export function knownDateText(text: string, known: ReadonlySet<string>): string 
   const [, day, month, year] = match;
   const number = MONTHS.indexOf(month) + 1;
   if (number === 0) return null;
-  const digits = `${year.slice(2)}${String(number).padStart(2, '0')}${day.padStart(2, '0')}`;
-  return known.has(digits) ? `${day.padStart(2, '0')} ${month} ${year}` : null;
+  const dd = twoDigits(Number(day));
+  return known.has(`${year.slice(2)}${twoDigits(number)}${dd}`) ? `${dd} ${month} ${year}` : null;
 }
