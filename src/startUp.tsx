@@ -8,6 +8,7 @@ import { MyApp } from './MyApp';
 import { determineLocale, setLocale, tr } from './MyLanguage';
 import { Navigator } from './navigation/Navigator';
 import { networkClients } from './network/networkClients';
+import { preloadFirstPage, resolveInitialRoute } from './registration/RegistrationRoute';
 import type { Platform } from './platform/Platform';
 import { describeError } from './core/moduleError';
 import { settings } from './settings';
@@ -42,6 +43,9 @@ function reportHostFailure(what: string) {
 export async function startModule({ host, fragment, createPlatform, mount }: StartUpServices): Promise<void> {
   const closeModule = () => void host.closeModule().catch(reportHostFailure('Failed to close module'));
   try {
+    // Fetched while the host answers; mounted once it is here, so that the first page is drawn at
+    // once instead of after a blank frame.
+    const firstPageCode = preloadFirstPage(resolveInitialRoute(initialRouteFromFragment(fragment)));
     const launchMap = await getIntentData(host);
     void host.setSystemUi({ statusBarColor: 'transparent', statusBarIcons: 'dark' }).catch(reportHostFailure('Failed to set system UI'));
     // A host that cannot lock the orientation must not keep the module from starting.
@@ -53,6 +57,7 @@ export async function startModule({ host, fragment, createPlatform, mount }: Sta
     copyLaunchValuesToSession(launch, GlobalData);
     setLocale(determineLocale(launch.language));
     const services = { platform: createPlatform(), ...networkClients(settings, GlobalData, tr) };
+    await firstPageCode;
     mount(<MyApp launch={launch} initialRoute={initialRouteFromFragment(fragment)} services={services} navigator={navigator} />);
   } catch (error) {
     console.log(`Failed to start: '${describeError(error)}'.`);

@@ -12,7 +12,8 @@ import type { Navigator } from '../navigation/Navigator';
 import { useModuleServices } from '../ModuleServices';
 import { useBackHandler, useLayerId, useNavigator } from '../navigation/NavigatorView';
 import type { FaceService } from './FaceCameraLogic';
-import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
+import { deferredFaceDetector } from '../platform/deferredFaceDetector';
+import { CAPTURE_FACE_OPTIONS, type FaceDetector } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/browser/photoWorkers';
 import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCameraLogic';
@@ -25,7 +26,7 @@ const spawnSelfieWorker = () => new Worker(new URL('./BackgroundProcessor_Face.t
 
 const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
 
-function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform, face: FaceService, toReview: () => void): FaceCameraLogic {
+function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform, face: FaceService, toReview: () => void, detector: FaceDetector): FaceCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
   return new FaceCameraLogic({
     mode,
@@ -47,7 +48,7 @@ function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number
     camera: platform.camera,
     permission: platform.cameraPermission,
     chrome: platform.systemChrome,
-    faceDetector: platform.createFaceDetector(CAPTURE_FACE_OPTIONS),
+    faceDetector: detector,
     cropSelfie: (photo) => new CropFace(photo, createCropDetector).detectAndCropFaceCompare(),
     photos: new PhotoWorkers(spawnSelfieWorker),
     face,
@@ -65,16 +66,19 @@ export function FaceCameraUi({ mode, toReview }: FaceCameraUiProps) {
   const navigator = useNavigator();
   const layerId = useLayerId();
   const { platform, face } = useModuleServices();
-  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform, face, toReview));
+  // started once the page shows, so that the page's first paint waits for none of the detector's files
+  const [detector] = useState(() => deferredFaceDetector(() => platform.createFaceDetector(CAPTURE_FACE_OPTIONS)));
+  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform, face, toReview, detector));
   const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);
   const page = usePageSize(root);
 
   useEffect(() => {
+    detector.start();
     void logic.start();
     return () => logic.dispose();
-  }, [logic]);
+  }, [logic, detector]);
 
   const mirrored = logic.camera?.description.lensDirection === 'front';
   useCameraPreview(previewHost, view.cameraReady ? logic.camera?.previewElement : null, view.previewSize, page, 'face-preview', mirrored);

@@ -1,4 +1,5 @@
-import { createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { Component, createContext, Suspense, useContext, useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { errorName } from '../core/moduleError';
 import type { Layer, Navigator } from './Navigator';
 import './navigation.css';
 
@@ -30,7 +31,29 @@ export function useBackHandler(handler: () => void): void {
   }, [navigator, id]);
 }
 
-function LayerView({ layer }: { layer: Layer }) {
+/**
+ * A layer whose drawing fails (its page's code could not be fetched, say) is closed rather than left
+ * blank; with nothing under it the module ends, as any last layer's closing does.
+ */
+class LayerFault extends Component<{ onFault(): void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    // only the kind: a page's message could hold what it shows
+    console.log(`Failed to show a page: ${errorName(error)}`);
+    this.props.onFault();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function LayerView({ layer, navigator }: { layer: Layer; navigator: Navigator }) {
   const style = { '--transition-ms': `${layer.transition.durationMs}ms` } as CSSProperties;
   return (
     <LayerContext.Provider value={layer.id}>
@@ -40,7 +63,9 @@ function LayerView({ layer }: { layer: Layer }) {
         data-layer-kind={layer.kind}
       >
         {/* a page whose code is still on its way shows nothing until it arrives */}
-        <Suspense fallback={null}>{layer.content}</Suspense>
+        <LayerFault onFault={() => navigator.close(layer.id)}>
+          <Suspense fallback={null}>{layer.content}</Suspense>
+        </LayerFault>
       </div>
     </LayerContext.Provider>
   );
@@ -55,7 +80,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root">
         {stack.map((layer) => (
-          <LayerView key={layer.id} layer={layer} />
+          <LayerView key={layer.id} layer={layer} navigator={navigator} />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -18,6 +18,8 @@ import {
   NfcInfoUi,
   OcrCameraUi,
   OcrInfoUi,
+  PreloadNext,
+  type LazyPage,
 } from './pages';
 import { reRegister } from './reRegistration';
 import { registerMember } from './registrationSequence';
@@ -53,6 +55,41 @@ function useRegistrationServices(): RegistrationServices {
   return { page: usePageServices(), api, face };
 }
 
+/** The pages that may follow each page, whose code is fetched once that page has shown. */
+const FOLLOWING = {
+  scanGuide: [OcrCameraUi],
+  passportCamera: [NfcInfoUi],
+  chipReading: [FaceInfoUi, NfcGuideUi, OcrCameraUi],
+  faceGuide: [FaceCameraUi],
+  selfie: [InfoMationViewUi],
+  review: [InputJoinUi, InputInformationUi],
+  manualEntry: [InfoMationViewUi],
+  join: [InputPwUi],
+  mobilePassport: [ManagePassportUi],
+  management: [OcrInfoUi],
+} as const satisfies Record<string, readonly LazyPage<never>[]>;
+
+function followedBy(page: ReactNode, next: readonly LazyPage<never>[]): ReactNode {
+  return (
+    <>
+      {page}
+      <PreloadNext pages={next} />
+    </>
+  );
+}
+
+/**
+ * Fetches the code of a route's first page while start-up talks to the host. Settles either way: a
+ * page whose code failed to come is fetched again when it is shown.
+ */
+export function preloadFirstPage(route: HostRoute): Promise<void> {
+  const first = { '/ocr': OcrInfoUi, '/passport': MobilePassportUi, '/managerPassport': ManagePassportUi, '/searchFace': FaceCameraUi } as const;
+  return first[route].preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export class RegistrationRoute {
   constructor(private readonly navigator: Navigator) {}
 
@@ -70,15 +107,15 @@ export class RegistrationRoute {
   }
 
   scanGuide(): ReactNode {
-    return <ScanGuideStep openCamera={() => this.replace(this.passportCamera(), TRANSITIONS.scanGuideToCamera)} />;
+    return followedBy(<ScanGuideStep openCamera={() => this.replace(this.passportCamera(), TRANSITIONS.scanGuideToCamera)} />, FOLLOWING.scanGuide);
   }
 
   passportCamera(): ReactNode {
-    return <OcrCameraUi toChipReading={() => this.replace(this.chipReading(), TRANSITIONS.cameraToChipReading)} />;
+    return followedBy(<OcrCameraUi toChipReading={() => this.replace(this.chipReading(), TRANSITIONS.cameraToChipReading)} />, FOLLOWING.passportCamera);
   }
 
   chipReading(): ReactNode {
-    return (
+    return followedBy(
       <NfcInfoUi
         text="nfcInfo"
         pages={{
@@ -86,20 +123,21 @@ export class RegistrationRoute {
           faceGuide: () => this.replace(this.faceGuide(), TRANSITIONS.chipReadingOnwards),
           nfcGuide: () => this.navigator.push<string>(<NfcGuideUi />, { transition: TRANSITIONS.nfcGuide }),
         }}
-      />
+      />,
+      FOLLOWING.chipReading,
     );
   }
 
   faceGuide(): ReactNode {
-    return <FaceInfoUi openCamera={() => this.replace(this.selfie(), TRANSITIONS.faceGuideToCamera)} />;
+    return followedBy(<FaceInfoUi openCamera={() => this.replace(this.selfie(), TRANSITIONS.faceGuideToCamera)} />, FOLLOWING.faceGuide);
   }
 
   selfie(): ReactNode {
-    return <FaceCameraUi mode="compare" toReview={() => this.replace(this.review(), TRANSITIONS.review)} />;
+    return followedBy(<FaceCameraUi mode="compare" toReview={() => this.replace(this.review(), TRANSITIONS.review)} />, FOLLOWING.selfie);
   }
 
   review(): ReactNode {
-    return <ReviewStep route={this} />;
+    return followedBy(<ReviewStep route={this} />, FOLLOWING.review);
   }
 
   /** A fresh review page as the only page: its opening check runs again with the session as it is now. */
@@ -108,11 +146,11 @@ export class RegistrationRoute {
   }
 
   manualEntry(): ReactNode {
-    return <InputInformationUi confirm={() => void this.restartReview()} />;
+    return followedBy(<InputInformationUi confirm={() => void this.restartReview()} />, FOLLOWING.manualEntry);
   }
 
   join(): ReactNode {
-    return <JoinStep askForPin={() => this.askForPin()} />;
+    return followedBy(<JoinStep askForPin={() => this.askForPin()} />, FOLLOWING.join);
   }
 
   /** The PIN page on top; the answer is the PIN, or undefined when it was closed without one. */
@@ -122,11 +160,14 @@ export class RegistrationRoute {
   }
 
   mobilePassport(): ReactNode {
-    return <MobilePassportUi toManagement={() => this.replace(this.management(), TRANSITIONS.management)} />;
+    return followedBy(<MobilePassportUi toManagement={() => this.replace(this.management(), TRANSITIONS.management)} />, FOLLOWING.mobilePassport);
   }
 
   management(): ReactNode {
-    return <ManagePassportUi openScanGuide={() => void this.navigator.push(this.scanGuide(), { transition: TRANSITIONS.reRegistration })} />;
+    return followedBy(
+      <ManagePassportUi openScanGuide={() => void this.navigator.push(this.scanGuide(), { transition: TRANSITIONS.reRegistration })} />,
+      FOLLOWING.management,
+    );
   }
 
   /** A Korean passport that failed certification: the name in Korean script is typed there. */
