@@ -51,9 +51,10 @@ const CROPS: ReadonlyArray<readonly [number, number]> = [
 ];
 /**
  * Lines read at most per frame, labels and names: a page has a dozen fields with a value under their
- * label, and a frame too poor to read the label in that many reads seldom gives its name.
+ * label, each label read once, and a name takes two or three reads; a frame too poor to show the label
+ * in that many seldom gives its name (measured: no name lost at 16 against 24, 30 ms less on such frames).
  */
-const MAX_READS = 24;
+const MAX_READS = 16;
 /** Boxes of two looks at the page overlapping this much are the same print; this little, another one. */
 const SAME_BOX = 0.6;
 const SAME_PLACE = 0.3;
