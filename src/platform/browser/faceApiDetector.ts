@@ -91,11 +91,10 @@ interface Region {
 }
 
 /**
- * SSD MobileNet v1 scales its input to a 512-pixel square. A face that fills much of the image (a
- * selfie) it finds best in the whole image; cut into squares it may lose half the head, and a face in
- * half profile then scores under the threshold. A passport portrait in a whole wide photo shrinks below
- * what it finds, so when the whole image shows none it looks at squares of the photo's short side, half
- * a square apart.
+ * SSD MobileNet v1 scales its input to a 512-pixel square: a whole wide photo would shrink a passport
+ * portrait below what it finds, so it looks at squares of the photo's short side, half a square apart.
+ * A face that fills most of such a square (a selfie) it scores low, one in half profile under the
+ * threshold; when the squares show none it looks at the whole image, where that face is smaller.
  */
 function searchRegions(width: number, height: number): Region[][] {
   const side = Math.min(width, height);
@@ -104,7 +103,7 @@ function searchRegions(width: number, height: number): Region[][] {
   for (let at = 0; at + side < along; at += side / 2) starts.push(Math.round(at));
   starts.push(along - side);
   const squares = starts.map((at) => (width >= height ? { x: at, y: 0, width: side, height: side } : { x: 0, y: at, width: side, height: side }));
-  return [[{ x: 0, y: 0, width, height }], squares];
+  return [squares, [{ x: 0, y: 0, width, height }]];
 }
 
 /**
@@ -141,8 +140,8 @@ async function detectInRegion(rgba: ReturnType<typeof tf.browser.fromPixels>, re
 }
 
 /**
- * Faces in a photo, the most certain first: those of the whole image, or, when it shows none, those of
- * its squares, where a face seen in two overlapping squares counts once.
+ * Faces in a photo, the most certain first: those of its squares, where a face seen in two overlapping
+ * squares counts once, or, when they show none, those of the whole image.
  */
 async function detectInPhoto(image: RgbaImage): Promise<DetectedFace[]> {
   const rgba = tf.browser.fromPixels({ data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.length), width: image.width, height: image.height });
