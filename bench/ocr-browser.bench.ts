@@ -25,7 +25,15 @@ interface ScanFigures {
 const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
   const frames = await new Promise((resolve, reject) => {
     const worker = new Worker('/devkit/camera/sceneWorker.ts', { type: 'module' });
-    worker.onmessage = ({ data }) => (data.frames ? resolve(data.frames) : reject(new Error(data.failure)));
+    const made = [];
+    worker.onmessage = ({ data }) => {
+      if (data.frame) made.push(data.frame);
+      else {
+        worker.terminate();
+        if (data.done) resolve(made);
+        else reject(new Error(data.failure));
+      }
+    };
     worker.postMessage({ specimen, options: { frames: sceneFrames } });
   });
   const { OcrCameraLogic } = await import('/src/ocr/OcrCameraLogic.ts');
