@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../core/base64';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { faceSearchRecord } from '../host/results';
-import type { ResultRecord } from '../host/HostApp';
+import type { HostApp, ResultRecord } from '../host/HostApp';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { CompareData, FaceRequestError, faceErrorText, SearchData, SPOOFING, UNMATCH, type MatchedFace } from '../network/FaceNetworkManager';
 import type { CameraDescription, CameraFrame, CameraService, ResolutionPreset } from '../platform/camera';
 import type { DetectedFace } from '../platform/faceDetector';
-import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode, type IconKind } from './FaceCameraLogic';
+import { Navigator } from '../navigation/Navigator';
+import type { IconKind } from '../pageServices';
+import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCameraLogic';
 
 const FRONT: CameraDescription = { id: 'front', name: 'front', lensDirection: 'front', sensorOrientation: 0 };
 const BACK: CameraDescription = { id: 'back', name: 'back', lensDirection: 'back', sensorOrientation: 0 };
@@ -21,12 +22,13 @@ function frame(): CameraFrame {
   return { format: 'rgba', width: 4, height: 4, planes: [{ bytes: new Uint8ClampedArray(64), bytesPerRow: 16 }] };
 }
 
+/** A dialog as the user sees it: its texts. */
 interface Dialog {
   iconKind: IconKind;
-  titleKey: TextKey;
+  title: string;
   message: string;
-  confirmKey: TextKey;
-  cancelKey: TextKey;
+  confirm: string;
+  cancel: string;
 }
 
 /** Fakes of every service the page takes, with a journal of what the page did. */
@@ -80,20 +82,28 @@ function rig({
   };
   const logic = new FaceCameraLogic({
     mode,
-    port: {
-      twoButtonDialog: async (iconKind, titleKey, message, confirmKey, cancelKey) => {
-        dialogs.push({ iconKind, titleKey, message, confirmKey, cancelKey });
-        return answers.shift();
+    page: {
+      navigator: new Navigator(() => undefined),
+      dialogs: {
+        twoButton: async (iconKind, title, message, confirm, cancel) => {
+          dialogs.push({ iconKind, title, message, confirm, cancel });
+          return answers.shift();
+        },
+        oneButton: async () => undefined,
+        reRegist: async () => undefined,
+        unRegist: async () => undefined,
       },
+      overlay: { show: () => void journal.push('showLoading'), hide: () => void journal.push('hideLoading') },
+      host: {
+        setPortrait: note('portrait'),
+        sendResult: async (record: ResultRecord) => void records.push(record),
+        closeModule: async () => void journal.push('closeModule'),
+      } as Partial<HostApp> as HostApp,
+      session: GlobalData,
       text: tr,
-      showLoading: () => void journal.push('showLoading'),
-      hideLoading: () => void journal.push('hideLoading'),
-      closePage: () => void journal.push('closePage'),
-      goToReview: () => void journal.push('review'),
-      lockPortrait: note('portrait'),
-      sendSearchResult: async () => void records.push(faceSearchRecord(GlobalData)),
-      closeModule: () => void journal.push('closeModule'),
     },
+    toReview: () => void journal.push('review'),
+    closePage: () => void journal.push('closePage'),
     camera,
     permission: { status: async () => 'granted', request: async () => 'granted' },
     chrome: { showBottomBarOnly: note('bottomBarOnly'), showAllBars: note('allBars') },
@@ -239,10 +249,10 @@ describe('compare mode', () => {
     expect(r.dialogs).toEqual([
       {
         iconKind: 1,
-        titleKey: 'dialog_join_face_fail_title',
+        title: tr('dialog_join_face_fail_title'),
         message: `Failed to recognize the face. Would you like to retry?\n${shown}`,
-        confirmKey: 'dialog_retry',
-        cancelKey: 'alert_cancel',
+        confirm: tr('dialog_retry'),
+        cancel: tr('alert_cancel'),
       },
     ]);
     expect(r.journal).not.toContain('review');
@@ -275,7 +285,7 @@ describe('compare mode', () => {
     r.answers.push(true);
     await capture(r);
     expect(r.compared).toEqual([]);
-    expect(r.dialogs.map((d) => [d.titleKey, d.message, d.confirmKey])).toEqual([['alert_title', tr('alert_error_findFace2'), 'alert_done']]);
+    expect(r.dialogs.map((d) => [d.title, d.message, d.confirm])).toEqual([[tr('alert_title'), tr('alert_error_findFace2'), tr('alert_done')]]);
     expect(r.journal).toContain('hideLoading');
   });
 });
@@ -316,7 +326,7 @@ describe('photo passes', () => {
     r.answers.push(true, false);
     await capture(r);
     expect(r.angles).toEqual([270, 180, 90, 0]);
-    expect(r.dialogs[0]).toMatchObject({ iconKind: 1, titleKey: 'alert_title', message: tr('alert_error_findFace1'), confirmKey: 'alert_done' });
+    expect(r.dialogs[0]).toMatchObject({ iconKind: 1, title: tr('alert_title'), message: tr('alert_error_findFace1'), confirm: tr('alert_done') });
     expect(r.logic.steadyCount).toBe(0);
     await r.frames(...r.ones(11));
     expect(r.journal).toContain('closeModule');
@@ -354,7 +364,7 @@ describe('search mode', () => {
     await capture(r);
     expect(r.records).toEqual([]);
     expect(r.journal).toContain('hideLoading');
-    expect(r.dialogs[0]).toMatchObject({ titleKey: 'dialog_join_face_fail_title', message: `${tr('dialog_join_face_fail_msg')}\n${tr('alert_error_timeOut')}` });
+    expect(r.dialogs[0]).toMatchObject({ title: tr('dialog_join_face_fail_title'), message: `${tr('dialog_join_face_fail_msg')}\n${tr('alert_error_timeOut')}` });
     expect(r.journal).toContain('closeModule');
   });
 });
@@ -369,7 +379,7 @@ describe('exit', () => {
     await r.frames(...r.ones(5));
     r.answers.push(false);
     await press(r.logic);
-    expect(r.dialogs).toEqual([{ iconKind: 0, titleKey: 'alert_title', message: tr('dialog_join_exit'), confirmKey: 'alert_done', cancelKey: 'alert_cancel' }]);
+    expect(r.dialogs).toEqual([{ iconKind: 0, title: tr('alert_title'), message: tr('dialog_join_exit'), confirm: tr('alert_done'), cancel: tr('alert_cancel') }]);
     expect(r.journal.filter((line) => line === 'pause' || line === 'resume')).toEqual(['pause', 'resume']);
     expect(r.logic.steadyCount).toBe(count);
     expect(r.journal).not.toContain('closeModule');

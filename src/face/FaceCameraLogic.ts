@@ -3,7 +3,9 @@
 // the exit question and the releases at the end.
 import { CameraSession, type PhotoProcessing } from '../camera/CameraSession';
 import { GlobalData } from '../GlobalData';
+import { faceSearchRecord, returnResultToAndroid } from '../host/results';
 import type { TextKey } from '../MyLanguage';
+import type { IconKind, PageServices } from '../pageServices';
 import { CompareData, FaceRequestError, SearchData, SourceImage, TargetImage, type MatchedFace } from '../network/FaceNetworkManager';
 import { SUCCESS_MESSAGE } from '../network/NetworkResult';
 import type { AudioPlayer } from '../platform/audioPlayer';
@@ -19,25 +21,6 @@ export type FaceCameraMode = 'compare' | 'search';
 /** Single-face frames in a row before the next one takes the photo. */
 export const STEADY_FRAMES = 10;
 
-/** Icon kind of the two-button dialog: 0 the success icon, 1 the error icon. */
-export type IconKind = 0 | 1;
-
-/** The page's side of dialogs, overlay, navigation and the host. Texts are keys, except messages built from them. */
-export interface FaceCameraPort {
-  twoButtonDialog(iconKind: IconKind, titleKey: TextKey, message: string, confirmKey: TextKey, cancelKey: TextKey): Promise<boolean | undefined>;
-  text(key: TextKey): string;
-  showLoading(): void;
-  hideLoading(): void;
-  /** Closes this page (the camera could not start); with nothing under it the module ends. */
-  closePage(): void;
-  /** Replaces the page with the passport information review page. */
-  goToReview(): void;
-  lockPortrait(): Promise<void>;
-  /** Hands the face search record to the host. */
-  sendSearchResult(): Promise<void>;
-  closeModule(): void;
-}
-
 export interface FaceService {
   compareFace(data: CompareData): Promise<string>;
   searchFace(data: SearchData): Promise<MatchedFace | string>;
@@ -45,7 +28,11 @@ export interface FaceService {
 
 export interface FaceCameraServices {
   mode: FaceCameraMode;
-  port: FaceCameraPort;
+  page: PageServices;
+  /** A compare that matched: the review page takes this page's place. */
+  toReview(): void;
+  /** Closes this page (the camera could not start); with nothing under it the module ends. */
+  closePage(): void;
   camera: CameraService;
   permission: CameraPermission;
   chrome: SystemChrome;
@@ -119,7 +106,7 @@ export class FaceCameraLogic {
 
   async start(): Promise<void> {
     const outcome = await this.session.start({ pick: pickFrontCamera, noneSuits: 'No front camera found', preset: 'medium' });
-    if (outcome === 'failed' && !this.session.gone) this.s.port.closePage();
+    if (outcome === 'failed' && !this.session.gone) this.s.closePage();
     if (outcome !== 'started') return;
     this.cameraReady = true;
     this.rebuild();
@@ -170,7 +157,7 @@ export class FaceCameraLogic {
     let overlay = false;
     try {
       await this.session.playShutter();
-      this.s.port.showLoading();
+      this.s.page.overlay.show();
       overlay = true;
       const file = await controller.takePicture();
       // a selfie left from an earlier attempt must not stand in for this one
@@ -180,8 +167,8 @@ export class FaceCameraLogic {
       const selfie = GlobalData.captureBytes;
       if (!selfie) {
         overlay = false;
-        this.s.port.hideLoading();
-        return await this.askRetry('alert_title', this.s.port.text('alert_error_findFace1'), 'alert_done');
+        this.s.page.overlay.hide();
+        return await this.askRetry('alert_title', this.s.page.text('alert_error_findFace1'), 'alert_done');
       }
       if (this.s.mode === 'search') {
         const found = await this.reach(() => this.s.face.searchFace(new SearchData(true, SourceImage.fromBytes(selfie))));
@@ -189,32 +176,32 @@ export class FaceCameraLogic {
         if (found !== UNREACHABLE) {
           GlobalData.piKey = typeof found === 'string' || typeof found.externalImageId !== 'string' ? '' : found.externalImageId;
           // the overlay stays up: the host decides what comes next
-          return await this.s.port.sendSearchResult();
+          return await returnResultToAndroid(this.s.page.host, faceSearchRecord(this.s.page.session));
         }
         overlay = false;
-        this.s.port.hideLoading();
-        return await this.askFaceRetry(this.s.port.text('alert_error_timeOut'));
+        this.s.page.overlay.hide();
+        return await this.askFaceRetry(this.s.page.text('alert_error_timeOut'));
       }
       const portrait = GlobalData.faceBytes;
       if (!portrait) {
         overlay = false;
-        this.s.port.hideLoading();
-        return await this.askRetry('alert_title', this.s.port.text('alert_error_findFace2'), 'alert_done');
+        this.s.page.overlay.hide();
+        return await this.askRetry('alert_title', this.s.page.text('alert_error_findFace2'), 'alert_done');
       }
       const compared = await this.reach(() => this.s.face.compareFace(new CompareData(SourceImage.fromBytes(selfie), TargetImage.fromBytes(portrait))));
       overlay = false;
-      this.s.port.hideLoading();
+      this.s.page.overlay.hide();
       if (this.session.gone) return;
       if (compared === SUCCESS_MESSAGE) {
         this.session.showAllBars();
-        await this.s.port.lockPortrait().catch((e: unknown) => this.log(`Failed to lock portrait: ${describeError(e)}`));
-        this.s.port.goToReview();
+        await this.s.page.host.setPortrait().catch((e: unknown) => this.log(`Failed to lock portrait: ${describeError(e)}`));
+        this.s.toReview();
         return;
       }
-      await this.askFaceRetry(compared === UNREACHABLE ? this.s.port.text('alert_error_timeOut') : compared);
+      await this.askFaceRetry(compared === UNREACHABLE ? this.s.page.text('alert_error_timeOut') : compared);
     } catch (error) {
       this.log(`Capture failed: ${describeError(error)}`);
-      if (overlay) this.s.port.hideLoading();
+      if (overlay) this.s.page.overlay.hide();
       this.resumeWatching();
     }
   }
@@ -231,26 +218,36 @@ export class FaceCameraLogic {
   }
 
   private askFaceRetry(reason: string): Promise<void> {
-    return this.askRetry('dialog_join_face_fail_title', `${this.s.port.text('dialog_join_face_fail_msg')}\n${reason}`, 'dialog_retry');
+    return this.askRetry('dialog_join_face_fail_title', `${this.s.page.text('dialog_join_face_fail_msg')}\n${reason}`, 'dialog_retry');
   }
 
   /** Error dialog: its confirm button starts watching again, cancel closes the module. */
   private async askRetry(titleKey: TextKey, message: string, confirmKey: TextKey): Promise<void> {
-    const answer = await this.s.port.twoButtonDialog(1, titleKey, message, confirmKey, 'alert_cancel');
+    const answer = await this.twoButtonDialog(1, titleKey, message, confirmKey, 'alert_cancel');
     if (this.session.gone) return;
     if (answer === true) this.resumeWatching();
-    else this.s.port.closeModule();
+    else this.closeModule();
   }
 
   /** True when the user chose to leave (the module is closing). */
   private async askToExit(): Promise<boolean> {
     await this.session.pausePreview();
-    const answer = await this.s.port.twoButtonDialog(0, 'alert_title', this.s.port.text('dialog_join_exit'), 'alert_done', 'alert_cancel');
+    const answer = await this.twoButtonDialog(0, 'alert_title', this.s.page.text('dialog_join_exit'), 'alert_done', 'alert_cancel');
     if (answer === true) {
-      this.s.port.closeModule();
+      this.closeModule();
       return true;
     }
     return false;
+  }
+
+  /** A two-button dialog; title and buttons are keys, the message a text built from them. */
+  private twoButtonDialog(iconKind: IconKind, titleKey: TextKey, message: string, confirmKey: TextKey, cancelKey: TextKey): Promise<boolean | undefined> {
+    const { dialogs, text } = this.s.page;
+    return dialogs.twoButton(iconKind, text(titleKey), message, text(confirmKey), text(cancelKey));
+  }
+
+  private closeModule(): void {
+    this.s.page.host.closeModule().catch((e: unknown) => this.log(`Failed to close module: ${describeError(e)}`));
   }
 
   private resumeWatching(): void {

@@ -3,14 +3,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useCameraPreview, usePageSize } from '../camera/cameraPreview';
 import { CropFace } from '../CropFace';
-import { showIconTwoBtDialog } from '../CustomDialog';
-import { GlobalData } from '../GlobalData';
-import { faceSearchRecord, returnResultToAndroid } from '../host/results';
-import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
-import { useModuleServices } from '../ModuleServices';
-import { useBackHandler, useLayerId, useNavigator } from '../navigation/NavigatorView';
+import { useModuleServices, usePageServices } from '../ModuleServices';
+import { useBackHandler, useLayerId } from '../navigation/NavigatorView';
+import type { PageServices } from '../pageServices';
 import type { FaceService } from './FaceCameraLogic';
 import { deferredFaceDetector } from '../platform/deferredFaceDetector';
 import { CAPTURE_FACE_OPTIONS, type FaceDetector } from '../platform/faceDetector';
@@ -20,31 +16,27 @@ import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from './FaceCamer
 import { HoleClipper, holeOval } from './HoleClipper';
 import { OvalOutlinePainter1, OvalOutlinePainter2 } from './OvalOutlinePainter';
 import './FaceCameraUi.css';
-import { describeError } from '../core/moduleError';
 
 const spawnSelfieWorker = () => new Worker(new URL('./BackgroundProcessor_Face.ts', import.meta.url), { type: 'module' });
 
-const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
-
-function createLogic(mode: FaceCameraMode, navigator: Navigator, layerId: number, platform: Platform, face: FaceService, toReview: () => void, detector: FaceDetector): FaceCameraLogic {
+function createLogic(mode: FaceCameraMode, page: PageServices, layerId: number, platform: Platform, face: FaceService, toReview: () => void, detector: FaceDetector): FaceCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
+  const { navigator } = page;
   return new FaceCameraLogic({
     mode,
-    port: {
-      twoButtonDialog: (icon, title, message, confirm, cancel) => showIconTwoBtDialog(navigator, icon, tr(title), message, tr(confirm), tr(cancel)),
-      text: tr,
-      showLoading: () => showLoading(navigator),
-      // The back key may have closed the overlay already; then the page itself is on top.
-      hideLoading: () => {
-        if (navigator.stack.at(-1)?.kind === 'overlay') hideLoading(navigator);
+    page: {
+      ...page,
+      overlay: {
+        show: page.overlay.show,
+        // The back key may have closed the overlay already; then the page itself is on top.
+        hide: () => {
+          if (navigator.stack.at(-1)?.kind === 'overlay') page.overlay.hide();
+        },
       },
-      // This page's own layer, whatever lies over it; with nothing under it the module ends.
-      closePage: () => navigator.close(layerId),
-      goToReview: toReview,
-      lockPortrait: async () => void (await platform.host.setPortrait()),
-      sendSearchResult: () => returnResultToAndroid(platform.host, faceSearchRecord(GlobalData)),
-      closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
     },
+    toReview,
+    // This page's own layer, whatever lies over it; with nothing under it the module ends.
+    closePage: () => navigator.close(layerId),
     camera: platform.camera,
     permission: platform.cameraPermission,
     chrome: platform.systemChrome,
@@ -63,12 +55,12 @@ export interface FaceCameraUiProps {
 }
 
 export function FaceCameraUi({ mode, toReview }: FaceCameraUiProps) {
-  const navigator = useNavigator();
+  const services = usePageServices();
   const layerId = useLayerId();
   const { platform, face } = useModuleServices();
   // started once the page shows, so that the page's first paint waits for none of the detector's files
   const [detector] = useState(() => deferredFaceDetector(() => platform.createFaceDetector(CAPTURE_FACE_OPTIONS)));
-  const [logic] = useState(() => createLogic(mode, navigator, layerId, platform, face, toReview, detector));
+  const [logic] = useState(() => createLogic(mode, services, layerId, platform, face, toReview, detector));
   const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);

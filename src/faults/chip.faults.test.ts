@@ -14,6 +14,7 @@ import { Navigator } from '../navigation/Navigator';
 import { RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { testClients } from '../../test/support/moduleServices';
 import { placeholderNfcPages } from '../../test/support/placeholderPages';
+import { pageServices } from '../pageServices';
 import { settings } from '../settings';
 import { NfcInfoLogic, type NfcPageState } from '../nfc/NfcInfoLogic';
 import { TAG_LOST } from '../nfc/readFailure';
@@ -95,8 +96,7 @@ function chipPage(field: Field) {
   void nav.push('nfc page');
   host = recordingHost();
   const logic = new NfcInfoLogic({
-    navigator: nav,
-    host,
+    page: pageServices(nav, host),
     nfc: field,
     pages: placeholderNfcPages(nav, { camera: 'camera page', faceGuide: 'face guide', nfcGuide: 'nfc guide' }),
     searchFace: (data) => testClients().face.searchFace(data),

@@ -4,10 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { faultyServer, type Fault, type FaultyServer } from '../../devkit/server/faultInjector';
 import { portraitJpeg, specimenById } from '../../devkit/passport/node';
-import { showIconTwoBtDialog } from '../CustomDialog';
+import { pageServices } from '../pageServices';
 import { FaceCameraLogic, STEADY_FRAMES, type FaceCameraMode } from '../face/FaceCameraLogic';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { faceSearchRecord } from '../host/results';
 import { layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { hideLoading, showLoading } from '../LoadingService';
 import { setLocale, tr } from '../MyLanguage';
@@ -63,19 +62,17 @@ async function selfiePage(mode: FaceCameraMode) {
   const noop = async () => {};
   const logic = new FaceCameraLogic({
     mode,
-    port: {
-      twoButtonDialog: (icon, title, message, confirm, cancel) => showIconTwoBtDialog(nav, icon, tr(title), message, tr(confirm), tr(cancel)),
-      text: tr,
-      showLoading: () => showLoading(nav),
-      hideLoading: () => {
-        if (nav.stack.at(-1)?.kind === 'overlay') hideLoading(nav);
+    page: {
+      ...pageServices(nav, host),
+      overlay: {
+        show: () => showLoading(nav),
+        hide: () => {
+          if (nav.stack.at(-1)?.kind === 'overlay') hideLoading(nav);
+        },
       },
-      closePage: () => void pages.push('closed'),
-      goToReview: () => void pages.push('review'),
-      lockPortrait: noop,
-      sendSearchResult: async () => void (await host.sendResult(faceSearchRecord(GlobalData))),
-      closeModule: () => void host.closeModule(),
     },
+    toReview: () => void pages.push('review'),
+    closePage: () => void pages.push('closed'),
     camera: {
       availableCameras: async () => [FRONT],
       createController: (description) => ({

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 // The mobile passport and management pages against the emulated API server behind a fault injector.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServices } from '../../devkit/server/faultInjector';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { layerKinds, nextDialog } from '../../test/support/pageTestKit';
+import { layerKinds, nextDialog, recordingHost } from '../../test/support/pageTestKit';
+import { pageServices } from '../pageServices';
 import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { ManualClock } from '../../test/support/manualClock';
 import { openManagement, unregister } from '../mobilepassport/ManagePassportLogic';
@@ -59,7 +60,7 @@ describe('mobile passport page', () => {
   let clock: ManualClock;
   let flows: MobilePassportFlow[];
   const openPage = async () => {
-    const flow = new MobilePassportFlow({ navigator: nav, clock, api });
+    const flow = new MobilePassportFlow({ page: pageServices(nav, recordingHost()), clock, api });
     flows.push(flow);
     await flow.open();
     return flow;
@@ -126,19 +127,19 @@ describe('passport management page', () => {
 
   it.each(apiFaults())('the API server %s at the opening: the overlay goes and nothing is shown; opening again fetches the passport', async (_, fault) => {
     await inject(fault());
-    await openManagement(nav, api);
+    await openManagement(pageServices(nav, recordingHost()), api);
     expect(layerKinds(nav)).toEqual(['page']);
     expect(GlobalData.passportData).toBeNull();
 
     await servers.lift();
-    await openManagement(nav, api);
+    await openManagement(pageServices(nav, recordingHost()), api);
     expect(layerKinds(nav)).toEqual(['page']);
     expect(GlobalData.passportData?.passportNo).toBe(servers.state.members.get('zalvero1')?.passport?.passportNo);
   });
 
   /** Both confirmations answered yes; resolves with the message of the dialog that follows. */
   async function unregisterConfirmed(): Promise<{ message: string; title: string; done: Promise<void> }> {
-    const done = unregister(nav, api);
+    const done = unregister(pageServices(nav, recordingHost()), api);
     (await nextDialog(nav)).answer(true);
     (await nextDialog(nav)).answer(true);
     const outcome = await nextDialog(nav);

@@ -1,48 +1,39 @@
 // What the passport management page does: fetch the passport when needed, unregister, re-register.
-import { showIconOneBtDialog, showIconTwoBtDialog, showReregist, showUnregist } from '../CustomDialog';
-import { GlobalData, type Session } from '../GlobalData';
-import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
 import type { JoinApi } from '../network/JoinApi';
-import { hideLoading, showLoading } from '../LoadingService';
+import { showAlert, type PageServices } from '../pageServices';
 
 export type ManageApi = Pick<JoinApi, 'getPassport' | 'DisposalPassport'>;
 
 /** Asks the server only when the session holds no registered passport; the answer is not inspected. */
-export async function openManagement(navigator: Navigator, api: ManageApi, session: Session = GlobalData): Promise<void> {
-  showLoading(navigator);
+export async function openManagement(page: PageServices, api: ManageApi): Promise<void> {
+  const { session } = page;
+  page.overlay.show();
   try {
     if (session.passportData === null) await api.getPassport(session.userId, session.userPw);
   } finally {
-    hideLoading(navigator);
+    page.overlay.hide();
   }
 }
 
 /** Two confirmations, then the request; either way the page and the session stay as they are. */
-export async function unregister(navigator: Navigator, api: ManageApi): Promise<void> {
-  if ((await showUnregist(navigator)) !== true) return;
-  const confirmed = await showIconTwoBtDialog(
-    navigator,
-    1,
-    tr('InfoMationViewUi_unregist'),
-    tr('InfoMationViewUi_alert_unregist_desc'),
-    tr('alert_done'),
-    tr('alert_cancel'),
-  );
+export async function unregister(page: PageServices, api: ManageApi): Promise<void> {
+  const { dialogs, text } = page;
+  if ((await dialogs.unRegist()) !== true) return;
+  const confirmed = await dialogs.twoButton(1, text('InfoMationViewUi_unregist'), text('InfoMationViewUi_alert_unregist_desc'), text('alert_done'), text('alert_cancel'));
   if (confirmed !== true) return;
-  showLoading(navigator);
+  page.overlay.show();
   const result = await api.DisposalPassport();
-  hideLoading(navigator);
+  page.overlay.hide();
   if (result.isSuccess) {
-    await showIconOneBtDialog(navigator, tr('dialog_unregist_sucess_title'), tr('dialog_unregist_sucess_msg'), tr('alert_done'));
+    await dialogs.oneButton(text('dialog_unregist_sucess_title'), text('dialog_unregist_sucess_msg'), text('alert_done'));
   } else {
-    await showIconOneBtDialog(navigator, tr('alert_title'), result.retMsg, tr('alert_done'));
+    await showAlert(page, result.retMsg);
   }
 }
 
 /** Once confirmed, the scan runs as a re-registration even if the user comes back without scanning. */
-export async function reRegister(navigator: Navigator, openScanGuide: () => void, session: Session = GlobalData): Promise<void> {
-  if ((await showReregist(navigator)) !== true) return;
-  session.isReRegist = true;
+export async function reRegister(page: PageServices, openScanGuide: () => void): Promise<void> {
+  if ((await page.dialogs.reRegist()) !== true) return;
+  page.session.isReRegist = true;
   openScanGuide();
 }

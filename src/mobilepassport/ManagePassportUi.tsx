@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { GlobalData } from '../GlobalData';
 import type { Passportdata } from '../model/PassportData';
-import { useModuleServices } from '../ModuleServices';
+import { useModuleServices, usePageServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
 import { useLayerId, useNavigator } from '../navigation/NavigatorView';
 import { openManagement, reRegister, unregister } from './ManagePassportLogic';
@@ -18,19 +18,20 @@ const BLANK = ' ';
 
 export function ManagePassportUi({ openScanGuide }: ManagePassportUiProps) {
   const navigator = useNavigator();
+  const page = usePageServices();
   const { api, flagAddress } = useModuleServices();
   const layerId = useLayerId();
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
     let gone = false;
-    void openManagement(navigator, api).then(() => {
+    void openManagement(page, api).then(() => {
       if (!gone) setLoading(false);
     });
     return () => {
       gone = true;
     };
-  }, [navigator, api]);
+  }, [page, api]);
 
   const back = () => {
     if (navigator.canPop()) navigator.close(layerId);
@@ -54,13 +55,13 @@ export function ManagePassportUi({ openScanGuide }: ManagePassportUiProps) {
           <PassportDetails passport={loading ? null : passport} flagAddress={flagAddress} />
         )}
         <div className="manage-buttons">
-          <button type="button" className="manage-button manage-button--unregist" onClick={() => void unregister(navigator, api)}>
+          <button type="button" className="manage-button manage-button--unregist" onClick={() => void unregister(page, api)}>
             {tr('InfoMationViewUi_unregist')}
           </button>
           <button
             type="button"
             className="manage-button manage-button--reregist"
-            onClick={() => void reRegister(navigator, openScanGuide)}
+            onClick={() => void reRegister(page, openScanGuide)}
           >
             {tr('InfoMationViewUi_reregist')}
           </button>

@@ -10,6 +10,8 @@ import { setLocale } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import type { JoinApi } from '../network/JoinApi';
 import { testClients } from '../../test/support/moduleServices';
+import { recordingHost } from '../../test/support/pageTestKit';
+import { pageServices } from '../pageServices';
 import { settings } from '../settings';
 import { ManualClock } from '../../test/support/manualClock';
 import { formatRemaining, MobilePassportFlow, QR_CYCLE_SECONDS } from './MobilePassportFlow';
@@ -60,7 +62,7 @@ beforeEach(async () => {
   clock = new ManualClock();
   navigator = new Navigator(() => {});
   void navigator.push('mobile passport page');
-  flow = new MobilePassportFlow({ navigator, clock, api: joinApi });
+  flow = new MobilePassportFlow({ page: pageServices(navigator, recordingHost()), clock, api: joinApi });
 });
 
 afterEach(async () => {
@@ -150,7 +152,7 @@ describe('the failure dialog', () => {
       navigator = new Navigator(() => {});
       void navigator.push('page below');
       void navigator.push('mobile passport page');
-      flow = new MobilePassportFlow({ navigator, clock, api: joinApi });
+      flow = new MobilePassportFlow({ page: pageServices(navigator, recordingHost()), clock, api: joinApi });
     }
     expect(navigator.stack.map((layer) => layer.content)).toEqual(before);
     breakNextQrFetch = true;

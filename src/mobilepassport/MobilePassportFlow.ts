@@ -3,8 +3,8 @@
 import { isExpired, parseCalendarDay, twoDigits } from '../core/calendarDate';
 import { GlobalData, type Session } from '../GlobalData';
 import type { QrPassportData } from '../model/QrPassportData';
-import type { Navigator } from '../navigation/Navigator';
 import type { JoinApi } from '../network/JoinApi';
+import type { PageServices } from '../pageServices';
 import { systemClock, type Clock } from './clock';
 import { PassportLogic } from './PassportLogic';
 
@@ -33,11 +33,9 @@ export function openingView(session: Session = GlobalData): MobilePassportView {
 }
 
 export interface MobilePassportServices {
-  navigator: Navigator;
+  page: PageServices;
   clock?: Clock;
   api: Pick<JoinApi, 'getPassport' | 'getQrPassprt'>;
-  logic?: PassportLogic;
-  session?: Session;
 }
 
 /** 180 gives "3:00", 59 "0:59", 0 "0:00". */
@@ -46,7 +44,7 @@ export function formatRemaining(seconds: number): string {
 }
 
 export class MobilePassportFlow {
-  private readonly navigator: Navigator;
+  private readonly page: PageServices;
   private readonly clock: Clock;
   private readonly api: Pick<JoinApi, 'getPassport'>;
   private readonly session: Session;
@@ -58,11 +56,11 @@ export class MobilePassportFlow {
   private readonly listeners = new Set<() => void>();
 
   constructor(services: MobilePassportServices) {
-    this.navigator = services.navigator;
+    this.page = services.page;
     this.clock = services.clock ?? systemClock;
     this.api = services.api;
-    this.session = services.session ?? GlobalData;
-    this.logic = services.logic ?? new PassportLogic(services.api, this.session);
+    this.session = services.page.session;
+    this.logic = new PassportLogic(services.api);
     this.view = this.makeView();
   }
 
@@ -97,7 +95,7 @@ export class MobilePassportFlow {
       return;
     }
     this.update({ loading: true });
-    await this.logic.callQrPassprt(this.navigator);
+    await this.logic.callQrPassprt(this.page);
     if (this.gone) return;
     this.update({ loading: false });
     this.startTimer();
@@ -126,7 +124,7 @@ export class MobilePassportFlow {
     // Stopped while the new record is awaited, so that two refreshes never overlap.
     this.cancelTimer();
     this.update({ remaining: QR_CYCLE_SECONDS });
-    await this.logic.callQrPassprt(this.navigator);
+    await this.logic.callQrPassprt(this.page);
     if (this.gone) return;
     this.update({ loading: false });
     this.startTimer();

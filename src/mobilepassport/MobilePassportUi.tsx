@@ -1,7 +1,7 @@
 // The mobile passport: a QR code renewed every cycle with its countdown, the portrait, the
 // nationality and the two certification numbers; or the expiry notice with the way to re-register.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useModuleServices } from '../ModuleServices';
+import { useModuleServices, usePageServices } from '../ModuleServices';
 import { tr } from '../MyLanguage';
 import { useLayerId, useNavigator } from '../navigation/NavigatorView';
 import type { Clock } from './clock';
@@ -19,20 +19,21 @@ export interface MobilePassportUiProps {
 
 export function MobilePassportUi({ toManagement, clock }: MobilePassportUiProps) {
   const navigator = useNavigator();
+  const page = usePageServices();
   const layerId = useLayerId();
   const { platform, api, flagAddress } = useModuleServices();
   const { host } = platform;
   const [view, setView] = useState<MobilePassportView>(() => openingView());
 
   useEffect(() => {
-    const flow = new MobilePassportFlow({ navigator, clock, api });
+    const flow = new MobilePassportFlow({ page, clock, api });
     const unsubscribe = flow.subscribe(() => setView(flow.snapshot));
     void flow.open();
     return () => {
       unsubscribe();
       flow.dispose();
     };
-  }, [navigator, clock, api]);
+  }, [page, clock, api]);
 
   const close = () => {
     if (navigator.canPop()) navigator.close(layerId);

@@ -18,6 +18,7 @@ import { Navigator } from '../navigation/Navigator';
 import { RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { testClients } from '../../test/support/moduleServices';
 import { placeholderNfcPages } from '../../test/support/placeholderPages';
+import { pageServices } from '../pageServices';
 import { settings } from '../settings';
 import { formatProgressMsg, NfcInfoLogic, type NfcPageState } from './NfcInfoLogic';
 import { KEY_ERROR, NOT_VERIFIED, READ_FAILED, TAG_LOST, TIMEOUT } from './readFailure';
@@ -136,8 +137,7 @@ async function setUp(
   void navigator.push('nfc-page');
   const host = new FakeHost();
   const logic = new NfcInfoLogic({
-    navigator,
-    host: host as unknown as HostApp,
+    page: pageServices(navigator, host as unknown as HostApp),
     nfc: options.plugin ? options.plugin(chip) : chip,
     pages: placeholderNfcPages(navigator, { camera: 'camera-page', faceGuide: 'face-guide', nfcGuide: 'nfc-guide' }),
     searchFace: (data) => testClients().face.searchFace(data),
@@ -524,8 +524,7 @@ describe('the expiry check', () => {
     void navigator.push('nfc-page');
     const host = new FakeHost();
     const logic = new NfcInfoLogic({
-      navigator,
-      host: host as unknown as HostApp,
+      page: pageServices(navigator, host as unknown as HostApp),
       nfc: chip,
       pages: placeholderNfcPages(navigator, { camera: 'camera-page', faceGuide: 'face-guide', nfcGuide: 'nfc-guide' }),
     searchFace: (data) => testClients().face.searchFace(data),

@@ -2,9 +2,7 @@
 // values, and the closing stage that decides where the flow goes. The page only draws `state`.
 import { dottedDate, isExpired, parseCalendarDay } from '../core/calendarDate';
 import { errorName, isProgrammingFault, ModuleError } from '../core/moduleError';
-import { showIconOneBtDialog, showIconTwoBtDialog } from '../CustomDialog';
-import { GlobalData, type Session } from '../GlobalData';
-import type { HostApp } from '../host/HostApp';
+import type { Session } from '../GlobalData';
 import type { NfcPlugin } from '../mrtd/com/nfcPlugin';
 import { NFC_WAIT_MS, NfcProvider, NfcStatus } from '../mrtd/com/nfcProvider';
 import { DgTag } from '../mrtd/lds/df1/DgTag';
@@ -13,10 +11,9 @@ import type { EfDG2 } from '../mrtd/lds/df1/EfDG2';
 import { MRZ } from '../mrtd/lds/MRZ';
 import { Passport } from '../mrtd/passport';
 import { DBAKey } from '../mrtd/proto/accessKey';
-import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
+import type { TextKey } from '../MyLanguage';
 import { SearchData, SourceImage, type MatchedFace } from '../network/FaceNetworkManager';
-import { askToExit, pageServices } from '../pageServices';
+import { askToExit, showAlert, type IconKind, type PageServices } from '../pageServices';
 import type { MrtdData } from './MrtdData';
 import { ChipNotVerifiedError, classifyReadFailure, KEY_ERROR_MARK, NOT_VERIFIED, USER_CANCEL } from './readFailure';
 import { currentPolicies, meetsPolicies, requiresAuthenticity } from '../chipVerification';
@@ -62,12 +59,10 @@ export interface NfcPages {
 export type FaceSearch = (data: SearchData) => Promise<MatchedFace | string>;
 
 export interface NfcInfoServices {
-  navigator: Navigator;
-  host: HostApp;
+  page: PageServices;
   nfc: NfcPlugin;
   pages: NfcPages;
   searchFace: FaceSearch;
-  session?: Session;
   now?: () => Date;
   /** The CSCA trust store of passive authentication; default: the one the settings name. */
   cscaTrust?: () => Promise<CscaTrustStore | undefined>;
@@ -115,14 +110,14 @@ export class NfcInfoLogic {
   readonly reader: NfcProvider;
   /** What the running read has published to the page. */
   private mrtdData: MrtdData | undefined;
-  private readonly navigator: Navigator;
+  private readonly page: PageServices;
   private readonly session: Session;
   private readonly searchFace: FaceSearch;
   private readonly now: () => Date;
 
   constructor(private readonly services: NfcInfoServices) {
-    this.navigator = services.navigator;
-    this.session = services.session ?? GlobalData;
+    this.page = services.page;
+    this.session = services.page.session;
     this.searchFace = services.searchFace;
     this.now = services.now ?? (() => new Date());
     this.reader = new NfcProvider(services.nfc, NFC_WAIT_MS);
@@ -172,7 +167,7 @@ export class NfcInfoLogic {
       this.startNfc();
       return;
     }
-    await showIconOneBtDialog(this.navigator, tr('alert_title'), tr('nfcInfoUi_alert_nfc_on_error'), tr('alert_done'));
+    await showAlert(this.page, this.page.text('nfcInfoUi_alert_nfc_on_error'));
     await this.initPlatformState();
   }
 
@@ -186,7 +181,7 @@ export class NfcInfoLogic {
 
   /** The close icons, the system back key and Cancel. */
   exit(): Promise<void> {
-    return askToExit(pageServices(this.navigator, this.services.host, this.session));
+    return askToExit(this.page);
   }
 
   /** The help pill: the failure guide on top; "retry" starts a new read. */
@@ -198,7 +193,7 @@ export class NfcInfoLogic {
   /** Skip NFC, offered to the nationalities that may go on without the chip. */
   async skip(): Promise<void> {
     if (!this.maySkip) return;
-    const answer = await showIconTwoBtDialog(this.navigator, 0, tr('alert_title'), tr('nfcInfoUi_alert_skip_info'), tr('alert_done'), tr('alert_cancel'));
+    const answer = await this.twoButtonDialog(0, 'nfcInfoUi_alert_skip_info', 'alert_done', 'alert_cancel');
     if (answer !== true) return;
     await this.reader.disconnect({ iosAlertMessage: formatProgressMsg() });
     this.session.ePassport = '0';
@@ -233,7 +228,7 @@ export class NfcInfoLogic {
   private async readSequence(key: DBAKey): Promise<EfDG1 | undefined> {
     this.mrtdData = undefined;
     this.set({ progress: 0, progressText: '', alertMessage: 'Waiting for Passport tag ...', isReading: true, isScanning: false, isError: false });
-    await this.reader.connect(tr('nfcInfoUi_alert_ready2'));
+    await this.reader.connect(this.page.text('nfcInfoUi_alert_ready2'));
 
     this.set({ alertMessage: 'Reading Passport ...' });
     const passport = new Passport(this.reader);
@@ -351,8 +346,8 @@ export class NfcInfoLogic {
     if (this.session.isReRegist && !(await this.identityCheck())) return;
     if (isExpired(expiryMoment(this.session.expireDate), this.now())) {
       this.session.clearCapturedPassport();
-      await showIconOneBtDialog(this.navigator, tr('alert_title'), tr('alert_error_expired'), tr('alert_done'));
-      await this.services.host.closeModule();
+      await showAlert(this.page, this.page.text('alert_error_expired'));
+      await this.page.host.closeModule();
       return;
     }
     this.session.ePassport = '1';
@@ -361,20 +356,20 @@ export class NfcInfoLogic {
 
   /** The captured MRZ did not open the chip: scan the passport again, or leave. */
   private async keyError(): Promise<void> {
-    const answer = await showIconTwoBtDialog(this.navigator, 1, tr('alert_title'), tr('nfcInfoUi_alert_key_error'), tr('alert_done'), tr('alert_cancel'));
+    const answer = await this.twoButtonDialog(1, 'nfcInfoUi_alert_key_error', 'alert_done', 'alert_cancel');
     if (answer === true) {
       this.session.clearCapturedPassport();
       this.services.pages.camera();
     } else {
-      await this.services.host.closeModule();
+      await this.page.host.closeModule();
     }
   }
 
   /** The chip is not the verified chip the deployment requires: read it again, or leave. */
   private async notVerified(): Promise<void> {
-    const answer = await showIconTwoBtDialog(this.navigator, 1, tr('alert_title'), tr('nfcInfoUi_alert_not_verified'), tr('nfcInfoUi_alert_retry'), tr('alert_cancel'));
+    const answer = await this.twoButtonDialog(1, 'nfcInfoUi_alert_not_verified', 'nfcInfoUi_alert_retry', 'alert_cancel');
     if (answer === true) this.startNfc();
-    else await this.services.host.closeModule();
+    else await this.page.host.closeModule();
   }
 
   /** Re-registration: a new passport of the same person. False when the module was closed. */
@@ -398,9 +393,15 @@ export class NfcInfoLogic {
     return true;
   }
 
+  /** A two-button dialog titled "alert_title"; icon 0 is the success icon, 1 the error icon. */
+  private twoButtonDialog(icon: IconKind, messageKey: TextKey, confirmKey: TextKey, cancelKey: TextKey): Promise<boolean | undefined> {
+    const { dialogs, text } = this.page;
+    return dialogs.twoButton(icon, text('alert_title'), text(messageKey), text(confirmKey), text(cancelKey));
+  }
+
   private async refuse(message: 'alert_same_passport' | 'alert_not_same_passport'): Promise<false> {
-    await showIconOneBtDialog(this.navigator, tr('alert_title'), tr(message), tr('alert_done'));
-    await this.services.host.closeModule();
+    await showAlert(this.page, this.page.text(message));
+    await this.page.host.closeModule();
     return false;
   }
 }

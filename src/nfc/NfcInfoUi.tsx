@@ -1,9 +1,9 @@
 // The chip reading page: a guide to holding the phone on the passport, and the reading overlay in
 // its three faces (ready, scanning, error). What the page does lives in NfcInfoLogic.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useModuleServices, usePlatform } from '../ModuleServices';
+import { useModuleServices, usePageServices, usePlatform } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
+import { useBackHandler } from '../navigation/NavigatorView';
 import { NfcInfoLogic, type NfcPages, type NfcPageState } from './NfcInfoLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './nfc.css';
@@ -20,12 +20,10 @@ export interface NfcInfoUiProps {
 }
 
 export function NfcInfoUi({ pages }: NfcInfoUiProps) {
-  const navigator = useNavigator();
-  const { host, nfc, portraitToJpeg } = usePlatform();
+  const page = usePageServices();
+  const { nfc, portraitToJpeg } = usePlatform();
   const { face } = useModuleServices();
-  const [logic] = useState(
-    () => new NfcInfoLogic({ navigator, host, nfc, portraitToJpeg, searchFace: (data) => face.searchFace(data), pages }),
-  );
+  const [logic] = useState(() => new NfcInfoLogic({ page, nfc, portraitToJpeg, searchFace: (data) => face.searchFace(data), pages }));
   const state = useSyncExternalStore(logic.subscribe, () => logic.state);
   useEffect(() => {
     logic.open();

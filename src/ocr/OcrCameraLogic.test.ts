@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mrzLines, printedSpecimenDate, specimenById } from '../../devkit/passport/specimens';
 import { GlobalData, resetGlobalData } from '../GlobalData';
+import type { HostApp } from '../host/HostApp';
+import { Navigator } from '../navigation/Navigator';
 import type { TextKey } from '../MyLanguage';
 import type { CameraController, CameraDescription, CameraFrame, CameraService, FrameListener } from '../platform/camera';
 import type { DetectedFace } from '../platform/faceDetector';
@@ -87,17 +89,25 @@ function makeFakes({
   };
   const camera: CameraService = { availableCameras: async () => cameras, createController: () => controller };
   const services: OcrCameraServices = {
-    port: {
-      twoButtonDialog: async (_icon, key) => {
-        dialogs.push(key);
-        events.push(`dialog ${key}`);
-        return dialogAnswer(key);
+    page: {
+      navigator: new Navigator(() => undefined),
+      dialogs: {
+        twoButton: async (_icon, _title, key) => {
+          dialogs.push(key as TextKey);
+          events.push(`dialog ${key}`);
+          return dialogAnswer(key as TextKey);
+        },
+        oneButton: async () => undefined,
+        reRegist: async () => undefined,
+        unRegist: async () => undefined,
       },
-      showLoading: () => void events.push('showLoading'),
-      hideLoading: () => void events.push('hideLoading'),
-      goToChipReading: () => void events.push('goToChipReading'),
-      closeModule: () => void events.push('closeModule'),
+      overlay: { show: () => void events.push('showLoading'), hide: () => void events.push('hideLoading') },
+      host: { closeModule: async () => void events.push('closeModule') } as Partial<HostApp> as HostApp,
+      session: GlobalData,
+      // the dialogs are told apart by their keys
+      text: (key) => key,
     },
+    toChipReading: () => void events.push('goToChipReading'),
     camera,
     permission: { status: async () => 'granted', request: async () => 'granted' },
     chrome: { showBottomBarOnly: async () => void events.push('bottom bar only'), showAllBars: async () => void events.push('all bars') },
@@ -255,7 +265,7 @@ describe('frame handling', () => {
     expect(logic.snapshot).toMatchObject({ facesFound: false, line1Read: false });
     expect(logic.isBusy).toBe(false);
 
-    fakes.services.port.twoButtonDialog = async (_icon, key) => {
+    fakes.services.page.dialogs.twoButton = async (_icon, _title, key) => {
       fakes.events.push(`dialog ${key}`);
       return false;
     };

@@ -2,6 +2,7 @@
 // the capture with its four photo passes, the dialogs and their retries, and the releases at the end.
 import { GlobalData } from '../GlobalData';
 import type { TextKey } from '../MyLanguage';
+import type { IconKind, PageServices } from '../pageServices';
 import { CameraSession, type PhotoProcessing } from '../camera/CameraSession';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { pickBackCamera, type CameraController, type CameraFrame, type CameraService } from '../platform/camera';
@@ -19,19 +20,10 @@ import { describeError } from '../core/moduleError';
 export const FRAME_LIMIT = 30;
 const MRZ_LENGTH = 44;
 
-/** The page's side of dialogs, overlay and navigation. */
-export interface OcrCameraPort {
-  /** Two-button dialog titled "alert_title"; icon kind 0 is the success icon, 1 the error icon. */
-  twoButtonDialog(iconKind: 0 | 1, messageKey: TextKey, confirmKey: TextKey, cancelKey: TextKey): Promise<boolean | undefined>;
-  showLoading(): void;
-  hideLoading(): void;
-  /** Replaces the page with the chip reading page. */
-  goToChipReading(): void;
-  closeModule(): void;
-}
-
 export interface OcrCameraServices {
-  port: OcrCameraPort;
+  page: PageServices;
+  /** A passport accepted: the chip reading page takes this page's place. */
+  toChipReading(): void;
   camera: CameraService;
   permission: CameraPermission;
   chrome: SystemChrome;
@@ -118,8 +110,8 @@ export class OcrCameraLogic {
   /** The back key and the close button. */
   async askToExit(): Promise<void> {
     await this.session.pausePreview();
-    const answer = await this.s.port.twoButtonDialog(0, 'dialog_join_exit', 'alert_done', 'alert_cancel');
-    if (answer === true) this.s.port.closeModule();
+    const answer = await this.twoButtonDialog(0, 'dialog_join_exit', 'alert_done', 'alert_cancel');
+    if (answer === true) this.closeModule();
     else await this.scanReset();
   }
 
@@ -210,11 +202,11 @@ export class OcrCameraLogic {
       if (korean) {
         this.rebuild();
         file = await controller.takePicture();
-        this.s.port.showLoading();
+        this.s.page.overlay.show();
         overlay = true;
         await this.session.playShutter();
       } else {
-        this.s.port.showLoading();
+        this.s.page.overlay.show();
         overlay = true;
         this.rebuild();
         await this.session.playShutter();
@@ -223,15 +215,15 @@ export class OcrCameraLogic {
       await this.session.photoPasses(file, { crop: (photo) => this.s.cropPortrait(photo), found: () => Boolean(GlobalData.faceBytes), noFile: 'fails' });
       if (this.session.gone) return true;
       overlay = false;
-      this.s.port.hideLoading();
+      this.s.page.overlay.hide();
       if (!GlobalData.passportBytes) return await this.askRetry(1, 'alert_error_findFace1');
       if (!GlobalData.faceBytes) return await this.askRetry(1, 'alert_error_findFace2');
       if (korean) this.session.showAllBars();
-      this.s.port.goToChipReading();
+      this.s.toChipReading();
       return true;
     } catch (error) {
       this.log(`Capture failed: ${describeError(error)}`);
-      if (overlay) this.s.port.hideLoading();
+      if (overlay) this.s.page.overlay.hide();
       this.capturing = false;
       this.rebuild();
       return false;
@@ -240,10 +232,20 @@ export class OcrCameraLogic {
 
   /** Error dialog with retry (scan reset) and cancel (close the module). Always ends the handler. */
   private async askRetry(iconKind: 0 | 1, messageKey: TextKey): Promise<true> {
-    const answer = await this.s.port.twoButtonDialog(iconKind, messageKey, 'dialog_retry', 'alert_cancel');
+    const answer = await this.twoButtonDialog(iconKind, messageKey, 'dialog_retry', 'alert_cancel');
     if (answer === true) await this.scanReset();
-    else this.s.port.closeModule();
+    else this.closeModule();
     return true;
+  }
+
+  /** Two-button dialog titled "alert_title". */
+  private twoButtonDialog(iconKind: IconKind, messageKey: TextKey, confirmKey: TextKey, cancelKey: TextKey): Promise<boolean | undefined> {
+    const { dialogs, text } = this.s.page;
+    return dialogs.twoButton(iconKind, text('alert_title'), text(messageKey), text(confirmKey), text(cancelKey));
+  }
+
+  private closeModule(): void {
+    this.s.page.host.closeModule().catch((e: unknown) => this.log(`Failed to close module: ${describeError(e)}`));
   }
 
   private makeView(): OcrCameraView {

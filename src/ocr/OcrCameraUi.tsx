@@ -3,35 +3,24 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useCameraPreview, usePageSize } from '../camera/cameraPreview';
 import { CropFace } from '../CropFace';
-import { showIconTwoBtDialog } from '../CustomDialog';
-import { hideLoading, showLoading } from '../LoadingService';
 import { tr } from '../MyLanguage';
-import type { Navigator } from '../navigation/Navigator';
-import { usePlatform } from '../ModuleServices';
-import { useBackHandler, useNavigator } from '../navigation/NavigatorView';
+import { usePageServices, usePlatform } from '../ModuleServices';
+import { useBackHandler } from '../navigation/NavigatorView';
+import type { PageServices } from '../pageServices';
 import { CAPTURE_FACE_OPTIONS } from '../platform/faceDetector';
 import type { Platform } from '../platform/Platform';
 import { PhotoWorkers } from '../platform/browser/photoWorkers';
 import { OcrCameraLogic, type OcrCameraView } from './OcrCameraLogic';
 import { VectorAnimation } from '../VectorAnimation';
 import './OcrCameraUi.css';
-import { describeError } from '../core/moduleError';
 
 const spawnPassportWorker = () => new Worker(new URL('./BackgroundProcessor.ts', import.meta.url), { type: 'module' });
 
-const report = (what: string) => (error: unknown) => console.log(`${what}: ${describeError(error)}`);
-
-function createLogic(navigator: Navigator, platform: Platform, toChipReading: () => void): OcrCameraLogic {
+function createLogic(page: PageServices, platform: Platform, toChipReading: () => void): OcrCameraLogic {
   const createCropDetector = () => platform.createFaceDetector(CAPTURE_FACE_OPTIONS);
   return new OcrCameraLogic({
-    port: {
-      twoButtonDialog: (icon, message, confirm, cancel) =>
-        showIconTwoBtDialog(navigator, icon, tr('alert_title'), tr(message), tr(confirm), tr(cancel)),
-      showLoading: () => showLoading(navigator),
-      hideLoading: () => hideLoading(navigator),
-      goToChipReading: toChipReading,
-      closeModule: () => void platform.host.closeModule().catch(report('Failed to close module')),
-    },
+    page,
+    toChipReading,
     camera: platform.camera,
     permission: platform.cameraPermission,
     chrome: platform.systemChrome,
@@ -59,9 +48,9 @@ export interface OcrCameraUiProps {
 }
 
 export function OcrCameraUi({ toChipReading }: OcrCameraUiProps) {
-  const navigator = useNavigator();
+  const services = usePageServices();
   const platform = usePlatform();
-  const [logic] = useState(() => createLogic(navigator, platform, toChipReading));
+  const [logic] = useState(() => createLogic(services, platform, toChipReading));
   const view = useSyncExternalStore(logic.subscribe, () => logic.snapshot);
   const [previewHost, setPreviewHost] = useState<HTMLDivElement | null>(null);
 
