@@ -59,9 +59,11 @@ async function launch(browser: Browser, harnessUrl: string, screen: Screen, lang
   return { page, frame };
 }
 
-/** Waits until pictures are decoded, fonts loaded and transitions over. */
+/** Waits until pictures are decoded, clips show a frame, fonts are loaded and transitions over. */
 async function settle(frame: Frame): Promise<void> {
-  await frame.waitForFunction(`document.fonts.status === 'loaded' && [...document.images].every((image) => image.complete)`);
+  await frame.waitForFunction(
+    `document.fonts.status === 'loaded' && [...document.images].every((image) => image.complete) && [...document.querySelectorAll('video')].every((video) => video.readyState >= 2)`,
+  );
   await frame.waitForTimeout(900);
 }
 
