@@ -50,6 +50,9 @@ const HANGUL_SCALE = 2.5;
  */
 const BILINGUAL_DATE = /^\d{1,2}\s+\d{1,2}[^/]{0,4}\/.{2,8}\d{4}$/;
 
+/** Share of a Korean date's width that holds its day and Hangul month ("15 10월" of "15 10월/OCT 2019"), with room. */
+const DAY_MONTH_SHARE = 0.6;
+
 /** Day and month of a Korean date up to the month's Hangul word, as the Korean model reads them. */
 const KOREAN_DAY_MONTH = /^\d{1,2}\s+\d{1,2}\s*[\uAC00-\uD7AF]/;
 
@@ -155,9 +158,13 @@ export async function createPassportTextRecognizer({
           right: Math.min(page.width, Math.ceil(line.right + h / 2)),
           bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
         };
-        const enlarged = scale(crop(page, r), HANGUL_SCALE);
         const placement = { offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE };
-        const [korean, latin] = await Promise.all([nextHangul().read(enlarged, placement), nextLatin().read(enlarged, placement)]);
+        // the slow Korean model is wanted for the day and the month word only
+        const dayMonth = { ...r, right: Math.min(r.right, Math.ceil(line.left + DAY_MONTH_SHARE * (line.right - line.left) + h / 2)) };
+        const [korean, latin] = await Promise.all([
+          nextHangul().read(scale(crop(page, dayMonth), HANGUL_SCALE), placement),
+          nextLatin().read(scale(crop(page, r), HANGUL_SCALE), placement),
+        ]);
         // the Korean model reads the day and month with its Hangul word well but often not the slash
         const before = KOREAN_DAY_MONTH.exec(sameRow(korean.flat(), line));
         const after = sameRow(latin.flat(), line).split('/');
