@@ -135,6 +135,19 @@ def render_other(rng):
     return photograph(paper(rng, w, h), ink_layer, rng, ascent + descent, HARD_MRZ_CAMERA)
 
 
+def render_blank(rng):
+    """A row of paper the size of an MRZ line with only the security print on it, or a part of a line's
+    neighbour at its edge: the line finder hands such rows over under a glare or beside the zone."""
+    size = rng.randint(26, 46)
+    w = int(size * rng.uniform(0.58, 0.68) * rng.randint(10, 44)) + 4
+    h = int(size * rng.uniform(1.0, 1.9))
+    ink_layer = Image.new("L", (w, h), 0)
+    if rng.random() < 0.3:
+        font = ImageFont.truetype(rng.choice(OTHER_FACES), size)
+        ImageDraw.Draw(ink_layer).text((0, h - rng.randint(2, 8)), random_other_print(rng), font=font, fill=255)
+    return photograph(paper(rng, w, h), ink_layer, rng, size, HARD_MRZ_CAMERA)
+
+
 def random_text(rng):
     r = rng.random()
     if r < 0.45:
@@ -225,8 +238,11 @@ def box_lines(text, w, h):
 def make(args):
     index, seed, out, font_path, hard = args
     rng = random.Random(seed * 1_000_003 + index)
-    if hard and OTHER_FACES and rng.random() < 0.06:
+    r = rng.random()
+    if hard and OTHER_FACES and r < 0.06:
         text, img = "", render_other(rng)
+    elif hard and OTHER_FACES and r < 0.09:
+        text, img = "", render_blank(rng)
     else:
         text = random_text(rng)
         img = render(text, rng, font_path, hard)
@@ -246,8 +262,8 @@ def main():
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--font", default="/usr/share/fonts/opentype/ocr-b/OCRB.otf")
     p.add_argument("--jobs", type=int, default=os.cpu_count())
-    # other cuts and harder light: slant, ink spread and light prints, keystone, rows of other print to
-    # read as nothing, and the hard camera (shake, glare, dim light, moire)
+    # other cuts and harder light: slant, ink spread and light prints, keystone, rows of other print and
+    # of blank security print to read as nothing, and the hard camera (shake, glare, dim light, moire)
     p.add_argument("--hard", action="store_true")
     a = p.parse_args()
     os.makedirs(a.out, exist_ok=True)

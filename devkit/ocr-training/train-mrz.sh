@@ -12,7 +12,7 @@ eval_lines="${MRZ_EVAL_LINES:-600}"
 epochs="${MRZ_EPOCHS:-6}"
 font="${MRZ_FONT:-/usr/share/fonts/opentype/ocr-b/OCRB.otf}"
 python=/usr/bin/python3
-out="$root/public/models/mrz"
+out="${MRZ_OUT:-$root/public/models/mrz}"
 
 "$python" -c 'import torch, onnx, PIL, numpy' 2>/dev/null ||
   { echo "train:mrz needs: apt-get install -y python3-torch python3-onnx python3-pil python3-numpy" >&2; exit 1; }
@@ -22,7 +22,8 @@ rm -rf "$work/train" "$work/eval"
 echo "rendering $train_lines training and $eval_lines held-out lines"
 # MRZ_HARD=1: lines in other cuts and harder light too (render_mrz_lines.py --hard); not yet the shipped recipe
 hard=()
-[ "${MRZ_HARD:-0}" = 1 ] && hard=(--hard)
+weigh=()
+[ "${MRZ_HARD:-0}" = 1 ] && hard=(--hard) && weigh=(--weigh-lines-alike)
 "$python" "$here/render_mrz_lines.py" --out "$work/train" --count "$train_lines" --seed 1 --font "$font" "${hard[@]}"
 "$python" "$here/render_mrz_lines.py" --out "$work/eval" --count "$eval_lines" --seed 2 --font "$font" "${hard[@]}"
 
@@ -31,6 +32,6 @@ echo "training $epochs epochs"
 # more threads than about half the cores only spin against each other (and anything else running)
 threads="${OMP_NUM_THREADS:-$(( $(nproc) / 2 > 8 ? 8 : $(nproc) / 2 ))}"
 OMP_NUM_THREADS="$threads" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
-  --epochs "$epochs" --out "$work/mrz-ocrb.onnx" | tee "$work/training.log"
+  --epochs "$epochs" --out "$work/mrz-ocrb.onnx" "${weigh[@]}" | tee "$work/training.log"
 grep '^epoch' "$work/training.log" | tail -1 > "$out/held-out-lines.txt"
 "$python" "$here/export_line_model.py" "$work/mrz-ocrb.onnx" "$out/mrz-ocrb.ctcl"

@@ -153,6 +153,9 @@ def main():
     p.add_argument("--epochs", type=int, default=6)
     p.add_argument("--batch", type=int, default=32)
     p.add_argument("--seed", type=int, default=1)
+    # Each line's loss over the training set's mean label length instead of its own: CTC's mean reduction
+    # would weigh a row to read as nothing (length 0, divided by 1) as much as forty MRZ lines.
+    p.add_argument("--weigh-lines-alike", action="store_true")
     a = p.parse_args()
     torch.manual_seed(a.seed)
     rng = random.Random(a.seed)
@@ -162,14 +165,16 @@ def main():
     opt = torch.optim.Adam(model.parameters(), lr=2e-3)
     steps = a.epochs * (len(train) // a.batch)
     sched = torch.optim.lr_scheduler.OneCycleLR(opt, max_lr=2e-3, total_steps=steps, pct_start=0.15)
-    ctc = nn.CTCLoss(blank=0, zero_infinity=True)
+    ctc = nn.CTCLoss(blank=0, zero_infinity=True, reduction="none" if a.weigh_lines_alike else "mean")
+    mean_length = max(1.0, sum(len(t) for _, t in train) / len(train))
     step, start = 0, time.time()
     for epoch in range(a.epochs):
         for batch in batches(train, a.batch, rng):
             x, targets = collate(batch, alphabet)
             logp = model(x).permute(1, 0, 2)
-            loss = ctc(logp, torch.cat(targets), torch.full((len(batch),), logp.shape[0], dtype=torch.long),
-                       torch.tensor([len(t) for t in targets]))
+            losses = ctc(logp, torch.cat(targets), torch.full((len(batch),), logp.shape[0], dtype=torch.long),
+                         torch.tensor([len(t) for t in targets]))
+            loss = losses.sum() / (len(batch) * mean_length) if a.weigh_lines_alike else losses
             opt.zero_grad()
             loss.backward()
             nn.utils.clip_grad_norm_(model.parameters(), 5)
