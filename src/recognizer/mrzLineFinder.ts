@@ -13,9 +13,13 @@ export interface FoundLine {
 
 /** Tilt search range and step, in radians (a hand-held page stays within a few degrees). */
 const MAX_TILT = (4 * Math.PI) / 180;
-const TILT_STEP = (0.2 * Math.PI) / 180;
-/** A 44-character OCR-B line is about 30 character heights long; anything much shorter is other print. */
-const MIN_LENGTH_PER_HEIGHT = 12;
+/**
+ * A 44-character OCR-B line is about 40 row heights long. A row of 12 may be a part of one that a glare
+ * cut short; a row shorter than 24 cannot hold the 40 characters of a reading that counts, so it is
+ * not handed over to be read.
+ */
+const PART_LENGTH_PER_HEIGHT = 12;
+const READABLE_LENGTH_PER_HEIGHT = 24;
 
 /** Share of the image's local means at or below its paper level: the desk and the cover lie below it. */
 const PAPER_PERCENTILE = 0.65;
@@ -30,8 +34,9 @@ const NOISE_CONTRAST = 3;
  */
 function noiseSigma({ data, width: w, height: h }: GrayImage): number {
   const histogram = new Uint32Array(256);
-  for (let y = 0; y < h; y++) for (let x = 0; x + 1 < w; x++) histogram[Math.abs(data[y * w + x + 1] - data[y * w + x])]++;
-  const half = (h * (w - 1)) / 2;
+  // every other row is plenty for a median
+  for (let y = 0; y < h; y += 2) for (let x = 0; x + 1 < w; x++) histogram[Math.abs(data[y * w + x + 1] - data[y * w + x])]++;
+  const half = (Math.ceil(h / 2) * (w - 1)) / 2;
   let seen = 0;
   let level = 0;
   while (level < 255 && seen + histogram[level] < half) seen += histogram[level++];
@@ -42,8 +47,9 @@ function noiseSigma({ data, width: w, height: h }: GrayImage): number {
 /** The grey level below which `share` of the values lie. */
 function percentile(values: Float32Array, share: number): number {
   const histogram = new Uint32Array(256);
-  for (const v of values) histogram[Math.min(255, Math.max(0, Math.round(v)))]++;
-  const wanted = share * values.length;
+  // local means change slowly: every fourth one is plenty
+  for (let i = 0; i < values.length; i += 4) histogram[Math.min(255, Math.max(0, Math.round(values[i])))]++;
+  const wanted = (share * values.length) / 4;
   let seen = 0;
   for (let level = 0; level < 256; level++) {
     seen += histogram[level];
@@ -69,34 +75,33 @@ export interface EdgePoints {
   count: number;
 }
 
-/** The ink edges, and the faint edges that only pass the noise and grey-difference floor. */
-function edges(image: GrayImage): { ink: EdgePoints; faint: EdgePoints } {
+/**
+ * The ink edges, and the test for faint print: darker than its surroundings by no more than the noise
+ * and grey-difference floor asks, looked at only within the rows found.
+ */
+function edges(image: GrayImage): { ink: EdgePoints; faint: (x: number, y: number) => boolean } {
   const { data, width: w, height: h } = image;
   const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 12)));
   const paper = percentile(means, PAPER_PERCENTILE);
   const least = Math.max(MIN_CONTRAST, NOISE_CONTRAST * noiseSigma(image));
-  const ink = { xs: new Int32Array(w * h), ys: new Int32Array(w * h), count: 0 };
-  const faint = { xs: new Int32Array(w * h), ys: new Int32Array(w * h), count: 0 };
-  const add = (points: EdgePoints, x: number, y: number) => {
-    points.xs[points.count] = x;
-    points.ys[points.count] = y;
-    points.count++;
-  };
+  // an edge needs a pixel that is not ink before it: at most one in two pixels
+  const size = Math.ceil((w * h) / 2) + h;
+  const ink = { xs: new Int32Array(size), ys: new Int32Array(size), count: 0 };
   for (let y = 0; y < h; y++) {
-    let previousInk = false;
-    let previousFaint = false;
-    for (let x = 0; x < w; x++) {
-      const mean = means[y * w + x];
-      const contrast = mean - data[y * w + x];
-      const isFaint = contrast > least;
-      const isInk = isFaint && contrast > 0.3 * Math.min(mean, paper);
-      if (isInk && !previousInk) add(ink, x, y);
-      if (isFaint && !previousFaint) add(faint, x, y);
-      previousInk = isInk;
-      previousFaint = isFaint;
+    let previous = false;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const mean = means[i];
+      const contrast = mean - data[i];
+      const isInk = contrast > least && contrast > 0.3 * Math.min(mean, paper);
+      if (isInk && !previous) {
+        ink.xs[ink.count] = x;
+        ink.ys[ink.count] = y;
+        ink.count++;
+      }
+      previous = isInk;
     }
   }
-  return { ink, faint };
+  return { ink, faint: (x, y) => means[y * w + x] - data[y * w + x] > least };
 }
 
 /** Row profile of the ink after removing a tilt: bin of y - (x - cx) * tan(tilt). */
@@ -187,9 +192,26 @@ function rowAround(bins: Float64Array, at: number, peak: number): [number, numbe
   return [start, end];
 }
 
-/** Tilt range and step of each row's own fit around the band's tilt. */
+/** Tilt range of each row's own fit around the band's tilt. */
 const ROW_TILT = (3 * Math.PI) / 180;
-const ROW_TILT_STEP = (0.1 * Math.PI) / 180;
+/** Tilts are tried in coarse steps over the range, then in fine steps around the best coarse one. */
+const COARSE_STEP = (0.5 * Math.PI) / 180;
+const FINE_STEP = (0.1 * Math.PI) / 180;
+
+/** The tilt in [-range, range] whose fit scores best. */
+function bestTilt<T extends { tilt: number; score: number }>(fit: (tilt: number) => T, range: number): T {
+  let best = fit(0);
+  for (let tilt = -range; tilt <= range + 1e-9; tilt += COARSE_STEP) {
+    const tried = fit(tilt);
+    if (tried.score > best.score) best = tried;
+  }
+  const around = best.tilt;
+  for (let tilt = around - 4 * FINE_STEP; tilt <= around + 4 * FINE_STEP + 1e-9; tilt += FINE_STEP) {
+    const tried = fit(tilt);
+    if (tried.score > best.score) best = tried;
+  }
+  return best;
+}
 
 interface Row {
   /** Bounds [y0, y1) of the row at the band's centre column, after removing `slope`. */
@@ -210,8 +232,7 @@ function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak
   const reach = half + Math.tan(ROW_TILT) * cx;
   const near: number[] = [];
   for (let i = 0; i < points.count; i++) if (Math.abs(points.ys[i] - (points.xs[i] - cx) * slope - centre) <= reach) near.push(i);
-  let best = { slope, score: -1, bins: new Float64Array(0) };
-  for (let tilt = -ROW_TILT; tilt <= ROW_TILT + 1e-9; tilt += ROW_TILT_STEP) {
+  const fit = (tilt: number) => {
     const s = Math.tan(Math.atan(slope) + tilt);
     const bins = new Float64Array(2 * half + 1);
     for (const i of near) {
@@ -220,8 +241,9 @@ function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak
     }
     let score = 0;
     for (const v of bins) score += v * v;
-    if (score > best.score) best = { slope: s, score, bins };
-  }
+    return { tilt, slope: s, score, bins };
+  };
+  const best = bestTilt(fit, ROW_TILT);
   const peak = Math.max(...best.bins);
   if (peak <= CORE * bandPeak) return { y0, y1, slope };
   // the band's peak sets the thresholds, as it did for finding the row
@@ -235,14 +257,13 @@ export function findMrzLines(band: GrayImage): FoundLine[] {
   if (points.count === 0) return [];
   const cx = band.width / 2;
   const pad = Math.ceil(Math.tan(MAX_TILT) * cx) + 1;
-  let best: { slope: number; score: number; bins: Float64Array } = { slope: 0, score: -1, bins: new Float64Array(0) };
-  for (let tilt = -MAX_TILT; tilt <= MAX_TILT + 1e-9; tilt += TILT_STEP) {
+  const best = bestTilt((tilt) => {
     const slope = Math.tan(tilt);
     const bins = profile(points, slope, cx, band.height, pad);
     let score = 0;
     for (const v of bins) score += v * v;
-    if (score > best.score) best = { slope, score, bins };
-  }
+    return { tilt, slope, score, bins };
+  }, MAX_TILT);
   const { bins } = best;
   const peak = Math.max(...bins);
   const rows: Row[] = [];
@@ -253,16 +274,20 @@ export function findMrzLines(band: GrayImage): FoundLine[] {
     }
     const [start, end] = rowAround(bins, b, peak);
     while (b < bins.length && bins[b] > CORE * peak) b++;
-    rows.push(fitRow(points, { y0: start - pad, y1: end - pad + 1, slope: best.slope }, cx, peak));
+    const row = { y0: start - pad, y1: end - pad + 1, slope: best.slope };
+    // a row too low for print is dropped below anyway
+    rows.push(row.y1 - row.y0 < 5 ? row : fitRow(points, row, cx, peak));
   }
   const spans: Span[] = [];
   for (const row of rows) {
     const height = row.y1 - row.y0;
     if (height < 5) continue;
-    const [left, right] = longestTextRun(rowColumns(points, row, cx, band.width), rowColumns(faint, row, cx, band.width), height);
-    if (right - left >= MIN_LENGTH_PER_HEIGHT * height) spans.push({ ...row, left, right });
+    const [left, right] = longestTextRun(rowColumns(points, row, cx, band.width), faintColumns(faint, row, cx, band), height);
+    if (right - left >= PART_LENGTH_PER_HEIGHT * height) spans.push({ ...row, left, right });
   }
-  return alignMrzPairs(spans).map((span) => cutLine(band, span, cx));
+  return alignMrzPairs(spans)
+    .filter((span) => span.right - span.left >= READABLE_LENGTH_PER_HEIGHT * (span.y1 - span.y0))
+    .map((span) => cutLine(band, span, cx));
 }
 
 /** Edges per column within the row. */
@@ -271,6 +296,18 @@ function rowColumns(points: EdgePoints, { y0, y1, slope }: Row, cx: number, widt
   for (let i = 0; i < points.count; i++) {
     const y = points.ys[i] - (points.xs[i] - cx) * slope;
     if (y >= y0 && y < y1) columns[points.xs[i]]++;
+  }
+  return columns;
+}
+
+/** Left edges of faint print per column within the row. */
+function faintColumns(faint: (x: number, y: number) => boolean, { y0, y1, slope }: Row, cx: number, band: GrayImage): Float64Array {
+  const columns = new Float64Array(band.width);
+  for (let x = 1; x < band.width; x++) {
+    const shift = (x - cx) * slope;
+    const top = Math.max(0, Math.ceil(y0 + shift));
+    const bottom = Math.min(band.height, Math.ceil(y1 + shift));
+    for (let y = top; y < bottom; y++) if (faint(x, y) && !faint(x - 1, y)) columns[x]++;
   }
   return columns;
 }
