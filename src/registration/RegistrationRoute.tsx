@@ -102,6 +102,7 @@ export class RegistrationRoute {
       case '/managerPassport':
         return this.management();
       case '/searchFace':
+        // a search hands its person key to the host, which decides what follows
         return <FaceCameraUi mode="search" toReview={() => undefined} />;
     }
   }
