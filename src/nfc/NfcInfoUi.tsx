@@ -1,6 +1,6 @@
 // The chip reading page: a guide to holding the phone on the passport, and the reading overlay in
 // its three faces (ready, scanning, error). What the page does lives in NfcInfoLogic.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useModuleServices, usePageServices, usePlatform } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
 import { useBackHandler } from '../navigation/NavigatorView';
@@ -63,10 +63,20 @@ export function NfcInfoUi({ pages }: NfcInfoUiProps) {
 /** The guide clip at its own aspect ratio, looping and muted; a spinner until it can play. */
 function GuideClip() {
   const [loaded, setLoaded] = useState(false);
+  const clip = useRef<HTMLVideoElement>(null);
+  const show = (video: HTMLVideoElement) => {
+    video.volume = 0;
+    setLoaded(true);
+  };
+  // A clip whose first frame came before the page was listening (its code arrived late) is shown too.
+  useEffect(() => {
+    if (clip.current && clip.current.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) show(clip.current);
+  }, []);
   return (
     <div className="nfc-clip">
       {!loaded && <div className="nfc-spinner" role="progressbar" aria-busy="true" />}
       <video
+        ref={clip}
         className={loaded ? 'nfc-clip-video' : 'nfc-clip-video nfc-clip-video--loading'}
         src={GUIDE_CLIP}
         autoPlay
@@ -74,10 +84,7 @@ function GuideClip() {
         muted
         playsInline
         preload="auto"
-        onLoadedData={(event) => {
-          event.currentTarget.volume = 0;
-          setLoaded(true);
-        }}
+        onLoadedData={(event) => show(event.currentTarget)}
       />
     </div>
   );
