@@ -49,6 +49,8 @@ development harness with Chromium (the phone frame only: 390 x 844 CSS px at dev
 
 Pages that a flow reaches only deep inside are opened on the module's own page stack with a session
 filled from a specimen passport; the camera pages see Chromium's fake camera playing a specimen scene.
+[live-regions.json](live-regions.json) holds, per shot, the rectangles (in PNG pixels) of what moves between runs
+(camera previews, clips, animations), which \`npm run screens:compare\` leaves out.
 
 ${header}
 ${rows.join('\n')}

@@ -1,7 +1,7 @@
 // `npm run screens [name...]`: a screenshot of every page and dialog of the module, in Korean and
 // English, taken in the development harness with Chromium, written to docs/screens/ with an index.
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -13,6 +13,7 @@ import type { SelfieSceneId } from '../camera/selfieScene';
 import { y4mClip } from '../camera/y4m';
 import { dataPageImage, specimenById } from '../passport/node';
 import { galleryIndex, galleryReadme } from './galleryIndex';
+import { LIVE_REGIONS_FILE, liveRegionsOf, parseLiveRegions, type Region } from './liveRegions';
 import { SCREENS, type Camera, type Screen } from './screenList';
 import { describeError } from '../../src/core/moduleError';
 
@@ -67,13 +68,16 @@ async function settle(frame: Frame): Promise<void> {
   await frame.waitForTimeout(900);
 }
 
-async function shoot(page: Page, file: string): Promise<void> {
+/** Takes the shot and answers the live regions in it. */
+async function shoot(page: Page, frame: Frame, file: string): Promise<Region[]> {
   await mkdir(path.dirname(file), { recursive: true });
   const box = await page.locator('iframe[title="module"]').boundingBox();
   if (!box) throw new Error('the module frame is not on screen');
   // square corners: the harness's rounded phone frame is not part of the module
   await page.addStyleTag({ content: '.phone { border-radius: 0 !important; }' });
-  await page.screenshot({ path: file, clip: { x: Math.round(box.x), y: Math.round(box.y), width: PHONE.width, height: PHONE.height } });
+  const clip = { x: Math.round(box.x), y: Math.round(box.y), width: PHONE.width, height: PHONE.height };
+  await page.screenshot({ path: file, clip });
+  return liveRegionsOf(frame, { x: clip.x - box.x, y: clip.y - box.y }, await page.evaluate(() => window.devicePixelRatio));
 }
 
 /** Palette PNGs are a quarter of the size; without pngquant the shots stay as Chromium wrote them. */
@@ -95,6 +99,9 @@ async function main(): Promise<void> {
   const clips = await mkdtemp(path.join(tmpdir(), 'zalvero-screens-'));
   const browsers = new Map<Camera, Browser>();
   const failed: string[] = [];
+  const regionsFile = path.join(OUT, LIVE_REGIONS_FILE);
+  // shots not retaken keep their regions
+  const liveRegions = parseLiveRegions(await readFile(regionsFile, 'utf8').catch(() => null), regionsFile);
   try {
     await server.listen();
     const harnessUrl = server.resolvedUrls?.local[0];
@@ -113,7 +120,7 @@ async function main(): Promise<void> {
           try {
             await screen.reach({ page, frame });
             await settle(frame);
-            await shoot(page, path.join(OUT, locale, `${screen.name}.png`));
+            liveRegions[`${locale}/${screen.name}.png`] = await shoot(page, frame, path.join(OUT, locale, `${screen.name}.png`));
           } finally {
             await page.close();
           }
@@ -129,6 +136,8 @@ async function main(): Promise<void> {
         }
       }
     }
+    const sorted = Object.fromEntries(Object.entries(liveRegions).filter(([, regions]) => regions.length > 0).sort(([a], [b]) => a.localeCompare(b)));
+    await writeFile(regionsFile, `${JSON.stringify(sorted, null, 1)}\n`);
     const locales = (screen: Screen) => localesOf(screen).map((l) => l.locale);
     await writeFile(path.join(OUT, 'index.html'), galleryIndex(SCREENS, locales));
     await writeFile(path.join(OUT, 'README.md'), galleryReadme(SCREENS, ALL_LOCALES.map((l) => l.locale), locales));
