@@ -5,8 +5,10 @@ import { generateFrame } from '../devkit/camera/frameGenerator';
 import { nodeJpegCodec } from '../devkit/camera/nodeJpegCodec';
 import { HELD_OUT_SPECIMENS, heldOutDesign } from '../devkit/passport/designs/heldOut';
 import { dataPageImage } from '../devkit/passport/node';
+import type { Page } from 'playwright-core';
 import { inBenchPage } from './benchPage';
 import { median } from './median';
+import type { ScanFigures, ScanRequest } from './ocrScanInPage';
 import type { Bench, BenchRow } from './types';
 
 // KOR-1 carries a profile portrait (the cameraman) that the face detector does not find in the photo.
@@ -15,85 +17,14 @@ const SCENE_FRAMES = 12;
 /** Frames fed before a scan counts as not accepted. */
 const FRAME_BUDGET = 60;
 
-interface ScanFigures {
-  recognizerMs: number[];
-  framesFed: number;
-  qualifying: number;
-  outcome: string;
+/** The page's scan, from the module the dev server serves: a change of the logic's inputs fails typecheck. */
+async function scanInPage(page: Page, request: ScanRequest): Promise<ScanFigures> {
+  return page.evaluate(async (r) => {
+    const url = '/bench/ocrScanInPage.ts';
+    const { scanSpecimen } = (await import(/* @vite-ignore */ url)) as typeof import('./ocrScanInPage');
+    return scanSpecimen(r);
+  }, request);
 }
-
-const scanInPage = `async ({ specimen, sceneFrames, budget }) => {
-  const frames = await new Promise((resolve, reject) => {
-    const worker = new Worker('/devkit/camera/sceneWorker.ts', { type: 'module' });
-    const made = [];
-    worker.onmessage = ({ data }) => {
-      if (data.frame) made.push(data.frame);
-      else {
-        worker.terminate();
-        if (data.done) resolve(made);
-        else reject(new Error(data.failure));
-      }
-    };
-    worker.postMessage({ specimen, options: { frames: sceneFrames } });
-  });
-  const { OcrCameraLogic } = await import('/src/ocr/OcrCameraLogic.ts');
-  const { browserTextRecognizer } = await import('/src/platform/browser/workerTextRecognizer.ts');
-  const { browserFaceDetector } = await import('/src/platform/browser/workerFaceDetector.ts');
-  const { recognizerFiles, faceModelFiles } = await import('/src/platform/browser/browserPlatform.ts');
-  const { CAPTURE_FACE_OPTIONS } = await import('/src/platform/faceDetector.ts');
-  const { PhotoWorkers } = await import('/src/platform/browser/photoWorkers.ts');
-  const { CropFace } = await import('/src/CropFace.ts');
-  const { canvasOf, rotateImage, encodeJpeg } = await import('/src/platform/browser/imageCodec.ts');
-  const { withOrientation } = await import('/src/platform/browser/jpegOrientation.ts');
-  const { resetGlobalData } = await import('/src/GlobalData.ts');
-  resetGlobalData();
-  const base = location.origin + '/';
-  const recognizer = browserTextRecognizer(recognizerFiles(base));
-  const recognizerMs = [];
-  let current = frames[0];
-  let outcome = 'not accepted in ' + budget + ' frames';
-  let ended = false;
-  const description = { id: 'scene', name: 'scene', lensDirection: 'back', sensorOrientation: 0 };
-  let listener = null;
-  const camera = {
-    description, initialized: true, previewSize: { width: current.width, height: current.height }, deviceOrientation: 'portraitUp', previewElement: null,
-    initialize: async () => {}, setFlashMode: async () => {}, setFocusMode: async () => {},
-    startImageStream: async (l) => { listener = l; }, pausePreview: async () => {}, resumePreview: async () => {},
-    takePicture: async () => withOrientation(await encodeJpeg(rotateImage(canvasOf(current), current.width, current.height, 270), 95), 6),
-    release: async () => {},
-  };
-  const detector = () => browserFaceDetector(faceModelFiles(base), CAPTURE_FACE_OPTIONS);
-  const logic = new OcrCameraLogic({
-    port: {
-      twoButtonDialog: async (_icon, key) => { outcome = 'dialog ' + key; ended = true; return false; },
-      showLoading: () => {}, hideLoading: () => {},
-      goToChipReading: () => { outcome = 'accepted'; ended = true; },
-      closeModule: () => { ended = true; },
-    },
-    camera: { availableCameras: async () => [description], createController: () => camera },
-    permission: { status: async () => 'granted', request: async () => 'granted' },
-    chrome: { showBottomBarOnly: async () => {}, showAllBars: async () => {} },
-    recognizer: {
-      processImage: async (input) => { const t = performance.now(); const r = await recognizer.processImage(input); recognizerMs.push(performance.now() - t); return r; },
-      close: () => recognizer.close(),
-    },
-    faceDetector: detector(),
-    cropPortrait: (photo) => new CropFace(photo, detector).detectAndCropFace(),
-    photos: new PhotoWorkers(() => new Worker('/src/ocr/BackgroundProcessor.ts', { type: 'module' })),
-    shutter: { setAsset: async () => {}, setSpeed: () => {}, play: async () => {}, release: () => {} },
-    log: () => {},
-  });
-  await logic.start();
-  let fed = 0;
-  while (!ended && fed < budget) {
-    current = frames[fed % frames.length];
-    fed += 1;
-    await listener({ format: 'rgba', width: current.width, height: current.height, planes: [{ bytes: new Uint8ClampedArray(current.data), bytesPerRow: current.width * 4 }] });
-  }
-  const qualifying = logic.counter;
-  logic.dispose();
-  return { recognizerMs, framesFed: fed, qualifying, outcome };
-}`;
 
 /** Held-out frames per design for the recognizer's time, with the seeds and profile ocr:eval starts with. */
 const HELD_OUT_FRAMES = 2;
@@ -172,8 +103,10 @@ const bench: Bench = () =>
       value: `${median(heldOut).toFixed(0)} ms`,
       budget: '350 ms',
     });
+    const failures: string[] = [];
     for (const specimen of SPECIMENS) {
-      const scan = (await page.evaluate(`(${scanInPage})(${JSON.stringify({ specimen, sceneFrames: SCENE_FRAMES, budget: FRAME_BUDGET })})`)) as ScanFigures;
+      const scan = await scanInPage(page, { specimen, sceneFrames: SCENE_FRAMES, budget: FRAME_BUDGET });
+      if (scan.outcome !== 'accepted') failures.push(`${specimen}: ${scan.outcome}${scan.logged.length ? ` (${scan.logged[0]})` : ''}`);
       // the first frame starts the engines
       const steady = scan.recognizerMs.slice(1);
       rows.push(
@@ -189,6 +122,8 @@ const bench: Bench = () =>
         },
       );
     }
+    // a page that accepts no specimen at all is broken, not slow
+    if (failures.length === SPECIMENS.length) throw new Error(`the camera page accepted no specimen: ${failures.join('; ')}`);
     const photo = (await page.evaluate(`(${photoInPage})()`)) as { times: number[]; bytes: number };
     rows.push({
       area: 'camera page (Chromium)',
