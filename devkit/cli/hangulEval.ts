@@ -12,6 +12,7 @@ import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { encodePng } from '../camera/png';
 import { SPECIMENS, dataPageImage, type Box } from '../passport/node';
 import { describeError } from '../../src/core/moduleError';
+import { commandOption } from './commandOption';
 
 const usage = 'usage: npm run ocr:hangul -- [--frames <n>] [--seed <first>] [--slack <x>,<y>] [--model <file>] [--save <folder>]';
 const HANGUL_MODEL_FILE = path.resolve(import.meta.dirname, '../../public/models/hangul/hangul-jamo.ctcl');
@@ -21,13 +22,7 @@ interface Slack {
   y: number;
 }
 
-function option(args: string[], name: string, fallback: string): string {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = args[i + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(usage);
-  return value;
-}
+const option = (args: string[], name: string, fallback: string) => commandOption(args, name, fallback, usage);
 
 function sample(gray: GrayImage, x: number, y: number): number {
   const x0 = Math.min(Math.max(Math.floor(x), 0), gray.width - 2);

@@ -6,20 +6,16 @@ import { readFile } from 'node:fs/promises';
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { SPECIMENS, dataPageImage, mrzLines } from '../passport/node';
-import { crop, toGray } from '../../src/recognizer/grayImage';
+import { toGray } from '../../src/recognizer/grayImage';
 import { findMrzLines } from '../../src/recognizer/mrzLineFinder';
 import { createMrzLineReader, looksLikeMrz, readFoundLine } from '../../src/recognizer/mrzLineReader';
+import { mrzBandOf } from '../../src/recognizer/passportTextRecognizer';
+import { commandOption } from './commandOption';
 import { MRZ_MODEL_FILE } from './nodeTextRecognizer';
 
 const usage = 'usage: npm run ocr:mrz-lines -- [--frames <n>] [--seed <first>] [--profile hard|standard] [--mrz-model <file>]';
 
-function option(args: string[], name: string, fallback: string): string {
-  const i = args.indexOf(name);
-  if (i < 0) return fallback;
-  const value = args[i + 1];
-  if (value === undefined || value.startsWith('--')) throw new Error(usage);
-  return value;
-}
+const option = (args: string[], name: string, fallback: string) => commandOption(args, name, fallback, usage);
 
 async function main(args: string[]): Promise<void> {
   const frames = Number(option(args, '--frames', '10'));
@@ -36,7 +32,7 @@ async function main(args: string[]): Promise<void> {
         const frame = generateFrame(page, { seed, codec: nodeJpegCodec, profile });
         // as the recognizer takes it: the page held turned once clockwise, the MRZ in the lower 32 % upright
         const upright = toGray(frame, 3);
-        const band = crop(upright, { left: 0, top: Math.floor(upright.height * 0.68), right: upright.width, bottom: upright.height });
+        const { band } = mrzBandOf(upright);
         const texts: string[] = [];
         for (const line of findMrzLines(band)) texts.push(await readFoundLine(reader, line));
         const [line1, line2] = expected.map((line) => texts.includes(line));

@@ -66,13 +66,22 @@ function sameRow(reading: TextLine[], line: TextLine): string {
   return best.text;
 }
 
+/** Share of the upright page, from its foot, in which the MRZ lines are looked for. */
+export const MRZ_BAND_SHARE = 0.32;
+
+/** The foot of the upright page that holds the MRZ, and the row it starts at. */
+export function mrzBandOf(upright: GrayImage, share = MRZ_BAND_SHARE): { band: GrayImage; bandTop: number } {
+  const bandTop = Math.floor(upright.height * (1 - share));
+  return { band: crop(upright, { left: 0, top: bandTop, right: upright.width, bottom: upright.height }), bandTop };
+}
+
 export async function createPassportTextRecognizer({
   tesseract,
   mrzModel,
   hangulModel,
   lineModelWasm,
   pageTurns = 1,
-  mrzBand = 0.32,
+  mrzBand = MRZ_BAND_SHARE,
   pageWorkers = 4,
   pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
@@ -105,8 +114,7 @@ export async function createPassportTextRecognizer({
    * fixes where the page above ends, and the page engine can start while the rest are read.
    */
   function readMrz(upright: GrayImage): { top: Promise<number>; lines: Promise<TextLine[]> } {
-    const bandTop = Math.floor(upright.height * (1 - mrzBand));
-    const band = crop(upright, { left: 0, top: bandTop, right: upright.width, bottom: upright.height });
+    const { band, bandTop } = mrzBandOf(upright, mrzBand);
     const found = findMrzLines(band);
     const rows = found.map(({ box }) => ({ ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }));
     const texts: Promise<string>[] = [];
