@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { certificateDer, testPki } from '../chip/testPki';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -15,9 +15,16 @@ function runChip(...args: string[]) {
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
 
+// the portraits and trust folders written here are removed with the folder
+let dir = '';
+beforeAll(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'chip-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
 describe('npm run chip', () => {
   it('reads the emulated chip of a specimen and writes its portrait', () => {
-    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'chip-')), 'face.jpg');
+    const out = path.join(mkdtempSync(path.join(dir, 'read-')), 'face.jpg');
     const { status, stdout } = runChip('read', '--specimen', 'KOR-1', '--out', out, '--bit-rate', '424');
     expect(status).toBe(0);
     expect(stdout).toContain('PACE:        id-PACE-ECDH-GM-AES-CBC-CMAC-128 (0.4.0.127.0.7.2.2.4.2.2), version 2, parameter id 13');
@@ -93,7 +100,7 @@ describe('npm run chip -- read --json', () => {
   });
 
   it.each(['jp2', 'j2k'])('--portrait %s: the chip holds JPEG 2000, checked as stored, and --out writes it as JPEG', (coding) => {
-    const out = path.join(mkdtempSync(path.join(os.tmpdir(), 'chip-')), 'face.jpg');
+    const out = path.join(mkdtempSync(path.join(dir, 'read-')), 'face.jpg');
     const { status, stdout } = runChip('read', '--json', '--portrait', coding, '--out', out);
     expect(status).toBe(0);
     const read = JSON.parse(stdout);
@@ -104,7 +111,7 @@ describe('npm run chip -- read --json', () => {
   });
 
   it('trusts the folder given instead of the test CSCA', () => {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'trust-'));
+    const folder = mkdtempSync(path.join(dir, 'trust-'));
     writeFileSync(path.join(folder, 'foreign.cer'), certificateDer(testPki().foreignCsca));
     const foreign = JSON.parse(runChip('read', '--json', '--sod', 'foreign-signer', '--trust', folder).stdout);
     expect(foreign.passive.status).toBe('valid');

@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const fixture = path.join(root, 'test/fixtures/ocr/kor-passport-frames.json');
@@ -16,6 +16,12 @@ function runMrz(...args: string[]) {
 }
 
 describe('npm run mrz', () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'mrz-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
   it('prints the extractor state after each recorded frame', () => {
     const { status, stdout } = runMrz(fixture);
     expect(status).toBe(0);
@@ -43,7 +49,7 @@ describe('npm run mrz', () => {
   });
 
   it('reads frames that npm run ocr wrote behind its "> script" banner', () => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'mrz-')), 'frames.json');
+    const file = path.join(dir, 'frames.json');
     writeFileSync(file, '\n> zalvero-passport-module@0.1.0 ocr\n> tsx devkit/cli/ocr.ts a.jpg\n\n[[[{"text": "x", "left": 1, "top": 2, "right": 3, "bottom": 4}]]]\n');
     const { status, stdout } = runMrz(file);
     expect(status).toBe(0);
@@ -56,7 +62,7 @@ describe('npm run mrz', () => {
     ['a box that is not a number', '[[], [[{"text": "x", "left": 1, "top": "2", "right": 3, "bottom": 4}]]]', /frame 1, block 0, line 0: "top" must be a finite number/],
     ['a frame that is not a list', '[{}]', /frame 0 must be an array/],
   ])('stops with a clear message on input that is %s', (_, content, message) => {
-    const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'mrz-')), 'bad.json');
+    const file = path.join(mkdtempSync(path.join(dir, 'bad-')), 'bad.json');
     writeFileSync(file, content);
     const { status, stdout, stderr } = runMrz(file);
     expect([status, stdout]).toEqual([1, '']);
