@@ -12,7 +12,8 @@ export class ImageFileError extends Error {
 /** Quarter turns clockwise that EXIF orientations 1, 6, 3 and 8 ask for; mirrored ones are rare in photos. */
 const turnsByOrientation: Record<number, number> = { 1: 0, 6: 1, 3: 2, 8: 3 };
 
-function turn(image: RgbaImage, turns: number): RgbaImage {
+/** The image turned clockwise by a number of quarter turns (0 to 3). */
+export function turnClockwise(image: RgbaImage, turns: number): RgbaImage {
   if (turns === 0) return image;
   const { width: w, height: h } = image;
   const src = new Uint32Array(image.data.buffer, image.data.byteOffset, w * h);
@@ -34,7 +35,7 @@ export async function readImageFile(file: string): Promise<RgbaImage> {
     if (bytes[0] === 0xff && bytes[1] === 0xd8) {
       const decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
       const orientation = ((await exifr.orientation(bytes).catch(() => undefined)) as number | undefined) ?? 1;
-      return turn({ data: decoded.data, width: decoded.width, height: decoded.height }, turnsByOrientation[orientation] ?? 0);
+      return turnClockwise({ data: decoded.data, width: decoded.width, height: decoded.height }, turnsByOrientation[orientation] ?? 0);
     }
     if (bytes.subarray(1, 4).toString('latin1') === 'PNG') {
       const png = PNG.sync.read(bytes);

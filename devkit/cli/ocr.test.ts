@@ -4,10 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetGlobalData } from '../../src/GlobalData';
+import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { parseRecognizedFrames } from '../../src/ocr/recognizedText';
 import { generateFrame } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
-import { dataPageImage, specimenById } from '../passport/node';
+import { dataPageImage, mrzLines, specimenById } from '../passport/node';
+import { feedFrame } from './frameOutcome';
+import { turnClockwise } from './imageFile';
 
 const run = promisify(execFile);
 const tsx = path.resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
@@ -42,6 +46,20 @@ describe('npm run ocr', () => {
       expect(frame.at(-1)!.map((line) => line.text.length)).toEqual([44, 44]);
       expect(frame.at(-1)![0].text.startsWith('P<UTO')).toBe(true);
     }
+  }, 60_000);
+
+  it.each([
+    ['held on its side, as the capture page sees it', [], 0],
+    ['the right way up, with --upright', ['--upright'], 3],
+  ])('a Korean page photographed %s gives the MRZ and votes for the Korean name', async (_, flags, turns) => {
+    const korean = specimenById('KOR-1');
+    const frame = generateFrame(await dataPageImage(korean), { seed: 11, codec: null });
+    const file = path.join(dir, `korean-${turns}.jpg`);
+    await writeFile(file, nodeJpegCodec.encode(turnClockwise(frame, turns), 92));
+    const { stdout } = await run(tsx, [command, ...flags, file]);
+    resetGlobalData();
+    const reading = feedFrame(new MrzTextExtractor(), parseRecognizedFrames(JSON.parse(stdout))[0], mrzLines(korean));
+    expect(reading).toMatchObject({ line1Exact: true, line2Exact: true, koreanVotes: 1 });
   }, 60_000);
 
   it('fails with a message and no output on a file that is not an image', async () => {

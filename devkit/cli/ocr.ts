@@ -2,18 +2,22 @@
 // format of the MRZ-extraction command: npm run ocr -- a.jpg b.jpg > f.json && npm run mrz -- f.json
 // Usage: npm run ocr -- [--upright] <image.jpg|png> [...]
 // Photos are taken as the capture page sees them: the page held on its side, MRZ along the left edge;
-// --upright for photos of the page the right way up.
+// --upright for photos of the page the right way up, which are first turned as the capture page holds
+// the page, so that the boxes stand as the extraction measures them (the Korean name beside its label).
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
-import { readImageFile } from './imageFile';
+import { readImageFile, turnClockwise } from './imageFile';
 import type { TextFrame } from '../../src/recognizer/textRecognizer';
 
 const usage = 'usage: npm run ocr -- [--upright] <image.jpg|png> [...]';
 
-async function recognizeFiles(files: string[], pageTurns: number): Promise<TextFrame[]> {
-  const recognizer = await createNodeTextRecognizer({ pageTurns });
+async function recognizeFiles(files: string[], upright: boolean): Promise<TextFrame[]> {
+  const recognizer = await createNodeTextRecognizer({});
   try {
     const frames: TextFrame[] = [];
-    for (const file of files) frames.push(await recognizer.recognize(await readImageFile(file)));
+    for (const file of files) {
+      const image = await readImageFile(file);
+      frames.push(await recognizer.recognize(upright ? turnClockwise(image, 1) : image));
+    }
     return frames;
   } finally {
     await recognizer.close();
@@ -35,7 +39,7 @@ async function main(args: string[]): Promise<void> {
   const upright = args.includes('--upright');
   const files = args.filter((a) => a !== '--upright');
   if (files.length === 0 || files.some((f) => f.startsWith('--'))) throw new Error(usage);
-  process.stdout.write(framesJson(await recognizeFiles(files, upright ? 0 : 1)));
+  process.stdout.write(framesJson(await recognizeFiles(files, upright)));
 }
 
 main(process.argv.slice(2)).catch((error: Error) => {
