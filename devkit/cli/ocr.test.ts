@@ -55,7 +55,8 @@ describe('npm run ocr', () => {
     const korean = specimenById('KOR-1');
     const frame = generateFrame(await dataPageImage(korean), { seed: 11, codec: null });
     const file = path.join(dir, `korean-${turns}.jpg`);
-    await writeFile(file, nodeJpegCodec.encode(turnClockwise(frame, turns), 92));
+    const turned = turnClockwise(frame, turns);
+    await writeFile(file, nodeJpegCodec.encode({ ...turned, data: new Uint8ClampedArray(turned.data.buffer) }, 92));
     const { stdout } = await run(tsx, [command, ...flags, file]);
     resetGlobalData();
     const reading = feedFrame(new MrzTextExtractor(), parseRecognizedFrames(JSON.parse(stdout))[0], mrzLines(korean));
