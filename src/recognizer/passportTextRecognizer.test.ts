@@ -60,6 +60,26 @@ describe('passport text recognizer on a page held on its side', () => {
     expect(lines.indexOf(label!)).toBeLessThan(lines.indexOf(name!));
   });
 
+  it('reads the page down to the MRZ when a long row of other print stands above it in the band', async () => {
+    // heavy blocks in a row beside line 1, on the side away from line 2: above the MRZ once upright
+    const marked = { ...frame, data: Uint8ClampedArray.from(frame.data) };
+    const [first] = frame.mrz;
+    const width = first.right - first.left;
+    const left = Math.round(first.right + 2 * width);
+    for (let y = Math.round(first.top), k = 0; y < first.bottom; k++) {
+      const tall = 6 + ((k * 7) % 9);
+      const long = Math.round(width * (0.5 + ((k * 5) % 4) / 8));
+      for (let row = y; row < Math.min(y + tall, first.bottom); row++) {
+        for (let x = left; x < left + long; x++) marked.data.fill(30, (row * frame.width + x) * 4, (row * frame.width + x) * 4 + 3);
+      }
+      y += tall + 5 + (k % 3) * 2;
+    }
+    const lines = (await recognizer.recognize(marked)).flat().map((line) => line.text.replace(/\s+/g, ''));
+    expect(lines).toContain(line1);
+    expect(lines).toContain(line2);
+    expect(lines.some((text) => text.includes(specimen.documentNumber))).toBe(true);
+  });
+
   it('orders the frame like the page: the visual zone first, then line 1, then line 2', () => {
     const texts = result.flat().map((line) => line.text.replace(/\s+/g, ''));
     const numberAt = texts.findIndex((t) => t.includes(specimen.documentNumber));

@@ -111,29 +111,34 @@ export async function createPassportTextRecognizer({
 
   /**
    * The MRZ band's rows, read one at a time from the highest down: the first that reads as an MRZ line
-   * fixes where the page above ends, and the page engine can start while the rest are read.
+   * fixes where the page above ends. The page can end no higher than the highest row.
    */
-  function readMrz(upright: GrayImage): { top: Promise<number>; lines: Promise<TextLine[]> } {
+  function readMrz(upright: GrayImage): { highest: number; top: Promise<number>; lines: Promise<TextLine[]> } {
     const { band, bandTop } = mrzBandOf(upright, mrzBand);
     const found = findMrzLines(band);
     const rows = found.map(({ box }) => ({ ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }));
+    const order = rows.map((_, i) => i).sort((a, b) => rows[a].top - rows[b].top);
     const texts: Promise<string>[] = [];
     let previous: Promise<unknown> = Promise.resolve();
-    for (const i of rows.map((_, i) => i).sort((a, b) => rows[a].top - rows[b].top)) {
+    for (const i of order) {
       texts[i] = previous.then(() => readFoundLine(mrzReader, found[i]));
       previous = texts[i];
     }
     const lines = Promise.all(texts).then((read) => rows.map((row, i) => ({ text: read[i], ...row })).filter((line) => looksLikeMrz(line.text)));
     const top = (async () => {
-      for (const [i, row] of [...rows.entries()].sort(([, a], [, b]) => a.top - b.top)) if (looksLikeMrz(await texts[i])) return row.top;
+      for (const i of order) if (looksLikeMrz(await texts[i])) return rows[i].top;
       return upright.height;
     })();
     // both are awaited by the caller; a failing read must not count as unhandled meanwhile
     top.catch(() => undefined);
-    return { top, lines };
+    return { highest: order.length > 0 ? rows[order[0]].top : upright.height, top, lines };
   }
 
-  async function readPage(page: GrayImage, mrz: Promise<TextLine[]>): Promise<TextBlock[]> {
+  /**
+   * The page's strips as the page engines read them, with second looks at their Korean dates once
+   * `kept` says the page is the one wanted; null for a page not kept.
+   */
+  async function readPage(page: GrayImage, kept: Promise<boolean>, mrz: Promise<TextLine[]>): Promise<TextBlock[] | null> {
     const strips = stripBounds(page, pageEngines.length);
     // each strip gets its second looks as soon as it is read, while the other strips are still in work
     const results = await Promise.all(
@@ -142,10 +147,10 @@ export async function createPassportTextRecognizer({
           offset: { x: 0, y: top },
           scale: pageScale,
         });
-        return rereadBilingualDates(page, blocks, mrzDates(await mrz));
+        return (await kept) ? rereadBilingualDates(page, blocks, mrzDates(await mrz)) : null;
       }),
     );
-    return results.flat();
+    return results.every((blocks) => blocks !== null) ? results.flat() : null;
   }
 
   /**
@@ -192,17 +197,26 @@ export async function createPassportTextRecognizer({
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
       const upright = toGray(image, turns);
-      const { top, lines } = readMrz(upright);
+      const { highest, top, lines } = readMrz(upright);
       lines.catch(() => undefined);
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
-      const mrzTop = await top;
-      const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
-      const [pageBlocks, koreanName, mrz] = await Promise.all([
-        readPage(page, lines.catch(() => [])),
+      const pageAbove = (mrzTop: number) => (mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright);
+      const mrzDateLines = lines.catch(() => []);
+      // the page engine starts on the page above the highest row while the MRZ is read: mostly that
+      // row is the MRZ's first line, and otherwise the page is read again once the MRZ's top is known
+      const early = pageAbove(highest);
+      const kept = top.then((mrzTop) => pageAbove(mrzTop).height === early.height);
+      const earlyBlocks = readPage(early, kept, mrzDateLines);
+      const page = pageAbove(await top);
+      // a page read again queues on each engine behind its strip of the first
+      earlyBlocks.catch(() => undefined);
+      const pageBlocks = (await kept) ? earlyBlocks : readPage(page, Promise.resolve(true), mrzDateLines);
+      const [pageRead, koreanName, mrz] = await Promise.all([
+        pageBlocks.then((blocks) => blocks ?? []),
         lines.then((mrz) => ([...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR' ? findKoreanName(image, page, mrz) : null)),
         lines,
       ]);
-      const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
+      const blocks = koreanName ? mergeFieldIntoPage(pageRead, asFieldLines(koreanName)) : pageRead;
       return mergeMrzIntoPage(blocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, image.width, image.height) })),
       );
