@@ -315,9 +315,8 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       const rows = findTextRows(page, size);
       // other looks at the page only when the first gave nothing: each costs a pass over every pixel
       const more = () => [...(colourless ? findTextRows(colourless(), size) : []), ...findTextRows(page, { ...size, smooth: true })];
-      const found = (await search(rows)) ?? (await search(union(rows, more())));
-      if (found === null) lastPlace = null;
-      return found;
+      // a frame without the name keeps the place of the last: the same passport is still in the guide
+      return (await search(rows)) ?? (await search(union(rows, more())));
     },
   };
 }

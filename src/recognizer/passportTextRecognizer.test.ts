@@ -80,6 +80,38 @@ describe('passport text recognizer on a page held on its side', () => {
     expect(lines.some((text) => text.includes(specimen.documentNumber))).toBe(true);
   });
 
+  /** The frame with these parts of it lost under a reflection that saturates the sensor. */
+  function underGlare(...boxes: Box[]): CameraFrame {
+    const data = new Uint8ClampedArray(frame.data);
+    const margin = 6;
+    for (const box of boxes) {
+      for (let y = Math.max(0, Math.floor(box.top - margin)); y < Math.min(frame.height, box.bottom + margin); y++) {
+        data.fill(255, (y * frame.width + Math.max(0, Math.floor(box.left - margin))) * 4, (y * frame.width + Math.min(frame.width, Math.ceil(box.right + margin))) * 4);
+      }
+    }
+    return { ...frame, data };
+  }
+
+  const koreanName = (reading: TextFrame) => reading.flat().find((line) => line.text === specimen.koreanName);
+  const hasLine = (reading: TextFrame, text: string) => reading.flat().some((line) => line.text.replace(/\s+/g, '') === text);
+
+  it('reads the Korean name on a frame whose MRZ a glare hides, after a frame whose MRZ named Korea', async () => {
+    const reading = await recognizer.recognize(underGlare(...frame.mrz));
+    expect(hasLine(reading, line1) || hasLine(reading, line2)).toBe(false);
+    expect(koreanName(reading)).toBeDefined();
+  }, 30_000);
+
+  it("looks for it, once another state's MRZ was read, only where this frame's MRZ names Korea (line 2 its nationality)", async () => {
+    await recognizer.recognize(generateFrame(await dataPageImage(specimenById('UTO')), { seed: 8, overrides: { jpegQuality: null } }));
+    expect(koreanName(await recognizer.recognize(underGlare(...frame.mrz)))).toBeUndefined();
+    // the page is turned a little: line 1's box reaches over line 2, so only what lies beyond line 2 is lost
+    const [line1Box, line2Box] = frame.mrz;
+    const withLine2 = await recognizer.recognize(underGlare({ ...line1Box, left: line2Box.right + 6 }));
+    expect(hasLine(withLine2, line1)).toBe(false);
+    expect(hasLine(withLine2, line2)).toBe(true);
+    expect(koreanName(withLine2)).toBeDefined();
+  }, 30_000);
+
   it('orders the frame like the page: the visual zone first, then line 1, then line 2', () => {
     const texts = result.flat().map((line) => line.text.replace(/\s+/g, ''));
     const numberAt = texts.findIndex((t) => t.includes(specimen.documentNumber));

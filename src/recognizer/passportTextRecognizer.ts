@@ -9,7 +9,7 @@ import { findMrzLines } from './mrzLineFinder';
 import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
 import { knownDateText, mrzDates } from './knownDates';
-import { createMrzLineReader, looksLikeMrz, readFoundLine } from './mrzLineReader';
+import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
@@ -64,6 +64,19 @@ function sameRow(reading: TextLine[], line: TextLine): string {
     if (overlap > best.overlap) best = { overlap, text: l.text };
   }
   return best.text;
+}
+
+/** The issuing state of a line 1 among the MRZ lines read, or null when no line reads as one. */
+function issuerOf(mrz: TextLine[]): string | null {
+  // line 2 always holds digits, its dates
+  const line1 = mrz.find((line) => holdsTd3Shape(line.text) && !/\d/.test(line.text));
+  return line1 ? line1.text.slice(2, 5) : null;
+}
+
+/** MRZ lines of a Korean passport: line 1 names KOR as issuer, or line 2 KOR as nationality. */
+function namesKorea(mrz: TextLine[]): boolean {
+  const [line1, ...below] = [...mrz].sort((a, b) => a.top - b.top);
+  return line1?.text.slice(2, 5) === 'KOR' || [line1, ...below].some((line) => line?.text.slice(10, 13) === 'KOR');
 }
 
 /** Share of the upright page, from its foot, in which the MRZ lines are looked for. */
@@ -188,10 +201,20 @@ export async function createPassportTextRecognizer({
     return blocks.map((block) => block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
   }
 
+  /**
+   * The MRZ lines of the latest frame that named a Korean passport, until a frame's line 1 names another
+   * state: a glare or a shake that spoils this frame's MRZ seldom spoils the page above it, and the
+   * extraction, which knows line 1 from earlier frames, still takes the name.
+   */
+  let koreanMrz: TextLine[] | null = null;
+
   /** The Korean name on the page, looked for also where the security print's colours fade out. */
   function findKoreanName(image: RgbaImage, page: GrayImage, mrz: TextLine[]) {
+    if (namesKorea(mrz)) koreanMrz = mrz;
+    else if (issuerOf(mrz) !== null) koreanMrz = null;
+    if (koreanMrz === null) return null;
     const colourless = () => crop(rotateQuarterTurns(toBrightestChannel(image), turns), { left: 0, top: 0, right: page.width, bottom: page.height });
-    return koreanNames.find(page, mrz, colourless);
+    return koreanNames.find(page, mrz.length > 0 ? mrz : koreanMrz, colourless);
   }
 
   return {
@@ -213,7 +236,7 @@ export async function createPassportTextRecognizer({
       const pageBlocks = (await kept) ? earlyBlocks : readPage(page, Promise.resolve(true), mrzDateLines);
       const [pageRead, koreanName, mrz] = await Promise.all([
         pageBlocks.then((blocks) => blocks ?? []),
-        lines.then((mrz) => ([...mrz].sort((a, b) => a.top - b.top)[0]?.text.slice(2, 5) === 'KOR' ? findKoreanName(image, page, mrz) : null)),
+        lines.then((mrz) => findKoreanName(image, page, mrz)),
         lines,
       ]);
       const blocks = koreanName ? mergeFieldIntoPage(pageRead, asFieldLines(koreanName)) : pageRead;
