@@ -55,6 +55,11 @@ const CROPS: ReadonlyArray<readonly [number, number]> = [
  * in that many seldom gives its name (measured: no name lost at 16 against 24, 30 ms less on such frames).
  */
 const MAX_READS = 16;
+/**
+ * How far from its last place, in MRZ pitches, the label is looked for first: a page held by hand moves
+ * and turns a little between frames; a place of another passport costs only the reads near it.
+ */
+const NEAR = 4;
 /** Boxes of two looks at the page overlapping this much are the same print; this little, another one. */
 const SAME_BOX = 0.6;
 const SAME_PLACE = 0.3;
@@ -256,7 +261,11 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       const pitch = (line1.right - line1.left) / (MRZ_CHARACTERS - 0.5);
       const size = { minHeight: PRINT.min * pitch, maxHeight: PRINT.max * pitch };
       const expected = lastPlace && { x: line1.left + lastPlace.x * pitch, y: line1.top + lastPlace.y * pitch };
-      const order = (c: Candidate) => (expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) : c.rank);
+      // rows near the label's last place first, nearest first; then the rest by shape, as without a place
+      const order = (c: Candidate) => {
+        const off = expected ? Math.hypot(c.label.left - expected.x, c.label.top - expected.y) / (NEAR * pitch) : Infinity;
+        return off <= 1 ? off - 1 : c.rank;
+      };
       const tried = new Set<string>();
       // what each label box read as on this frame, and the box that read as the whole label, once one has
       const labels: Array<{ box: PixelRect; text: string | null }> = [];
