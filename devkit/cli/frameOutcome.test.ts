@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetGlobalData } from '../../src/GlobalData';
+import { GlobalData, resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import type { TextBlock, TextFrame } from '../../src/recognizer/textRecognizer';
 import { mrzLines, printedSpecimenDate, specimenById } from '../passport/specimens';
-import { feedFrame, wrongValues, type CapturedValues } from './frameOutcome';
+import { feedFrame, koreanNameGiven, wrongValues, type CapturedValues } from './frameOutcome';
 
 const block = (text: string, left = 40, top = 40): TextBlock => [{ text, left, top, right: left + 200, bottom: top + 30 }];
 const fillers = (n: number): TextBlock[] => Array.from({ length: n }, (_, i) => block(`PRINTED TEXT ${i}`, 400, 900 + i * 40));
@@ -65,5 +65,16 @@ describe('the capture rule of the evaluation', () => {
     expect(wrongValues(captured!, expected)).toEqual([]);
     expect(wrongValues({ ...captured!, documentNumber: 'M23817466', koreanName: '이서얀' }, expected)).toEqual(['documentNumber', 'koreanName']);
     expect(wrongValues({ ...captured!, koreanName: '' }, { ...expected, koreanName: '' })).toEqual([]);
+  });
+
+  it.each([
+    ['with its label', frame('KOR-1'), true],
+    ['misread', frame('KOR-1', { koreanName: '김민존' }), false],
+    ['not printed', frame('KOR-1', { koreanName: '' }), false],
+  ])('tells whether a frame gives the Korean name %s, leaving the session as it was', (_, given, expected) => {
+    const specimen = specimenById('KOR-1');
+    GlobalData.issueDate = '2019.10.15';
+    expect(koreanNameGiven(given, mrzLines(specimen)[0], specimen.koreanName!)).toBe(expected);
+    expect(GlobalData).toMatchObject({ issueDate: '2019.10.15', mrz1: '', koreanName: '' });
   });
 });

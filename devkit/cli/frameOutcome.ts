@@ -1,7 +1,7 @@
 // What one recognized camera frame does to the MRZ extraction, judged as the camera page judges it.
-import { GlobalData } from '../../src/GlobalData';
+import { GlobalData, resetGlobalData, Session } from '../../src/GlobalData';
 import { acceptReading, documentCompletions, frameCounts } from '../../src/ocr/captureRule';
-import type { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
+import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import type { TextFrame } from '../../src/recognizer/textRecognizer';
 
 export interface FrameReading {
@@ -79,4 +79,22 @@ export function wrongValues(captured: CapturedValues, expected: CapturedValues):
   return (Object.keys(expected) as (keyof CapturedValues)[]).filter(
     (key) => (key !== 'koreanName' || expected.koreanName !== '') && captured[key] !== expected[key],
   );
+}
+
+/**
+ * The frame gives the extraction the right Korean name, as any frame does once line 1 is known from
+ * earlier ones: the name stands beside its label as the capture pairs them. The session is left as it was.
+ */
+export function koreanNameGiven(frame: TextFrame, line1: string, name: string): boolean {
+  const session = Object.assign(new Session(), GlobalData);
+  try {
+    resetGlobalData();
+    GlobalData.mrz1 = line1;
+    const extractor = new MrzTextExtractor();
+    extractor.beginFrame();
+    for (const line of frame.flat()) extractor.processLine(line.text, line);
+    return GlobalData.koreanName === name;
+  } finally {
+    Object.assign(GlobalData, session);
+  }
 }
