@@ -12,6 +12,7 @@ import { STEADY_FRAMES } from '../src/face/FaceCameraLogic';
 import { settingsFromEnv } from '../src/settings';
 import { launchChromium } from './browser';
 import { catchNavigator, launchModule, openHarness } from './harness';
+import { session } from './reviewPage';
 
 /** The specimen whose portrait the scene's face matches. */
 const HOLDER = 'KOR-2';
@@ -52,8 +53,6 @@ function faceService() {
   };
 }
 
-const session = (frame: Frame, field: string) => frame.evaluate(`import('/src/GlobalData.ts').then((m) => m.GlobalData[${JSON.stringify(field)}])`);
-
 const selfieBase64 = (frame: Frame) =>
   frame.evaluate(`(async () => {
     const { GlobalData } = await import('/src/GlobalData.ts');
@@ -75,20 +74,8 @@ describe('selfie page with the fake camera', () => {
       const { GlobalData } = await import('/src/GlobalData.ts');
       const { faceGuidePage } = await import('/e2e/facePages.tsx');
       const specimen = specimens.specimenById(${JSON.stringify(HOLDER)});
-      const [mrz1, mrz2] = specimens.mrzLines(specimen);
-      const dotted = (date) => date.replaceAll('-', '.');
-      Object.assign(GlobalData, {
-        mrz1, mrz2,
-        countryCode: specimen.nationality,
-        surname: specimen.surname,
-        givenName: specimen.givenNames,
-        sex: specimen.sex,
-        birthDate: dotted(specimen.birthDate),
-        issueDate: dotted(specimen.issueDate),
-        expireDate: dotted(specimen.expiryDate),
-        faceBytes: await specimens.portraitJpeg(specimen),
-        ePassport: '1',
-      });
+      // the chip read, the selfie not yet taken
+      Object.assign(GlobalData, specimens.capturedSession(specimen, { portrait: await specimens.portraitJpeg(specimen) }));
       void window.__moduleNavigator.clearAndPush(faceGuidePage(window.__moduleNavigator));
     })()`);
     expect(await frame.textContent('.face-info-title')).toBe('Passport Owner Authentication');

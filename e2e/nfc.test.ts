@@ -27,16 +27,9 @@ async function openChipReading(page: Page, frame: Frame, specimenId: string): Pr
     const { GlobalData } = await import('/src/GlobalData.ts');
     const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
     const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
-    const [mrz1, mrz2] = specimens.mrzLines(specimen);
-    Object.assign(GlobalData, {
-      mrz1, mrz2,
-      countryCode: specimen.nationality,
+    Object.assign(GlobalData, specimens.scannedSession(specimen, { portrait: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }), {
       surname: specimen.surname + '-CAMERA',
       givenName: specimen.givenNames + '-CAMERA',
-      sex: specimen.sex,
-      birthDate: specimen.birthDate.replaceAll('-', '.'),
-      expireDate: specimen.expiryDate.replaceAll('-', '.'),
-      faceBytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
     });
     window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
   })()`);

@@ -14,25 +14,8 @@ export async function openReviewWith(frame: Frame, passport: { specimen: string;
     const { RegistrationRoute } = await import('/src/registration/RegistrationRoute.tsx');
     const base = specimens.specimenById(passport.specimen);
     const specimen = { ...base, documentNumber: passport.documentNumber ?? base.documentNumber };
-    const [mrz1, mrz2] = specimens.mrzLines(specimen);
     const portrait = await specimens.portraitJpeg(specimens.specimenById(passport.portraitOf));
-    const dotted = (date) => date.replaceAll('-', '.');
-    Object.assign(GlobalData, {
-      mrz1, mrz2,
-      countryCode: specimen.nationality,
-      surname: specimen.surname,
-      givenName: specimen.givenNames,
-      koreanName: '',
-      sex: specimen.sex,
-      birthDate: dotted(specimen.birthDate),
-      issueDate: dotted(specimen.issueDate),
-      expireDate: dotted(specimen.expiryDate),
-      faceBytes: portrait,
-      passportBytes: portrait,
-      captureBytes: portrait,
-      ePassport: '1',
-      passportCert: '0',
-    });
+    Object.assign(GlobalData, specimens.capturedSession(specimen, { portrait, page: portrait, selfie: portrait }));
     void new RegistrationRoute(window.__moduleNavigator).restartReview();
   })()`);
 }

@@ -189,19 +189,7 @@ describe.each([
         const { GlobalData } = await import('/src/GlobalData.ts');
         const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
         const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
-        const [mrz1, mrz2] = specimens.mrzLines(specimen);
-        const dotted = (date) => date.replaceAll('-', '.');
-        Object.assign(GlobalData, {
-          mrz1, mrz2,
-          countryCode: specimen.nationality,
-          surname: specimen.surname,
-          givenName: specimen.givenNames,
-          sex: specimen.sex,
-          birthDate: dotted(specimen.birthDate),
-          issueDate: dotted(specimen.issueDate),
-          expireDate: dotted(specimen.expiryDate),
-          faceBytes: await specimens.portraitJpeg(specimen),
-        });
+        Object.assign(GlobalData, specimens.scannedSession(specimen, { portrait: await specimens.portraitJpeg(specimen) }));
         window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
       })()`);
       await frame.waitForSelector('[data-testid="nfc-info"]');

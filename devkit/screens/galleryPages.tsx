@@ -8,7 +8,7 @@ import type { Navigator } from '../../src/navigation/Navigator';
 import { NfcGuideUi } from '../../src/nfc/NfcGuideUi';
 import { NfcInfoLogic } from '../../src/nfc/NfcInfoLogic';
 import { RegistrationRoute } from '../../src/registration/RegistrationRoute';
-import { mrzLines, portraitJpeg, specimenById } from '../passport/browser';
+import { capturedSession, portraitJpeg, specimenById } from '../passport/browser';
 
 declare global {
   interface Window {
@@ -23,9 +23,6 @@ function navigator(): Navigator {
   return caught;
 }
 
-const dotted = (date: string) => date.replaceAll('-', '.');
-
-/** The session as the capture pages leave it for a specimen, its portrait as chip image and selfie. */
 /** What the chip's checks found: a chip issued by its state, or one whose data was altered. */
 const CHIP_OUTCOMES = {
   verified: {
@@ -38,26 +35,10 @@ const CHIP_OUTCOMES = {
   },
 } as const;
 
+/** The session as the capture pages leave it for a specimen, its portrait as chip image and selfie. */
 export async function fillSession(specimenId: string, portraitOf = specimenId, chip: keyof typeof CHIP_OUTCOMES = 'verified'): Promise<void> {
-  const specimen = specimenById(specimenId);
-  const [mrz1, mrz2] = mrzLines(specimen);
   const portrait = await portraitJpeg(specimenById(portraitOf));
-  Object.assign(GlobalData, {
-    mrz1,
-    mrz2,
-    countryCode: specimen.nationality,
-    surname: specimen.surname,
-    givenName: specimen.givenNames,
-    koreanName: '',
-    sex: specimen.sex,
-    birthDate: dotted(specimen.birthDate),
-    issueDate: dotted(specimen.issueDate),
-    expireDate: dotted(specimen.expiryDate),
-    faceBytes: portrait,
-    passportBytes: portrait,
-    captureBytes: portrait,
-    ePassport: '1',
-    passportCert: '0',
+  Object.assign(GlobalData, capturedSession(specimenById(specimenId), { portrait, page: portrait, selfie: portrait }), {
     chipAuthenticity: CHIP_OUTCOMES[chip],
   });
 }

@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 // Tests are not part of the bundle: the registration sequences meet the emulated servers over real
 // HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
-import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
 import { ApiWire } from '../../devkit/server/api/wire';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { openingCheck } from '../registration/openingCheck';
 import { reRegister } from '../registration/reRegistration';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
+import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import type { MemberFields } from '../join/joinFields';
 import { registerMember } from '../registration/registrationSequence';
 import { FACE_KEY_TRIES, type RegistrationServices } from '../registration/registrationSteps';
@@ -68,7 +68,7 @@ function freshPassport(id: string, overrides: Partial<Specimen> = {}): Specimen 
 function captureSession(specimen: Specimen, koreanName = ''): void {
   resetGlobalData();
   pointAtServers();
-  capturePassport(GlobalData, { ...specimen, mrz: mrzLines(specimen) }, { portrait, page: portrait, selfie: portrait });
+  Object.assign(GlobalData, capturedSession(specimen, { portrait, page: portrait, selfie: portrait }));
   GlobalData.koreanName = koreanName;
   GlobalData.passportCert = '1';
 }

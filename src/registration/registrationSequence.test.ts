@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: the sequence runs against the emulated servers over real HTTP.
-import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
 import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
@@ -12,7 +12,7 @@ import { pageServices } from '../pageServices';
 import { testClients } from '../../test/support/moduleServices';
 import { settings } from '../settings';
 import type { MemberFields } from '../join/joinFields';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
+import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { registerMember } from './registrationSequence';
 import { registrationFields } from './registrationSteps';
 
@@ -62,7 +62,7 @@ function captureSession(specimen: Specimen, images: { page?: Uint8Array } = {}):
     compareThreshold: '80',
     searchThreshold: '80',
   });
-  capturePassport(GlobalData, { ...specimen, mrz: mrzLines(specimen) }, { portrait, page: images.page ?? portrait, selfie: portrait });
+  Object.assign(GlobalData, capturedSession(specimen, { portrait, page: images.page ?? portrait, selfie: portrait }));
   GlobalData.passportCert = '1';
 }
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: the sequences run against the emulated servers over real HTTP.
-import { mrzLines, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
 import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
 import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
 import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
 import { GlobalData, resetGlobalData } from '../GlobalData';
-import { capturePassport, dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
+import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { pageServices } from '../pageServices';
@@ -49,7 +49,7 @@ function captureSession(specimen: Specimen, koreanName = ''): void {
     compareThreshold: '80',
     searchThreshold: '80',
   });
-  capturePassport(GlobalData, { ...specimen, mrz: mrzLines(specimen) }, { portrait, page: portrait, selfie: portrait });
+  Object.assign(GlobalData, capturedSession(specimen, { portrait, page: portrait, selfie: portrait }));
   GlobalData.koreanName = koreanName;
 }
 

@@ -3,7 +3,6 @@
 import { render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactElement } from 'react';
-import type { Session } from '../../src/GlobalData';
 import type { HostApp, ResultRecord } from '../../src/host/HostApp';
 import type { Layer, Navigator } from '../../src/navigation/Navigator';
 import { NavigatorView } from '../../src/navigation/NavigatorView';
@@ -74,39 +73,6 @@ export function nextDialog(navigator: Navigator): Promise<ShownDialog> {
 }
 
 export const layerKinds = (navigator: Navigator) => navigator.stack.map((layer) => layer.kind);
-
-/** What the capture pages leave in the session for a passport (dates as "yyyy-MM-dd" here). */
-export interface CapturedPassport {
-  mrz: [string, string];
-  surname: string;
-  givenNames: string;
-  nationality: string;
-  sex: string;
-  birthDate: string;
-  issueDate: string;
-  expiryDate: string;
-}
-
-export function capturePassport(session: Session, passport: CapturedPassport, images: { portrait: Uint8Array; page: Uint8Array; selfie: Uint8Array }): void {
-  const dotted = (date: string) => date.replaceAll('-', '.');
-  Object.assign(session, {
-    mrz1: passport.mrz[0],
-    mrz2: passport.mrz[1],
-    countryCode: passport.nationality,
-    surname: passport.surname,
-    givenName: passport.givenNames,
-    koreanName: '',
-    sex: passport.sex,
-    birthDate: dotted(passport.birthDate),
-    issueDate: dotted(passport.issueDate),
-    expireDate: dotted(passport.expiryDate),
-    faceBytes: images.portrait,
-    passportBytes: images.page,
-    captureBytes: images.selfie,
-    ePassport: '1',
-    passportCert: '0',
-  });
-}
 
 /** Resolves once the top page's code has arrived and the page is drawn: pages load on first use. */
 export async function pageDrawn(): Promise<void> {
