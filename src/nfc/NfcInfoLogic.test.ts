@@ -1,4 +1,3 @@
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // The chip stack reads the harness's virtual chip (the emulated eMRTD chip of a specimen passport);
 // the face search goes over real HTTP to the face emulator.
@@ -17,6 +16,8 @@ import { setLocale, tr, type TextKey } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
 import { RegistData, SourceImage } from '../network/FaceNetworkManager';
 import { testClients } from '../../test/support/moduleServices';
+import { failingPoll, SHEET_CLOSED } from '../../test/support/failingNfc';
+import { nextDialog } from '../../test/support/pageTestKit';
 import { placeholderNfcPages } from '../../test/support/placeholderPages';
 import { pageServices } from '../pageServices';
 import { settings } from '../settings';
@@ -97,26 +98,6 @@ class FakeHost {
   };
 }
 
-interface Shown {
-  message: string;
-  answer(value: boolean | undefined): void;
-}
-
-/** The next dialog opened on the stack. */
-function nextDialog(navigator: Navigator): Promise<Shown> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const top = navigator.stack.at(-1);
-      if (top?.kind !== 'dialog') return;
-      stop();
-      const { message } = (top.content as ReactElement<{ message: string }>).props;
-      resolve({ message, answer: (value) => navigator.close(top.id, value) });
-    };
-    const stop = navigator.subscribe(check);
-    check();
-  });
-}
-
 const topPage = (navigator: Navigator) => navigator.stack.at(-1)?.content;
 
 async function setUp(
@@ -165,17 +146,7 @@ describe('the chip reading sequence', () => {
     await read();
     expect(topPage(navigator)).toBe('face-guide');
     expect(navigator.stack).toHaveLength(1);
-    expect(GlobalData).toMatchObject({
-      mrz1: kimChip.mrzLines[0],
-      mrz2: kimChip.mrzLines[1],
-      surname: 'KIM',
-      givenName: 'MINJUN',
-      countryCode: 'KOR',
-      sex: 'M',
-      birthDate: '1988.03.14',
-      expireDate: '2029.10.15',
-      ePassport: '1',
-    });
+    expect(GlobalData).toMatchObject({ ...chipValues(kimChip), ePassport: '1' });
     expect(GlobalData.faceBytes).toEqual(kimChip.portrait.data);
     expect(chip.snapshot.finished).toEqual({ alertMessage: formatProgressMsg(), errorMessage: null });
     const values = [...new Set(states.map((s) => s.progress))];
@@ -343,16 +314,6 @@ describe('the chip reading sequence', () => {
     expect(topPage(navigator)).toBe('face-guide');
   });
 
-  /** A plug-in whose poll fails with the given text. */
-  const failingPoll = (message: string) => (chip: EmulatedNfc): NfcPlugin => ({
-    availability: () => chip.availability(),
-    poll: async () => {
-      throw new Error(message);
-    },
-    transceive: (c) => chip.transceive(c),
-    finish: (o) => chip.finish(o),
-  });
-
   it.each([
     ['Tag connection TIMEOUT', TIMEOUT],
     ['Tag was lost.', TAG_LOST],
@@ -440,22 +401,13 @@ describe('availability and the error panel', () => {
   });
 
   /** A plug-in whose user closed the system NFC sheet. */
-  const cancelledSheet = (chip: EmulatedNfc): NfcPlugin => ({
-    availability: () => chip.availability(),
-    poll: async () => {
-      throw new Error('Session invalidated by user');
-    },
-    transceive: (c) => chip.transceive(c),
-    finish: (o) => chip.finish(o),
-  });
-
   it.each([
     ['CHN', true],
     ['KOR', false],
   ])('a cancelled sheet asks to exit; staying shows the error panel (%s may skip: %s)', async (country, maySkip) => {
     captureByCamera(KIM);
     GlobalData.countryCode = country;
-    const { navigator, host, logic, read } = await setUp(kimChip, { plugin: cancelledSheet });
+    const { navigator, host, logic, read } = await setUp(kimChip, { plugin: failingPoll(SHEET_CLOSED) });
     const reading = read();
     const question = await nextDialog(navigator);
     expect(question.message).toBe(text('dialog_join_exit'));
@@ -468,7 +420,7 @@ describe('availability and the error panel', () => {
 
   it('Skip NFC for a listed country goes on to the face guide with ePassport "0"', async () => {
     captureByCamera(specimenById('CHN'));
-    const { navigator, logic, read } = await setUp(kimChip, { plugin: cancelledSheet });
+    const { navigator, logic, read } = await setUp(kimChip, { plugin: failingPoll(SHEET_CLOSED) });
     const reading = read();
     (await nextDialog(navigator)).answer(false);
     await reading;

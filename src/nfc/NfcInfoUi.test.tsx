@@ -12,6 +12,7 @@ import { Navigator } from '../navigation/Navigator';
 import type { Platform } from '../platform/Platform';
 import { RegistrationRoute } from '../registration/RegistrationRoute';
 import { testServices } from '../../test/support/moduleServices';
+import { failingPoll, SHEET_CLOSED } from '../../test/support/failingNfc';
 import { renderStack } from '../../test/support/pageTestKit';
 
 let contents: ChipContentsSpec;
@@ -40,16 +41,6 @@ beforeEach(() => {
   closed = 0;
 });
 afterEach(() => cleanup());
-
-/** A plug-in whose user closed the system NFC sheet. */
-const cancelledSheet = (): NfcPlugin => ({
-  availability: () => chip.availability(),
-  poll: async () => {
-    throw new Error('Session invalidated by user');
-  },
-  transceive: (c) => chip.transceive(c),
-  finish: (o) => chip.finish(o),
-});
 
 /** Opens the page and lets it learn whether NFC is available. */
 async function show(nfc: NfcPlugin = chip) {
@@ -98,7 +89,7 @@ describe('NfcInfoUi', () => {
     ['JPN', 'nfcInfoUi_alert_skip'],
   ] as const)('the error panel for %s offers %s, the help pill and Retry; the guide answers retry', async (country, left) => {
     GlobalData.countryCode = country;
-    await show(cancelledSheet());
+    await show(failingPoll(SHEET_CLOSED)(chip));
     await act(async () => fireEvent.click(button(tr('nfcInfoUi_bt'))));
     await waitFor(() => expect(screen.getByText(tr('dialog_join_exit'))).toBeTruthy());
     dialogClick(tr('alert_cancel'));
@@ -118,7 +109,7 @@ describe('NfcInfoUi', () => {
   });
 
   it('the guide closed by its icon gives no answer and the page stays as it was', async () => {
-    await show(cancelledSheet());
+    await show(failingPoll(SHEET_CLOSED)(chip));
     await act(async () => fireEvent.click(button(tr('nfcInfoUi_bt'))));
     await waitFor(() => expect(screen.getByText(tr('dialog_join_exit'))).toBeTruthy());
     dialogClick(tr('alert_cancel'));
