@@ -431,6 +431,22 @@ describe('a whole read through a field that corrupts the chip answers', () => {
     };
     return plugin;
   }
+  async function connected(plugin: NfcPlugin): Promise<Passport> {
+    const provider = new NfcProvider(plugin);
+    await provider.connect();
+    return new Passport(provider);
+  }
+
+  /** EF.CardAccess where the chip has one, the session with the zone's key, and EF.COM. */
+  async function openSession(passport: Passport): Promise<void> {
+    const cardAccess = await passport.readEfCardAccess().catch((e: unknown) => {
+      if (!(e instanceof PassportError)) throw e;
+      return undefined;
+    });
+    await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)), cardAccess);
+    await passport.readEfCOM();
+  }
+
   beforeAll(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -461,16 +477,9 @@ describe('a whole read through a field that corrupts the chip answers', () => {
             return script[exchanges++];
           },
         };
-        const provider = new NfcProvider(plugin);
-        await provider.connect();
-        const passport = new Passport(provider);
+        const passport = await connected(plugin);
         try {
-          const cardAccess = await passport.readEfCardAccess().catch((e: unknown) => {
-            if (!(e instanceof PassportError)) throw e;
-            return undefined;
-          });
-          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)), cardAccess);
-          await passport.readEfCOM();
+          await openSession(passport);
         } catch (e) {
           expectChipError(e);
         }
@@ -483,16 +492,9 @@ describe('a whole read through a field that corrupts the chip answers', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fault, { minLength: 1, maxLength: 3 }), async (faults) => {
         const plugin = faultyField(faults);
-        const provider = new NfcProvider(plugin);
-        await provider.connect();
-        const passport = new Passport(provider);
+        const passport = await connected(plugin);
         try {
-          const cardAccess = await passport.readEfCardAccess().catch((e: unknown) => {
-            if (!(e instanceof PassportError)) throw e;
-            return undefined;
-          });
-          await passport.startSession(new DBAKey(LINE2.slice(0, 9), LINE2.slice(13, 19), LINE2.slice(21, 27)), cardAccess);
-          await passport.readEfCOM();
+          await openSession(passport);
           const dg1 = await passport.readEfDG1();
           const dg2 = await passport.readEfDG2();
           expect(dg1.mrz.documentNumber.length).toBeGreaterThan(0);
