@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launchChromium } from './browser';
+import { ORIENTATION_TURNS } from '../test/support/orientationTurns';
 
 let browser: Browser;
 let page: Page;
@@ -52,16 +53,7 @@ const UPRIGHT: Record<number, Corner> = { 1: 'topLeft', 2: 'topRight', 3: 'botto
 const STORED = { width: 64, height: 32 };
 
 describe('photo workers', () => {
-  it.each([
-    [1, 0, 0],
-    [2, 0, 0],
-    [3, 180, 180],
-    [4, 0, 0],
-    [5, 270, 90],
-    [6, 270, 90],
-    [7, 270, 90],
-    [8, 270, 90],
-  ])('orientation %i: the passport worker turns the upright photo by %i, the selfie worker by %i', async (orientation, passportTurn, selfieTurn) => {
+  it.each(ORIENTATION_TURNS)('orientation %i: the passport worker turns the upright photo by %i, the selfie worker by %i', async (orientation, passportTurn, selfieTurn) => {
     const result = await inPage<{ passport: { width: number; height: number; red: string[] }; selfie: { red: string[] } }>(
       `const photo = await fixture('orientation/orientation-' + arg + '.jpg');
        const p = await passport.startParseImg(photo, 90);

@@ -3,20 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { ORIENTATION_TEXTS, readOrientationText } from './exifOrientation';
 import { withOrientation } from './jpegOrientation';
 import { passportRotation, selfieRotation } from './photoWorker';
+import { ORIENTATION_TURNS } from '../../../test/support/orientationTurns';
 
 const tinyJpeg = () => new Uint8Array(jpeg.encode({ width: 8, height: 4, data: Buffer.alloc(8 * 4 * 4, 128) }, 90).data);
 
 describe('orientation table', () => {
-  it.each([
-    [1, 0, 0],
-    [2, 0, 0],
-    [3, 180, 180],
-    [4, 0, 0],
-    [5, 270, 90],
-    [6, 270, 90],
-    [7, 270, 90],
-    [8, 270, 90],
-  ])('orientation %i: passport %i, selfie %i before the attempt angle', (value, passport, selfie) => {
+  it.each(ORIENTATION_TURNS)('orientation %i: passport %i, selfie %i before the attempt angle', (value, passport, selfie) => {
     const text = ORIENTATION_TEXTS[value - 1];
     expect(passportRotation(text)).toBe(passport);
     expect(selfieRotation(text, 0)).toBe(selfie);
