@@ -8,7 +8,7 @@ import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
 import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
-import { knownDateText, mrzDates } from './knownDates';
+import { createFieldSecondLook } from './fieldSecondLook';
 import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
@@ -39,31 +39,6 @@ export interface PassportTextRecognizerOptions {
   pageWorkers?: number;
   /** Enlargement of the page for the page engine; camera frames print the visual zone small. */
   pageScale?: number;
-}
-
-/** Korean dates are read again enlarged this much: the frame prints them only a dozen pixels tall. */
-const HANGUL_SCALE = 2.5;
-
-/**
- * A date printed the Korean way, day, month in Hangul, slash, English month, year ("15 10월/OCT 2019"),
- * as the first pass reads it: the month word mixes two scripts, and Tesseract picks one model per word.
- */
-const BILINGUAL_DATE = /^\d{1,2}\s+\d{1,2}[^/]{0,4}\/.{2,8}\d{4}$/;
-
-/** Share of a Korean date's width that holds its day and Hangul month ("15 10월" of "15 10월/OCT 2019"), with room. */
-const DAY_MONTH_SHARE = 0.6;
-
-/** Day and month of a Korean date up to the month's Hangul word, as the Korean model reads them. */
-const KOREAN_DAY_MONTH = /^\d{1,2}\s+\d{1,2}\s*[\uAC00-\uD7AF]/;
-
-/** The text of the reading's line that overlaps `line` most in height (a crop can catch a neighbour). */
-function sameRow(reading: TextLine[], line: TextLine): string {
-  let best = { overlap: 0, text: '' };
-  for (const l of reading) {
-    const overlap = Math.min(l.bottom, line.bottom) - Math.max(l.top, line.top);
-    if (overlap > best.overlap) best = { overlap, text: l.text };
-  }
-  return best.text;
 }
 
 /** The issuing state of a line 1 among the MRZ lines read, or null when no line reads as one. */
@@ -119,8 +94,10 @@ export async function createPassportTextRecognizer({
 
   let hangulTurn = 0;
   let latinTurn = 0;
-  const nextHangul = () => hangulEngines[hangulTurn++ % hangulEngines.length];
-  const nextLatin = () => latinEngines[latinTurn++ % latinEngines.length];
+  const secondLookAtFields = createFieldSecondLook({
+    hangul: () => hangulEngines[hangulTurn++ % hangulEngines.length],
+    latin: () => latinEngines[latinTurn++ % latinEngines.length],
+  });
 
   /**
    * The MRZ band's rows, read one at a time from the highest down: the first that reads as an MRZ line
@@ -148,7 +125,7 @@ export async function createPassportTextRecognizer({
   }
 
   /**
-   * The page's strips as the page engines read them, with second looks at their Korean dates once
+   * The page's strips as the page engines read them, with second looks at their dates and numbers once
    * `kept` says the page is the one wanted; null for a page not kept.
    */
   async function readPage(page: GrayImage, kept: Promise<boolean>, mrz: Promise<TextLine[]>): Promise<TextBlock[] | null> {
@@ -160,45 +137,10 @@ export async function createPassportTextRecognizer({
           offset: { x: 0, y: top },
           scale: pageScale,
         });
-        return (await kept) ? rereadBilingualDates(page, blocks, mrzDates(await mrz)) : null;
+        return (await kept) ? secondLookAtFields(page, blocks, await mrz) : null;
       }),
     );
     return results.every((blocks) => blocks !== null) ? results.flat() : null;
-  }
-
-  /**
-   * Korean dates read again on the print enlarged, by both models: day and month up to the Hangul month
-   * word from the Korean reading, the slash and what follows from the Latin one. A date the MRZ gives
-   * is no issue date: its Latin half stands for it, read once.
-   */
-  async function rereadBilingualDates(page: GrayImage, blocks: TextBlock[], known: Set<string>): Promise<TextBlock[]> {
-    const dates = blocks.flat().filter((line) => BILINGUAL_DATE.test(line.text));
-    const texts = await Promise.all(
-      dates.map(async (line) => {
-        const knownDate = knownDateText(line.text, known);
-        if (knownDate !== null) return knownDate;
-        const h = line.bottom - line.top;
-        const r = {
-          left: Math.max(0, Math.floor(line.left - h / 2)),
-          top: Math.max(0, Math.floor(line.top - h / 3)),
-          right: Math.min(page.width, Math.ceil(line.right + h / 2)),
-          bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
-        };
-        const placement = { offset: { x: r.left, y: r.top }, scale: HANGUL_SCALE };
-        // the slow Korean model is wanted for the day and the month word only
-        const dayMonth = { ...r, right: Math.min(r.right, Math.ceil(line.left + DAY_MONTH_SHARE * (line.right - line.left) + h / 2)) };
-        const [korean, latin] = await Promise.all([
-          nextHangul().read(scale(crop(page, dayMonth), HANGUL_SCALE), placement),
-          nextLatin().read(scale(crop(page, r), HANGUL_SCALE), placement),
-        ]);
-        // the Korean model reads the day and month with its Hangul word well but often not the slash
-        const before = KOREAN_DAY_MONTH.exec(sameRow(korean.flat(), line));
-        const after = sameRow(latin.flat(), line).split('/');
-        return before && after.length > 1 ? `${before[0]}/${after.slice(1).join('/')}` : line.text;
-      }),
-    );
-    const dateText = new Map(dates.map((line, i) => [line, texts[i]]));
-    return blocks.map((block) => block.map((line) => ({ ...line, text: dateText.get(line) ?? line.text })));
   }
 
   /**
