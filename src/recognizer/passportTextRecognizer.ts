@@ -32,7 +32,7 @@ export interface PassportTextRecognizerOptions {
   /** Share of the upright image, from its bottom edge, searched for MRZ lines. */
   mrzBand?: number;
   /**
-   * Workers that share the page engine's work on one image; the second looks at Korean dates get up to
+   * Workers that share the page engine's work on one image; the second looks at dates and numbers get up to
    * three Korean and two Latin ones, never more than this. Four suit a desktop; a phone
    * wants one or two.
    */
