@@ -12,6 +12,7 @@ import { generateFrame } from '../devkit/camera/frameGenerator';
 import { nodeJpegCodec } from '../devkit/camera/nodeJpegCodec';
 import { dataPageImage, mrzLines, specimenById } from '../devkit/passport/node';
 import { launchChromium } from './browser';
+import { MRZ_MODEL_FILES } from '../src/recognizer/mrzModels';
 
 const outDir = path.join(tmpdir(), `zalvero-built-recognizer-${process.pid}`);
 /** What a host application may have to package. */
@@ -65,7 +66,7 @@ async function recognizerFiles() {
     worker: asset(/^textRecognizerWorker-[\w-]+\.js$/),
     files: {
       tesseract: { langPath: `${base}models/tessdata`, workerPath: asset(/^worker\.min-[\w-]+\.js$/), corePath: asset(/^tesseract-core-simd-lstm\.wasm-[\w-]+\.js$/) },
-      mrzModelUrl: `${base}models/mrz/mrz-ocrb.ctcl`,
+      mrzModelUrls: MRZ_MODEL_FILES.map((file) => `${base}models/mrz/${file}`),
       hangulModelUrl: `${base}models/hangul/hangul-jamo.ctcl`,
       lineModelWasm: {
         'tfjs-backend-wasm.wasm': asset(/^tfjs-backend-wasm-[\w]+\.wasm$/),

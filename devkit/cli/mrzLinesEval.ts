@@ -1,8 +1,7 @@
 // The MRZ part of the recognizer alone on generated camera frames of the tuning specimens: the band cut
 // as the recognizer cuts it, its lines found and read, and per frame whether line 1 and line 2 came out
 // exactly. Without the page engine it runs in seconds, for work on the line finder and the MRZ model.
-// Usage: npm run ocr:mrz-lines -- [--frames <n>] [--seed <first>] [--profile hard|standard] [--mrz-model <file>]
-import { readFile } from 'node:fs/promises';
+// Usage: npm run ocr:mrz-lines -- [--frames <n>] [--seed <first>] [--profile hard|standard] [--mrz-model <file>[,<file>...]]
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
 import { nodeJpegCodec } from '../camera/nodeJpegCodec';
 import { SPECIMENS, dataPageImage, mrzLines } from '../passport/node';
@@ -11,9 +10,9 @@ import { findMrzLines } from '../../src/recognizer/mrzLineFinder';
 import { createMrzLineReader, looksLikeMrz, readFoundLine } from '../../src/recognizer/mrzLineReader';
 import { mrzBandOf } from '../../src/recognizer/passportTextRecognizer';
 import { commandOption } from './commandOption';
-import { MRZ_MODEL_FILE } from './nodeTextRecognizer';
+import { MRZ_MODEL_PATHS, readMrzModels } from './nodeTextRecognizer';
 
-const usage = 'usage: npm run ocr:mrz-lines -- [--frames <n>] [--seed <first>] [--profile hard|standard] [--mrz-model <file>]';
+const usage = 'usage: npm run ocr:mrz-lines -- [--frames <n>] [--seed <first>] [--profile hard|standard] [--mrz-model <file>[,<file>...]]';
 
 const option = (args: string[], name: string, fallback: string) => commandOption(args, name, fallback, usage);
 
@@ -22,7 +21,8 @@ async function main(args: string[]): Promise<void> {
   const firstSeed = Number(option(args, '--seed', '1000'));
   const profile = option(args, '--profile', 'hard') as FrameProfile;
   if (!Number.isInteger(frames) || !Number.isInteger(firstSeed) || !['hard', 'standard'].includes(profile)) throw new Error(usage);
-  const reader = await createMrzLineReader(new Uint8Array(await readFile(option(args, '--mrz-model', MRZ_MODEL_FILE))));
+  const files = option(args, '--mrz-model', MRZ_MODEL_PATHS.join(',')).split(',');
+  const readers = await Promise.all((await readMrzModels(files)).map((model) => createMrzLineReader(model)));
   const counts = { frames: 0, line1: 0, line2: 0, otherMrzLike: 0 };
   try {
     for (const specimen of SPECIMENS) {
@@ -34,7 +34,7 @@ async function main(args: string[]): Promise<void> {
         const upright = toGray(frame, 3);
         const { band } = mrzBandOf(upright);
         const texts: string[] = [];
-        for (const line of findMrzLines(band)) texts.push(await readFoundLine(reader, line));
+        for (const line of findMrzLines(band)) texts.push(await readFoundLine(readers, line));
         const [line1, line2] = expected.map((line) => texts.includes(line));
         counts.frames++;
         counts.line1 += Number(line1);
@@ -44,7 +44,7 @@ async function main(args: string[]): Promise<void> {
       }
     }
   } finally {
-    await reader.close();
+    await Promise.all(readers.map((reader) => reader.close()));
   }
   console.log(
     `\n${profile} frames from seed ${firstSeed}: line 1 exact in ${counts.line1} of ${counts.frames}, line 2 in ${counts.line2}; ` +

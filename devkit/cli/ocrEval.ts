@@ -3,7 +3,7 @@
 // document is captured, whether every captured value is right, and the recognizer's time per frame.
 // The tuning designs and the held-out designs (which nothing was fitted on) are reported apart.
 // Usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all]
-//                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>] [--json]
+//                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--json]
 import { resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
@@ -16,7 +16,7 @@ import { feedFrame, koreanNameGiven, wrongValues, type CapturedValues, type Fram
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
 const usage =
-  'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all] [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>] [--json]';
+  'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all] [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--json]';
 
 type SetName = 'tuning' | 'held-out';
 
@@ -93,8 +93,8 @@ async function main(args: string[]): Promise<void> {
   const profile = oneOf<FrameProfile>(args, '--profile', ['hard', 'standard'], 'hard');
   const json = args.includes('--json');
   const chosen = entries(set, option(args, '--specimen'));
-  // another MRZ model, to judge a retrained one before it replaces the shipped one
-  const recognizer = await createNodeTextRecognizer({ mrzModelFile: option(args, '--mrz-model') });
+  // other MRZ models, in the order a failing line asks them, to judge retrained ones before they are shipped
+  const recognizer = await createNodeTextRecognizer({ mrzModelFiles: option(args, '--mrz-model')?.split(',') });
   const rows: FrameRow[] = [];
   const results: SpecimenResult[] = [];
   try {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Trains the OCR-B MRZ line recognizer from synthetic lines and writes public/models/mrz/mrz-ocrb.ctcl
-# with its evaluation. Needs Debian's python3-torch, python3-onnx, python3-pil, python3-numpy and fonts-ocr-b.
+# with its evaluation; MRZ_HARD=1 trains the second opinion on harder print, mrz-ocrb-hard.ctcl. Needs Debian's python3-torch, python3-onnx, python3-pil, python3-numpy and fonts-ocr-b.
 # Deterministic for the seeds below; about 15 to 20 minutes on 15 cores.
 set -euo pipefail
 
@@ -20,10 +20,11 @@ out="${MRZ_OUT:-$root/public/models/mrz}"
 
 rm -rf "$work/train" "$work/eval"
 echo "rendering $train_lines training and $eval_lines held-out lines"
-# MRZ_HARD=1: lines in other cuts and harder light too (render_mrz_lines.py --hard); not yet the shipped recipe
+# MRZ_HARD=1: lines in other cuts and harder light too (render_mrz_lines.py --hard), every line weighed alike
 hard=()
 weigh=()
-[ "${MRZ_HARD:-0}" = 1 ] && hard=(--hard) && weigh=(--weigh-lines-alike)
+name=mrz-ocrb
+[ "${MRZ_HARD:-0}" = 1 ] && hard=(--hard) && weigh=(--weigh-lines-alike) && name=mrz-ocrb-hard
 "$python" "$here/render_mrz_lines.py" --out "$work/train" --count "$train_lines" --seed 1 --font "$font" "${hard[@]}"
 "$python" "$here/render_mrz_lines.py" --out "$work/eval" --count "$eval_lines" --seed 2 --font "$font" "${hard[@]}"
 
@@ -32,6 +33,6 @@ echo "training $epochs epochs"
 # more threads than about half the cores only spin against each other (and anything else running)
 threads="${OMP_NUM_THREADS:-$(( $(nproc) / 2 > 8 ? 8 : $(nproc) / 2 ))}"
 OMP_NUM_THREADS="$threads" "$python" "$here/train_crnn.py" --train "$work/train" --eval "$work/eval" \
-  --epochs "$epochs" --out "$work/mrz-ocrb.onnx" "${weigh[@]}" | tee "$work/training.log"
-grep '^epoch' "$work/training.log" | tail -1 > "$out/held-out-lines.txt"
-"$python" "$here/export_line_model.py" "$work/mrz-ocrb.onnx" "$out/mrz-ocrb.ctcl"
+  --epochs "$epochs" --out "$work/$name.onnx" "${weigh[@]}" | tee "$work/training.log"
+grep '^epoch' "$work/training.log" | tail -1 > "$out/$name-held-out-lines.txt"
+"$python" "$here/export_line_model.py" "$work/$name.onnx" "$out/$name.ctcl"

@@ -6,9 +6,10 @@ import { SPECIMENS, mrzLines } from '../../devkit/passport/specimens';
 import type { GrayImage } from './grayImage';
 import { findMrzLines } from './mrzLineFinder';
 import { createMrzLineReader, holdsTd3Shape, readFoundLine, type MrzLineReader } from './mrzLineReader';
+import { MRZ_MODEL_FILES } from './mrzModels';
 
 const fixtures = path.resolve(import.meta.dirname, '../../test/fixtures/mrz');
-const model = path.resolve(import.meta.dirname, '../../public/models/mrz/mrz-ocrb.ctcl');
+const models = MRZ_MODEL_FILES.map((file) => path.resolve(import.meta.dirname, '../../public/models/mrz', file));
 
 async function band(file: string): Promise<GrayImage> {
   const { data, width, height } = jpeg.decode(await readFile(path.join(fixtures, file)), { useTArray: true });
@@ -20,11 +21,17 @@ async function band(file: string): Promise<GrayImage> {
 const lines = (id: string) => mrzLines(SPECIMENS.find((s) => s.id === id)!);
 
 describe('MRZ lines of hard camera frames', () => {
-  let reader: MrzLineReader;
+  let readers: MrzLineReader[];
   beforeAll(async () => {
-    reader = await createMrzLineReader(new Uint8Array(await readFile(model)));
+    readers = await Promise.all(models.map(async (model) => createMrzLineReader(new Uint8Array(await readFile(model)))));
   });
-  afterAll(() => reader.close());
+  afterAll(() => Promise.all(readers.map((reader) => reader.close())));
+
+  async function readBand(file: string, asked: MrzLineReader[]): Promise<string[]> {
+    const texts = [];
+    for (const line of findMrzLines(await band(file))) texts.push(await readFoundLine(asked, line));
+    return texts.filter(holdsTd3Shape);
+  }
 
   // MRZ bands of hard frames of tuning pages, upright, as the recognizer cuts them from the frame
   it.each([
@@ -34,10 +41,13 @@ describe('MRZ lines of hard camera frames', () => {
     ['band-dim-desk.jpg', 'KOR-1', 'dim light: a noisy desk beside the end of line 2'],
     ['band-glare-fillers.jpg', 'KOR-1', "a glare washing out line 1's fillers"],
   ])('%s: reads both lines of %s whole (%s)', async (file, id) => {
-    const found = findMrzLines(await band(file));
-    const texts = [];
-    for (const line of found) texts.push(await readFoundLine(reader, line));
-    expect(texts.filter(holdsTd3Shape)).toEqual(lines(id));
+    expect(await readBand(file, readers)).toEqual(lines(id));
+  });
+
+  it("takes line 2 from the second opinion where the shipped model's readings lack the shape", async () => {
+    // a 0 of KOR-8's personal number read as O by the shipped model, plainly and stretched
+    expect(await readBand('band-second-opinion.jpg', readers.slice(0, 1))).toEqual(lines('KOR-8').slice(0, 1));
+    expect(await readBand('band-second-opinion.jpg', readers)).toEqual(lines('KOR-8'));
   });
 });
 

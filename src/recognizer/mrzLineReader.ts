@@ -57,13 +57,21 @@ const SECOND_LOOK_FLOOR = 40;
 
 /**
  * A found line's reading. A line as long as a whole MRZ line whose reading lacks the TD3 shape is read
- * again with its contrast stretched locally, as print under a glare or in a shadow needs, and that
- * reading is kept when it has the shape; a line read right costs one reading only.
+ * again with its contrast stretched locally, as print under a glare or in a shadow needs, and then by
+ * each further reader (a second opinion from a model trained on harder print), plainly and stretched;
+ * the first reading with the shape is kept, else the first reader's plain one. Line 2's shape holds
+ * every check digit, the composite one too, so no reader can bring a line 2 its own digits do not prove;
+ * a line read right costs one reading only.
  */
-export async function readFoundLine(reader: MrzLineReader, line: FoundLine): Promise<string> {
-  const [first] = await reader.read([line.image]);
+export async function readFoundLine(readers: readonly MrzLineReader[], line: FoundLine): Promise<string> {
+  const [first] = await readers[0].read([line.image]);
   if (!line.whole || holdsTd3Shape(first)) return first;
   const stretched = stretchLocalContrast(line.image, Math.round(SECOND_LOOK_WINDOW * line.image.height), SECOND_LOOK_FLOOR);
-  const [second] = await reader.read([stretched]);
-  return holdsTd3Shape(second) ? second : first;
+  for (const [i, reader] of readers.entries()) {
+    for (const image of i === 0 ? [stretched] : [line.image, stretched]) {
+      const [text] = await reader.read([image]);
+      if (holdsTd3Shape(text)) return text;
+    }
+  }
+  return first;
 }

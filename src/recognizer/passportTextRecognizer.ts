@@ -13,13 +13,13 @@ import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from 
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
-import type { RgbaImage, TextBlock, TextFrame, TextLine, TextRecognizer } from './textRecognizer';
+import { TextRecognizerError, type RgbaImage, type TextBlock, type TextFrame, type TextLine, type TextRecognizer } from './textRecognizer';
 
 export interface PassportTextRecognizerOptions {
   /** Where tesseract.js finds `eng.traineddata` and `kor.traineddata` (and, in the browser, its scripts). */
   tesseract: TesseractFiles;
-  /** The MRZ line model, `public/models/mrz/mrz-ocrb.ctcl`. */
-  mrzModel: Uint8Array;
+  /** The MRZ line models in the order a failing line asks them, `public/models/mrz/` (`MRZ_MODEL_FILES`). */
+  mrzModels: readonly Uint8Array[];
   /** The Hangul line model, `public/models/hangul/hangul-jamo.ctcl`. */
   hangulModel: Uint8Array;
   /** Where the line models' runtime (TensorFlow.js) finds its .wasm files, if not beside its script. */
@@ -65,7 +65,7 @@ export function mrzBandOf(upright: GrayImage, share = MRZ_BAND_SHARE): { band: G
 
 export async function createPassportTextRecognizer({
   tesseract,
-  mrzModel,
+  mrzModels,
   hangulModel,
   lineModelWasm,
   pageTurns = 1,
@@ -74,8 +74,9 @@ export async function createPassportTextRecognizer({
   pageScale = 1.5,
 }: PassportTextRecognizerOptions): Promise<TextRecognizer> {
   const workers = Math.max(1, Math.floor(pageWorkers));
-  const [mrzReader, hangulReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
-    createMrzLineReader(mrzModel, { wasmPaths: lineModelWasm }),
+  if (mrzModels.length === 0) throw new TextRecognizerError('no MRZ line model given');
+  const [mrzReaders, hangulReader, pageEngines, hangulEngines, latinEngines] = await Promise.all([
+    Promise.all(mrzModels.map((model) => createMrzLineReader(model, { wasmPaths: lineModelWasm }))),
     createHangulLineReader(hangulModel, { wasmPaths: lineModelWasm }),
     Promise.all(
       Array.from({ length: workers }, () =>
@@ -111,7 +112,7 @@ export async function createPassportTextRecognizer({
     const texts: Promise<string>[] = [];
     let previous: Promise<unknown> = Promise.resolve();
     for (const i of order) {
-      texts[i] = previous.then(() => readFoundLine(mrzReader, found[i]));
+      texts[i] = previous.then(() => readFoundLine(mrzReaders, found[i]));
       previous = texts[i];
     }
     const lines = Promise.all(texts).then((read) => rows.map((row, i) => ({ text: read[i], ...row })).filter((line) => looksLikeMrz(line.text)));
@@ -187,7 +188,7 @@ export async function createPassportTextRecognizer({
       );
     },
     async close() {
-      await Promise.all([mrzReader.close(), hangulReader.close(), ...[...pageEngines, ...hangulEngines, ...latinEngines].map((engine) => engine.close())]);
+      await Promise.all([...mrzReaders.map((reader) => reader.close()), hangulReader.close(), ...[...pageEngines, ...hangulEngines, ...latinEngines].map((engine) => engine.close())]);
     },
   };
 }

@@ -13,6 +13,7 @@ import type { FaceModelFiles } from './faceApiDetector';
 import type { Platform } from '../Platform';
 import { hostSystemChrome } from './hostSystemChrome';
 import { browserPortraitToJpeg } from './workerPortraitToJpeg';
+import { MRZ_MODEL_FILES } from '../../recognizer/mrzModels';
 import type { TesseractFiles } from '../../recognizer/tesseractEngine';
 import { browserFaceDetector } from './workerFaceDetector';
 import { browserTextRecognizer, type RecognizerFiles } from './workerTextRecognizer';
@@ -27,7 +28,7 @@ export function recognizerFiles(base: string): RecognizerFiles {
   };
   return {
     tesseract,
-    mrzModelUrl: absolute('models/mrz/mrz-ocrb.ctcl', base),
+    mrzModelUrls: MRZ_MODEL_FILES.map((file) => absolute(`models/mrz/${file}`, base)),
     hangulModelUrl: absolute('models/hangul/hangul-jamo.ctcl', base),
     // the face detector's TensorFlow.js binaries: one copy in the package serves both
     lineModelWasm: tfjsWasmFiles(base),

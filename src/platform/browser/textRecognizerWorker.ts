@@ -15,8 +15,11 @@ async function loadModel(url: string, name: string): Promise<Uint8Array> {
 }
 
 async function start(files: RecognizerFiles): Promise<TextRecognizer> {
-  const [mrzModel, hangulModel] = await Promise.all([loadModel(files.mrzModelUrl, 'MRZ'), loadModel(files.hangulModelUrl, 'Hangul')]);
-  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModel, hangulModel, lineModelWasm: files.lineModelWasm });
+  const [mrzModels, hangulModel] = await Promise.all([
+    Promise.all(files.mrzModelUrls.map((url) => loadModel(url, 'MRZ'))),
+    loadModel(files.hangulModelUrl, 'Hangul'),
+  ]);
+  return createPassportTextRecognizer({ tesseract: files.tesseract, mrzModels, hangulModel, lineModelWasm: files.lineModelWasm });
 }
 
 serveRequests(self as unknown as Parameters<typeof serveRequests>[0], async (request) => {

@@ -7,7 +7,8 @@ import { WorkerCaller, type WorkerLike } from './workerCall';
 /** Where the worker finds the engines' files: all URLs, resolved by the page. */
 export interface RecognizerFiles {
   tesseract: TesseractFiles;
-  mrzModelUrl: string;
+  /** The MRZ line models in the order a failing line asks them. */
+  mrzModelUrls: string[];
   hangulModelUrl: string;
   /** TensorFlow.js's .wasm files by name, for the line models. */
   lineModelWasm?: Record<string, string>;
