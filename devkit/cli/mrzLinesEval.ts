@@ -24,6 +24,7 @@ async function main(args: string[]): Promise<void> {
   const files = option(args, '--mrz-model', MRZ_MODEL_PATHS.join(',')).split(',');
   const readers = await Promise.all((await readMrzModels(files)).map((model) => createMrzLineReader(model)));
   const counts = { frames: 0, line1: 0, line2: 0, otherMrzLike: 0 };
+  const readMs: number[] = [];
   try {
     for (const specimen of SPECIMENS) {
       const page = await dataPageImage(specimen);
@@ -34,13 +35,15 @@ async function main(args: string[]): Promise<void> {
         const upright = toGray(frame, 3);
         const { band } = mrzBandOf(upright);
         const texts: string[] = [];
+        const start = performance.now();
         for (const line of findMrzLines(band)) texts.push(await readFoundLine(readers, line));
+        readMs.push(performance.now() - start);
         const [line1, line2] = expected.map((line) => texts.includes(line));
         counts.frames++;
         counts.line1 += Number(line1);
         counts.line2 += Number(line2);
         counts.otherMrzLike += texts.filter((t) => looksLikeMrz(t) && !expected.includes(t)).length;
-        console.log(`${specimen.id.padEnd(7)} seed ${seed}  line1 ${line1 ? 'yes' : 'no '}  line2 ${line2 ? 'yes' : 'no '}`);
+        console.log(`${specimen.id.padEnd(7)} seed ${seed}  line1 ${line1 ? 'yes' : 'no '}  line2 ${line2 ? 'yes' : 'no '}  ${readMs.at(-1)!.toFixed(0)} ms`);
       }
     }
   } finally {
@@ -48,7 +51,8 @@ async function main(args: string[]): Promise<void> {
   }
   console.log(
     `\n${profile} frames from seed ${firstSeed}: line 1 exact in ${counts.line1} of ${counts.frames}, line 2 in ${counts.line2}; ` +
-      `${counts.otherMrzLike} other MRZ-like readings (misread lines or other print)`,
+      `${counts.otherMrzLike} other MRZ-like readings (misread lines or other print); lines found and read in ` +
+      `${(readMs.reduce((a, b) => a + b, 0) / readMs.length).toFixed(1)} ms a frame on average`,
   );
 }
 
