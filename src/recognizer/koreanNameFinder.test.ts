@@ -227,6 +227,20 @@ describe('Korean name finder', () => {
     }
   });
 
+  it('reads the place where the label last stood first, also after a frame without the name', async () => {
+    let reads = 0;
+    const finder = createKoreanNameFinder({ read: (lines) => ((reads += lines.length), reader.read(lines)), close: () => reader.close() });
+    // a bilingual label, shaped unlike the four-syllable label: read late without its place
+    const [, placement] = PLACEMENTS[8];
+    expect((await finder.find((await drawPage(placement, '김민준')).image, [MRZ_LINE1]))?.name.text).toBe('김민준');
+    const unlabelled = await drawPage({ ...placement, label: { ...placement.label, text: 'REMARKS' } }, 'KIM');
+    expect(await finder.find(unlabelled.image, [MRZ_LINE1])).toBeNull();
+    reads = 0;
+    expect((await finder.find((await drawPage(placement, '이서연', 2)).image, [MRZ_LINE1]))?.name.text).toBe('이서연');
+    // the label where it stood, then the name in two or three crops
+    expect(reads).toBeLessThanOrEqual(4);
+  });
+
   it('finds nothing on a page without the label, and nothing without the MRZ', async () => {
     const page = await drawPage({ portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: 'REMARKS' }, name: { x: 6, y: 52 } }, 'KIM');
     expect(await createKoreanNameFinder(reader).find(page.image, [MRZ_LINE1])).toBeNull();
