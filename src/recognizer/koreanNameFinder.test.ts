@@ -229,7 +229,7 @@ describe('Korean name finder', () => {
 
   it('reads the place where the label last stood first, also after a frame without the name', async () => {
     let reads = 0;
-    const finder = createKoreanNameFinder({ read: (lines) => ((reads += lines.length), reader.read(lines)), close: () => reader.close() });
+    const finder = createKoreanNameFinder({ read: (lines) => ((reads += lines.length), reader.read(lines)), close: async () => undefined });
     // a bilingual label, shaped unlike the four-syllable label: read late without its place
     const [, placement] = PLACEMENTS[8];
     expect((await finder.find((await drawPage(placement, '김민준')).image, [MRZ_LINE1]))?.name.text).toBe('김민준');
