@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTes
 // HTTP, through injectors that refuse, hold, fail or garble what the servers would have answered.
 import { startFaultyServices, type Fault, type FaultScope, type FaultyServer, type FaultyServices } from '../../devkit/server/faultInjector';
 import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
+import { freshPassports } from '../../test/support/registrationServers';
 import { ApiWire } from '../../devkit/server/api/wire';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { openingCheck } from '../registration/openingCheck';
@@ -59,11 +60,7 @@ function pointAtServers(): void {
   clients = testClients({ network: { apiTimeLimitMs: API_TIME_LIMIT_MS } });
 }
 
-let serial = 0;
-function freshPassport(id: string, overrides: Partial<Specimen> = {}): Specimen {
-  serial += 1;
-  return { ...specimenById(id), documentNumber: `F${String(serial).padStart(7, '0')}`, ...overrides };
-}
+const freshPassport = freshPassports('F');
 
 function captureSession(specimen: Specimen, koreanName = ''): void {
   resetGlobalData();

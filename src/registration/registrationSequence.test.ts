@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: the sequence runs against the emulated servers over real HTTP.
 import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
-import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
-import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
-import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
+import { FACE_KEYS, freshPassports, registrationServers } from '../../test/support/registrationServers';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { setLocale, tr } from '../MyLanguage';
 import { Navigator } from '../navigation/Navigator';
@@ -16,36 +14,22 @@ import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost 
 import { registerMember } from './registrationSequence';
 import { registrationFields } from './registrationSteps';
 
-const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
+const servers = registrationServers();
 const RECORD_KEYS = [
   'mrz1', 'mrz2', 'issueDate', 'expireDate', 'birthDate', 'kName', 'phone', 'ePassport', 'passportCert',
   'passportbyteArray', 'facebyteArray', 'capturebyteArray', 'userId', 'userPw', 'terminalNo',
 ];
 
-let services: LoopbackServices;
-let faceService: RunningServer;
 let portrait: Uint8Array;
 let nav: Navigator;
 let host: RecordingHost;
 
 beforeAll(async () => {
-  services = await startLoopbackServices(settings);
-  faceService = await serveOnLoopback(createFaceEmulator(FACE_KEYS));
   // The mirrored camera portrait of some specimens shows the detector no face; the astronaut's does.
   portrait = await portraitJpeg(specimenById('UTO'));
 }, 60_000);
 
-afterAll(async () => {
-  await faceService.close();
-  await services.close();
-});
-
-let serial = 0;
-/** A specimen with a passport number of its own, so that no earlier test holds the passport. */
-function freshPassport(id = 'USA'): Specimen {
-  serial += 1;
-  return { ...specimenById(id), documentNumber: `Q${String(serial).padStart(7, '0')}` };
-}
+const freshPassport = freshPassports('Q');
 
 function captureSession(specimen: Specimen, images: { page?: Uint8Array } = {}): void {
   resetGlobalData();
@@ -67,13 +51,10 @@ function captureSession(specimen: Specimen, images: { page?: Uint8Array } = {}):
 }
 
 beforeEach(() => {
-  settings.apiBase.dev = services.api.url;
-  settings.fileBase.dev = services.file.url;
-  settings.faceBase = faceService.url;
   nav = new Navigator(() => {});
   void nav.push('join page');
   host = recordingHost();
-  captureSession(freshPassport());
+  captureSession(freshPassport('USA'));
 });
 
 /** The join page's Save, with clients built now over the settings as the test left them. */
@@ -113,7 +94,7 @@ describe('registration sequence', () => {
     expect(host.records).toHaveLength(1);
     const record = host.records[0];
     expect(Object.keys(record)).toEqual(RECORD_KEYS);
-    const registered = services.state.members.get(member.id);
+    const registered = servers.state.members.get(member.id);
     expect(registered?.passport?.passportNo).toBe(GlobalData.passportNumber());
     expect(record).toMatchObject({
       userId: member.id,
@@ -128,7 +109,7 @@ describe('registration sequence', () => {
     // The earlier entry is gone: the service no longer knows its id.
     expect(await face.deleteFace(earlierFaceId)).toBe('InvalidParam: 파라미터에 오류가 있음');
     // The face entry is linked to the member without the sequence waiting for it.
-    await vi.waitFor(() => expect(services.state.members.get(member.id)?.faceRegKey).toBe(GlobalData.faceId));
+    await vi.waitFor(() => expect(servers.state.members.get(member.id)?.faceRegKey).toBe(GlobalData.faceId));
   });
 
   it('a field that breaks its rule shows its message and sends nothing', async () => {
@@ -171,7 +152,7 @@ describe('registration sequence', () => {
       expect(layerKinds(nav)).toEqual(['page']);
       expect(host.records).toHaveLength(1);
       expect(host.records[0]).toMatchObject({ userId: 'withdrawn1', userPw: '975310' });
-      const member = services.state.members.get('withdrawn1');
+      const member = servers.state.members.get('withdrawn1');
       expect(member?.status).toBe('active');
       expect(host.records[0].terminalNo).toBe(member?.terminals.at(-1));
     });
@@ -198,7 +179,7 @@ describe('registration sequence', () => {
 
   it('an upload the file server refuses stops with its message before the face service', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    captureSession(freshPassport(), { page: png });
+    captureSession(freshPassport('USA'), { page: png });
     settings.faceBase = 'http://127.0.0.1:9';
 
     await run(newMember());
@@ -224,7 +205,7 @@ describe('registration sequence', () => {
   });
 
   it('a face registration that finds no face shows the service text', async () => {
-    captureSession(freshPassport());
+    captureSession(freshPassport('USA'));
     GlobalData.captureBytes = await portraitJpegWithoutFace();
     await run(newMember());
     expect(layerKinds(nav)).toEqual(['page', 'dialog']);

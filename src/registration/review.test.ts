@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 // Tests are not part of the bundle: the sequences run against the emulated servers over real HTTP.
 import { capturedSession, portraitJpeg, specimenById, type Specimen } from '../../devkit/passport/node';
-import { startLoopbackServices, type LoopbackServices } from '../../devkit/server/api/loopbackServices';
-import { createFaceEmulator } from '../../devkit/server/face/faceEmulator';
-import { serveOnLoopback, type RunningServer } from '../../devkit/server/fetchHandler';
+import { FACE_KEYS, freshPassports, registrationServers } from '../../test/support/registrationServers';
 import { GlobalData, resetGlobalData } from '../GlobalData';
 import { dialogOnTop, layerKinds, nextDialog, recordingHost, type RecordingHost } from '../../test/support/pageTestKit';
 import { setLocale, tr } from '../MyLanguage';
@@ -14,30 +12,17 @@ import { settings } from '../settings';
 import { openingCheck } from './openingCheck';
 import { reRegister } from './reRegistration';
 
-const FACE_KEYS = { appKey: 'test-app', secretKey: 'test-secret' };
+const servers = registrationServers();
 
-let services: LoopbackServices;
-let faceService: RunningServer;
 let portrait: Uint8Array;
 let nav: Navigator;
 let host: RecordingHost;
 
 beforeAll(async () => {
-  services = await startLoopbackServices(settings);
-  faceService = await serveOnLoopback(createFaceEmulator(FACE_KEYS));
   portrait = await portraitJpeg(specimenById('UTO'));
 }, 60_000);
 
-afterAll(async () => {
-  await faceService.close();
-  await services.close();
-});
-
-let serial = 0;
-function freshPassport(id: string, overrides: Partial<Specimen> = {}): Specimen {
-  serial += 1;
-  return { ...specimenById(id), documentNumber: `R${String(serial).padStart(7, '0')}`, ...overrides };
-}
+const freshPassport = freshPassports('R');
 
 function captureSession(specimen: Specimen, koreanName = ''): void {
   resetGlobalData();
@@ -55,10 +40,7 @@ function captureSession(specimen: Specimen, koreanName = ''): void {
 
 beforeEach(() => {
   setLocale('en_US');
-  settings.apiBase.dev = services.api.url;
-  settings.fileBase.dev = services.file.url;
-  settings.faceBase = faceService.url;
-  services.state.authorityReachable = true;
+  servers.state.authorityReachable = true;
   nav = new Navigator(() => {});
   void nav.push('review page');
   host = recordingHost();
@@ -102,7 +84,7 @@ describe('opening check', () => {
 
   it('a foreign passport that fails both checks goes on silently with passportCert "0"', async () => {
     captureSession(freshPassport('USA'));
-    services.state.authorityReachable = false;
+    servers.state.authorityReachable = false;
     await check();
     expect(GlobalData.passportCert).toBe('0');
     expect(layerKinds(nav)).toEqual(['page']);
@@ -132,7 +114,7 @@ describe('re-registration', () => {
       'isSucess', 'mrz1', 'mrz2', 'issueDate', 'expireDate', 'birthDate', 'kName', 'phone', 'ePassport', 'passportCert',
       'passportbyteArray', 'facebyteArray', 'capturebyteArray', 'userId', 'userPw', 'terminalNo',
     ]);
-    const member = services.state.members.get('zalvero1');
+    const member = servers.state.members.get('zalvero1');
     expect(record).toMatchObject({ isSucess: 'true', userId: 'zalvero1', userPw: '135790', mrz2: GlobalData.mrz2, terminalNo: member?.terminals.at(-1) });
     expect(record.terminalNo).not.toBe('2026000001');
     expect(member?.passport?.passportNo).toBe(GlobalData.passportNumber());
