@@ -1,7 +1,8 @@
 // What the selfie page does: front camera start-up, the steady count of single-face frames, the
 // capture with its four photo passes, the compare or search call, the dialogs with their retries,
 // the exit question and the releases at the end.
-import { CameraSession, type PhotoProcessing } from '../camera/CameraSession';
+import { CameraPageLogic } from '../camera/CameraPageLogic';
+import type { PhotoProcessing } from '../camera/CameraSession';
 import { GlobalData } from '../GlobalData';
 import { faceSearchRecord, returnResultToAndroid } from '../host/results';
 import type { TextKey } from '../MyLanguage';
@@ -57,52 +58,23 @@ export interface FaceCameraView {
 
 const UNREACHABLE = Symbol('unreachable');
 
-export class FaceCameraLogic {
-  private readonly session: CameraSession;
+export class FaceCameraLogic extends CameraPageLogic<FaceCameraView> {
   private cameraReady = false;
   private capturing = false;
   private steady = 0;
   private facesInLatestFrame: number | null = null;
-  private view: FaceCameraView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly s: FaceCameraServices) {
-    this.session = new CameraSession({ ...s, log: (line) => this.log(line) }, async (frame, controller) => {
-      await this.handleFrame(frame, controller);
-      return false;
-    });
-    this.view = this.makeView();
-  }
-
-  get snapshot(): FaceCameraView {
-    return this.view;
+    super(s);
   }
 
   get steadyCount(): number {
     return this.steady;
   }
 
-  get isBusy(): boolean {
-    return this.session.busy;
-  }
-
   get isCapturing(): boolean {
     return this.capturing;
   }
-
-  get camera(): CameraController | null {
-    return this.session.controller;
-  }
-
-  /** The last photo-processing output. */
-  get photo(): Uint8Array | null {
-    return this.session.photo;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   async start(): Promise<void> {
     const outcome = await this.session.start({ pick: pickFrontCamera, noneSuits: 'No front camera found', preset: 'medium' });
@@ -110,11 +82,6 @@ export class FaceCameraLogic {
     if (outcome !== 'started') return;
     this.cameraReady = true;
     this.rebuild();
-  }
-
-  /** One camera frame; frames that come while one is in work are dropped. */
-  onFrame(frame: CameraFrame): Promise<void> {
-    return this.session.onFrame(frame);
   }
 
   /** The system back key: cancelling starts the count again. */
@@ -131,8 +98,13 @@ export class FaceCameraLogic {
 
   /** The page goes away: workers end at once, then every controller is released. */
   dispose(): void {
-    this.session.release([['Face detector close failed', () => this.s.faceDetector.close()]]);
-    this.listeners.clear();
+    this.releaseAll([['Face detector close failed', () => this.s.faceDetector.close()]]);
+  }
+
+  /** Frames are taken again once the work on this one, a capture and its dialogs included, is over. */
+  protected async takeFrame(frame: CameraFrame, controller: CameraController): Promise<boolean> {
+    await this.handleFrame(frame, controller);
+    return false;
   }
 
   private async handleFrame(frame: CameraFrame, controller: CameraController): Promise<void> {
@@ -266,20 +238,7 @@ export class FaceCameraLogic {
     this.rebuild();
   }
 
-  private makeView(): FaceCameraView {
+  protected makeView(): FaceCameraView {
     return { cameraReady: this.cameraReady, previewSize: this.session.controller?.previewSize ?? null, steadyCount: this.steady, guide: faceGuidance(this.facesInLatestFrame) };
-  }
-
-  private rebuild(): void {
-    if (this.session.gone) return;
-    const next = this.makeView();
-    const last = this.view;
-    if (next.cameraReady === last.cameraReady && next.steadyCount === last.steadyCount && next.guide === last.guide && JSON.stringify(next.previewSize) === JSON.stringify(last.previewSize)) return;
-    this.view = next;
-    for (const listener of this.listeners) listener();
-  }
-
-  private log(line: string): void {
-    (this.s.log ?? console.log)(line);
   }
 }

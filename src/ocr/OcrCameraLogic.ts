@@ -3,7 +3,8 @@
 import { GlobalData } from '../GlobalData';
 import type { TextKey } from '../MyLanguage';
 import type { IconKind, PageServices } from '../pageServices';
-import { CameraSession, type PhotoProcessing } from '../camera/CameraSession';
+import { CameraPageLogic } from '../camera/CameraPageLogic';
+import type { PhotoProcessing } from '../camera/CameraSession';
 import type { AudioPlayer } from '../platform/audioPlayer';
 import { pickBackCamera, type CameraController, type CameraFrame, type CameraService } from '../platform/camera';
 import type { CameraPermission } from '../platform/cameraPermission';
@@ -52,9 +53,8 @@ export interface OcrCameraView {
   hint: TextKey | null;
 }
 
-export class OcrCameraLogic {
+export class OcrCameraLogic extends CameraPageLogic<OcrCameraView> {
   readonly extractor = new MrzTextExtractor();
-  private readonly session: CameraSession;
   private cameraReady = false;
   private capturing = false;
   private frameCounter = 0;
@@ -62,49 +62,19 @@ export class OcrCameraLogic {
   /** Items read so far (portrait, both lines, issue date, Korean name), and the frames since that last grew. */
   private itemsRead = 0;
   private framesWithoutReading = 0;
-  private view: OcrCameraView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly s: OcrCameraServices) {
-    this.session = new CameraSession({ ...s, log: (line) => this.log(line) }, (frame, controller) => this.takeFrame(frame, controller));
-    this.view = this.makeView();
-  }
-
-  get snapshot(): OcrCameraView {
-    return this.view;
+    super(s);
   }
 
   get counter(): number {
     return this.frameCounter;
   }
 
-  get isBusy(): boolean {
-    return this.session.busy;
-  }
-
-  get camera(): CameraController | null {
-    return this.session.controller;
-  }
-
-  /** The last photo-processing output. */
-  get photo(): Uint8Array | null {
-    return this.session.photo;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   async start(): Promise<void> {
     await this.session.start({ pick: pickBackCamera, noneSuits: 'no camera faces back', preset: 'high' });
     this.cameraReady = true;
     this.rebuild();
-  }
-
-  /** One camera frame; frames that come while one is in work are dropped. */
-  onFrame(frame: CameraFrame): Promise<void> {
-    return this.session.onFrame(frame);
   }
 
   /** The back key and the close button. */
@@ -130,15 +100,14 @@ export class OcrCameraLogic {
 
   /** The page goes away: workers end at once, then every controller is released. */
   dispose(): void {
-    this.session.release([
+    this.releaseAll([
       ['Recognizer close failed', () => this.s.recognizer.close()],
       ['Face detector close failed', () => this.s.faceDetector.close()],
     ]);
-    this.listeners.clear();
   }
 
   /** True when the frame opened a dialog or ended in a capture that navigated or opened one: busy stays set. */
-  private async takeFrame(frame: CameraFrame, controller: CameraController): Promise<boolean> {
+  protected async takeFrame(frame: CameraFrame, controller: CameraController): Promise<boolean> {
     this.rebuild();
     if (this.frameCounter >= FRAME_LIMIT) {
       await this.session.pausePreview();
@@ -248,7 +217,7 @@ export class OcrCameraLogic {
     this.s.page.host.closeModule().catch((e: unknown) => this.log(`Failed to close module: ${describeError(e)}`));
   }
 
-  private makeView(): OcrCameraView {
+  protected makeView(): OcrCameraView {
     const x = this.extractor;
     return {
       cameraReady: this.cameraReady,
@@ -260,17 +229,5 @@ export class OcrCameraLogic {
       koreanNameRead: koreanNameSettled(x),
       ...scanGuidance(this.faces.length > 0, this.framesWithoutReading),
     };
-  }
-
-  private rebuild(): void {
-    if (this.session.gone) return;
-    const next = this.makeView();
-    if (JSON.stringify(next) === JSON.stringify(this.view)) return;
-    this.view = next;
-    for (const listener of this.listeners) listener();
-  }
-
-  private log(line: string): void {
-    (this.s.log ?? console.log)(line);
   }
 }
