@@ -1,5 +1,6 @@
 // The live picture of a camera page: centred in its host and scaled to fill the page's height.
 import { useEffect, useState } from 'react';
+import './cameraPreview.css';
 
 type Size = { width: number; height: number };
 
@@ -8,8 +9,8 @@ type Size = { width: number; height: number };
  * the screen, so their own proportions are used (a landscape webcam is not stretched); a front camera's
  * picture is mirrored, as a phone shows a selfie preview.
  */
-function placePreview(video: HTMLVideoElement, frame: Size, page: Size, className: string, mirrored: boolean): void {
-  video.className = className;
+function placePreview(video: HTMLVideoElement, frame: Size, page: Size, mirrored: boolean): void {
+  video.className = 'camera-preview';
   const frameRatio = frame.height / frame.width;
   video.style.height = `${100 * frameRatio}vw`;
   video.style.transform = `translate(-50%, -50%) scale(${1 / (frameRatio / (page.height / page.width))})${mirrored ? ' scaleX(-1)' : ''}`;
@@ -33,11 +34,11 @@ export function usePageSize(element: HTMLElement | null): Size {
 }
 
 /** Puts the camera's picture into `host` while there is one. */
-export function useCameraPreview(host: HTMLElement | null, preview: HTMLVideoElement | null | undefined, frame: Size | null, page: Size, className: string, mirrored = false): void {
+export function useCameraPreview(host: HTMLElement | null, preview: HTMLVideoElement | null | undefined, frame: Size | null, page: Size, mirrored = false): void {
   useEffect(() => {
     if (!host || !preview || !frame) return;
-    placePreview(preview, frame, page, className, mirrored);
+    placePreview(preview, frame, page, mirrored);
     host.appendChild(preview);
     return () => preview.remove();
-  }, [host, preview, frame, page, className, mirrored]);
+  }, [host, preview, frame, page, mirrored]);
 }

@@ -73,20 +73,20 @@ export function FaceCameraUi({ mode, toReview }: FaceCameraUiProps) {
   }, [logic, detector]);
 
   const mirrored = logic.camera?.description.lensDirection === 'front';
-  useCameraPreview(previewHost, view.cameraReady ? logic.camera?.previewElement : null, view.previewSize, page, 'face-preview', mirrored);
+  useCameraPreview(previewHost, view.cameraReady ? logic.camera?.previewElement : null, view.previewSize, page, mirrored);
 
   useBackHandler(() => void logic.backPressed());
 
   const hole = holeOval(page.width, page.height);
   return (
     <div
-      className="face-camera"
+      className="camera-page face-camera"
       ref={setRoot}
       data-route={mode === 'search' ? '/searchFace' : undefined}
       data-mode={mode} data-camera-ready={view.cameraReady}
       data-steady-count={view.steadyCount}
     >
-      <div className="face-preview-host" ref={setPreviewHost} />
+      <div className="camera-preview-host" ref={setPreviewHost} />
       <div className="face-layer" style={{ clipPath: HoleClipper.clipPath(page.width, page.height) }}>
         <svg className="face-outlines" viewBox={`0 0 ${page.width} ${page.height}`} aria-hidden="true">
           <OvalOutlinePainter1 hole={hole} />

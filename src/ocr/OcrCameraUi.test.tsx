@@ -80,7 +80,7 @@ describe('OcrCameraUi', () => {
     await open([BACK]);
     expect([...document.querySelectorAll('.ocr-step')].map((e) => e.getAttribute('data-step'))).toEqual(['4', '3', '2', '1']);
     expect(document.querySelectorAll('[data-testid="waiting"]')).toHaveLength(4);
-    expect(document.querySelector('video.ocr-preview')).not.toBeNull();
+    expect(document.querySelector('.ocr-camera video.camera-preview')).not.toBeNull();
     await act(async () => listener!(frame()));
     expect(step(1).getAttribute('data-done')).toBe('true');
     expect(step(1).querySelector('img.ocr-step-state')?.getAttribute('src')).toBe('images/ocr_on.png');

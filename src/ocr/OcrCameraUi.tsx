@@ -60,14 +60,14 @@ export function OcrCameraUi({ toChipReading }: OcrCameraUiProps) {
   }, [logic]);
 
   const page = usePageSize(previewHost);
-  useCameraPreview(previewHost, view.cameraStarted ? logic.camera?.previewElement : null, view.previewSize, page, 'ocr-preview');
+  useCameraPreview(previewHost, view.cameraStarted ? logic.camera?.previewElement : null, view.previewSize, page);
 
   const exit = () => void logic.askToExit();
   useBackHandler(exit);
 
   return (
-    <div className="ocr-camera" data-camera-ready={view.cameraReady} data-camera-started={view.cameraStarted}>
-      <div className="ocr-preview-host" ref={setPreviewHost} />
+    <div className="camera-page ocr-camera" data-camera-ready={view.cameraReady} data-camera-started={view.cameraStarted}>
+      <div className="camera-preview-host" ref={setPreviewHost} />
       <div className="ocr-guide" aria-hidden="true">
         <Outline read={view.line2Read} className="ocr-guide-line2" />
         <Outline read={view.line1Read} className="ocr-guide-line1" />
