@@ -12,12 +12,13 @@ import globals from 'globals';
 // never reach up into pages or the shell's navigation and dialogs; nothing in src/ imports devkit/ or,
 // outside tests, test/.
 const pages = ['ocr', 'face', 'nfc', 'information', 'join', 'password', 'mobilepassport'].map((p) => `./src/${p}`);
-const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/MyApp.tsx', './src/main.tsx'];
+const uiShell = ['./src/navigation', './src/CustomDialog.tsx', './src/LoadingService.tsx', './src/GuidePage.tsx', './src/MyApp.tsx', './src/main.tsx'];
 const services = ['./src/platform', './src/host', './src/network', './src/model', './src/camera'];
 const shellBelowPages = [
   './src/navigation',
   './src/CustomDialog.tsx',
   './src/LoadingService.tsx',
+  './src/GuidePage.tsx',
   './src/GlobalData.ts',
   './src/MyLanguage.ts',
   './src/pageServices.ts',

@@ -78,7 +78,7 @@ describe('selfie page with the fake camera', () => {
       Object.assign(GlobalData, specimens.capturedSession(specimen, { portrait: await specimens.portraitJpeg(specimen) }));
       void window.__moduleNavigator.clearAndPush(faceGuidePage(window.__moduleNavigator));
     })()`);
-    expect(await frame.textContent('.face-info-title')).toBe('Passport Owner Authentication');
+    expect(await frame.textContent('.face-info .guide-page-title')).toBe('Passport Owner Authentication');
     await frame.click('button[name="agree"]');
     await frame.waitForSelector('.face-camera[data-mode="compare"][data-camera-ready="true"]');
     // the arc fills with steady frames of the one face in view

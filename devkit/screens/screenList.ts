@@ -122,7 +122,7 @@ export const SCREENS: readonly Screen[] = [
   {
     name: 'scan-guide',
     title: 'Scan guide ("/ocr")',
-    reach: ({ frame }) => frame.waitForSelector('.ocr-info-title').then(() => undefined),
+    reach: ({ frame }) => frame.waitForSelector('.ocr-info .guide-page-title').then(() => undefined),
   },
   {
     name: 'exit-dialog',
@@ -203,7 +203,7 @@ export const SCREENS: readonly Screen[] = [
     reach: async (ctx) => {
       await withSession(ctx, 'KOR-2');
       await open(ctx.frame, 'faceGuide');
-      await ctx.frame.waitForSelector('.face-info-title');
+      await ctx.frame.waitForSelector('.face-info .guide-page-title');
     },
   },
   { name: 'selfie-compare', title: 'Selfie page, compare mode', camera: 'selfie', allLocales: true, reach: (ctx) => selfiePage(ctx, 'faceCameraUi_guide_hold') },
