@@ -7,6 +7,7 @@ import { useModuleServices, usePageServices } from '../ModuleServices';
 import { tr, type TextKey } from '../MyLanguage';
 import { useBackHandler } from '../navigation/NavigatorView';
 import { askToExit } from '../pageServices';
+import { InformationFrame } from './InformationFrame';
 import './InfoMationViewUi.css';
 
 /** An object address for the portrait in memory, released with the page. */
@@ -61,45 +62,34 @@ export function InfoMationViewUi({ certify, next }: InfoMationViewUiProps) {
   const issuingState = s.issuingCountryFromLine1();
   const verification = chipVerification(s.ePassport, s.chipAuthenticity, currentPolicies());
   return (
-    <div className="review-page">
-      <header className="review-header">
-        <button type="button" className="review-back" onClick={exit} aria-label="back">
-          <img src="images/top_back.png" alt="" />
-        </button>
-        <h1 className="review-title">{tr('InfoMationViewUi_title')}</h1>
-      </header>
-      <main className="review-body">
-        <div className="review-portrait">
-          <div className="review-portrait-card">{portrait && <img className="review-face" src={portrait} alt="" />}</div>
-          {flag !== null && <img className="review-flag" src={flag} alt="" />}
+    <InformationFrame title={tr('InfoMationViewUi_title')} onBack={exit} bodyClassName="review-body" button={{ name: 'next', label: tr('InfoMationViewUi_bt'), onClick: next }}>
+      <div className="review-portrait">
+        <div className="review-portrait-card">{portrait && <img className="review-face" src={portrait} alt="" />}</div>
+        {flag !== null && <img className="review-flag" src={flag} alt="" />}
+      </div>
+      {verification && <ChipVerificationLine verification={verification} />}
+      <div className="review-rows">
+        <div className="review-row">
+          <Item label="InfoMationViewUi_name_title" value={s.fullName()} />
         </div>
-        {verification && <ChipVerificationLine verification={verification} />}
-        <div className="review-rows">
-          <div className="review-row">
-            <Item label="InfoMationViewUi_name_title" value={s.fullName()} />
+        {issuingState === 'KOR' && (
+          <div className="review-row" data-row="kname">
+            <Item label="InfoMationViewUi_kname_title" value={s.koreanName} />
           </div>
-          {issuingState === 'KOR' && (
-            <div className="review-row" data-row="kname">
-              <Item label="InfoMationViewUi_kname_title" value={s.koreanName} />
-            </div>
-          )}
-          <div className="review-row">
-            <Item label="InfoMationViewUi_country_title" value={issuingState} />
-            <Item label="InfoMationViewUi_passport_title" value={s.passportNumber()} />
-          </div>
-          <div className="review-row">
-            <Item label="InfoMationViewUi_birth_title" value={s.birthDate} />
-            <Item label="InfoMationViewUi_gender_title" value={s.sex} />
-          </div>
-          <div className="review-row">
-            <Item label="InfoMationViewUi_issue_title" value={s.issueDate} />
-            <Item label="InfoMationViewUi_expire_title" value={s.expireDate} />
-          </div>
+        )}
+        <div className="review-row">
+          <Item label="InfoMationViewUi_country_title" value={issuingState} />
+          <Item label="InfoMationViewUi_passport_title" value={s.passportNumber()} />
         </div>
-      </main>
-      <button type="button" className="review-next" name="next" onClick={next}>
-        {tr('InfoMationViewUi_bt')}
-      </button>
-    </div>
+        <div className="review-row">
+          <Item label="InfoMationViewUi_birth_title" value={s.birthDate} />
+          <Item label="InfoMationViewUi_gender_title" value={s.sex} />
+        </div>
+        <div className="review-row">
+          <Item label="InfoMationViewUi_issue_title" value={s.issueDate} />
+          <Item label="InfoMationViewUi_expire_title" value={s.expireDate} />
+        </div>
+      </div>
+    </InformationFrame>
   );
 }

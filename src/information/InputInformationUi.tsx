@@ -7,6 +7,7 @@ import { tr, type TextKey } from '../MyLanguage';
 import { useBackHandler } from '../navigation/NavigatorView';
 import { askToExit } from '../pageServices';
 import { acceptKoreanName, KOREAN_NAME_MAX_LENGTH } from './koreanNameFilter';
+import { InformationFrame } from './InformationFrame';
 import './InputInformationUi.css';
 
 interface ShownField {
@@ -81,29 +82,18 @@ export function InputInformationUi({ confirm: reopenReview }: InputInformationUi
   };
 
   return (
-    <div className="entry-page">
-      <header className="entry-header">
-        <button type="button" className="entry-back" onClick={exit} aria-label="back">
-          <img src="images/top_back.png" alt="" />
-        </button>
-        <h1 className="entry-title">{tr('InputInformationUi_title')}</h1>
-      </header>
-      <main className="entry-body">
-        {SHOWN_BEFORE.map(shown)}
-        <Field
-          name="kname"
-          label="InputInformationUi_kname"
-          hint="InputInformationUi_kname_hint"
-          value={koreanName}
-          maxLength={KOREAN_NAME_MAX_LENGTH}
-          onChange={(typed) => setKoreanName(acceptKoreanName(typed))}
-          inputRef={koreanNameInput}
-        />
-        {SHOWN_AFTER.map(shown)}
-      </main>
-      <button type="button" className="entry-confirm" name="confirm" onClick={confirm}>
-        {tr('InputInformationUi_bt')}
-      </button>
-    </div>
+    <InformationFrame title={tr('InputInformationUi_title')} onBack={exit} bodyClassName="entry-body" button={{ name: 'confirm', label: tr('InputInformationUi_bt'), onClick: confirm }}>
+      {SHOWN_BEFORE.map(shown)}
+      <Field
+        name="kname"
+        label="InputInformationUi_kname"
+        hint="InputInformationUi_kname_hint"
+        value={koreanName}
+        maxLength={KOREAN_NAME_MAX_LENGTH}
+        onChange={(typed) => setKoreanName(acceptKoreanName(typed))}
+        inputRef={koreanNameInput}
+      />
+      {SHOWN_AFTER.map(shown)}
+    </InformationFrame>
   );
 }
