@@ -22,17 +22,8 @@ afterAll(async () => {
  */
 async function openChipReading(page: Page, frame: Frame, specimenId: string): Promise<void> {
   await catchNavigator(page, frame);
-  await frame.evaluate(`(async () => {
-    const specimens = await import('/devkit/passport/browser.ts');
-    const { GlobalData } = await import('/src/GlobalData.ts');
-    const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
-    const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
-    Object.assign(GlobalData, specimens.scannedSession(specimen, { portrait: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) }), {
-      surname: specimen.surname + '-CAMERA',
-      givenName: specimen.givenNames + '-CAMERA',
-    });
-    window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
-  })()`);
+  await frame.evaluate(`import('/e2e/chipReadingPage.tsx').then(({ openChipReadingAfterScan }) =>
+    openChipReadingAfterScan(window.__moduleNavigator, ${JSON.stringify(specimenId)}, { portrait: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), nameSuffix: '-CAMERA' }))`);
   await frame.waitForSelector('[data-testid="nfc-info"]');
 }
 

@@ -184,14 +184,7 @@ describe.each([
         return { page, frame };
       }
       await catchNavigator(page, frame);
-      await frame.evaluate(`(async () => {
-        const specimens = await import('/devkit/passport/browser.ts');
-        const { GlobalData } = await import('/src/GlobalData.ts');
-        const { chipReadingPage } = await import('/e2e/chipReadingPage.tsx');
-        const specimen = specimens.specimenById(${JSON.stringify(specimenId)});
-        Object.assign(GlobalData, specimens.scannedSession(specimen, { portrait: await specimens.portraitJpeg(specimen) }));
-        window.__moduleNavigator.replace(chipReadingPage(window.__moduleNavigator));
-      })()`);
+      await frame.evaluate(`import('/e2e/chipReadingPage.tsx').then(({ openChipReadingAfterScan }) => openChipReadingAfterScan(window.__moduleNavigator, ${JSON.stringify(specimenId)}))`);
       await frame.waitForSelector('[data-testid="nfc-info"]');
       await holdChip(page);
       await frame.click('button[name="nfc-start"]');
