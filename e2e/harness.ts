@@ -28,27 +28,7 @@ export async function pressSystemBack(page: Page): Promise<void> {
   await page.click('button[name="back"]');
 }
 
-/**
- * Lends the running module's page stack to the test as `window.__moduleNavigator`: the harness's
- * system back reaches `Navigator.back` of the one instance, which is caught once instead of handled.
- */
-export async function catchNavigator(page: Page, frame: Frame): Promise<void> {
-  // Strings, so that the test runner leaves the module's own dynamic imports alone.
-  const caught = frame.evaluate(`(async () => {
-    const { Navigator } = await import('/src/navigation/Navigator.ts');
-    const back = Navigator.prototype.back;
-    await new Promise((resolve) => {
-      Navigator.prototype.back = function () {
-        Navigator.prototype.back = back;
-        window.__moduleNavigator = this;
-        resolve();
-      };
-    });
-  })()`);
-  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
-  await pressSystemBack(page);
-  await caught;
-}
+export { catchNavigator } from '../devkit/host/moduleNavigator';
 
 /**
  * What the host panel's virtual devices hold: one passport for the back camera, the chip and the face

@@ -1,5 +1,6 @@
 // The screens of the gallery and how each is reached in the harness.
 import type { Frame, Page } from 'playwright-core';
+import { catchNavigator } from '../host/moduleNavigator';
 
 /**
  * What the phone's cameras see: nothing, a specimen passport (rear), Chromium's own test pattern (a
@@ -23,28 +24,6 @@ export interface Screen {
 const MEMBER = { userId: 'zalvero1', userPw: '135790', terminalNo: '2026000001' };
 const EXPIRED_MEMBER = { userId: 'expired1', userPw: '246802', terminalNo: '2026000002' };
 
-/**
- * Lends the running module's page stack to the gallery as `window.__moduleNavigator`: the harness's
- * system back reaches `Navigator.back` of the one instance, which is caught once instead of handled.
- */
-async function catchNavigator({ page, frame }: { page: Page; frame: Frame }): Promise<void> {
-  // Strings, so that the module's own dynamic imports resolve in the frame.
-  const caught = frame.evaluate(`(async () => {
-    const { Navigator } = await import('/src/navigation/Navigator.ts');
-    const back = Navigator.prototype.back;
-    await new Promise((resolve) => {
-      Navigator.prototype.back = function () {
-        Navigator.prototype.back = back;
-        window.__moduleNavigator = this;
-        resolve();
-      };
-    });
-  })()`);
-  await frame.waitForFunction(`import('/src/navigation/Navigator.ts').then((m) => m.Navigator.prototype.back.toString().includes('__moduleNavigator'))`);
-  await page.click('button[name="back"]');
-  await caught;
-}
-
 const GALLERY = `import('/devkit/screens/galleryPages.tsx')`;
 
 /** Opens one of the gallery's screens without waiting for its answer. */
@@ -53,7 +32,7 @@ function open(frame: Frame, opener: string): Promise<void> {
 }
 
 async function withSession(ctx: { page: Page; frame: Frame }, specimenId: string, portraitOf = specimenId, chip = 'verified'): Promise<void> {
-  await catchNavigator(ctx);
+  await catchNavigator(ctx.page, ctx.frame);
   await ctx.frame.evaluate(`${GALLERY}.then((m) => m.fillSession(${JSON.stringify(specimenId)}, ${JSON.stringify(portraitOf)}, ${JSON.stringify(chip)}))`);
 }
 
@@ -68,7 +47,7 @@ async function untilStack(frame: Frame, kinds: string): Promise<void> {
 }
 
 async function cameraPage(ctx: { page: Page; frame: Frame }): Promise<void> {
-  await catchNavigator(ctx);
+  await catchNavigator(ctx.page, ctx.frame);
   await ctx.frame.click('button[name="scan"]');
   await ctx.frame.waitForSelector('.ocr-camera[data-camera-started="true"]');
   await ctx.frame.waitForTimeout(1200);
@@ -109,7 +88,7 @@ async function joinPage(ctx: { page: Page; frame: Frame }): Promise<void> {
 }
 
 async function onTop(ctx: { page: Page; frame: Frame }, opener: string, selector = '[role="dialog"]'): Promise<void> {
-  await catchNavigator(ctx);
+  await catchNavigator(ctx.page, ctx.frame);
   await open(ctx.frame, opener);
   await ctx.frame.waitForSelector(selector);
 }
