@@ -115,9 +115,9 @@ export async function createPassportTextRecognizer({
 
   /**
    * The MRZ band's rows, read one at a time from the highest down: the first that reads as an MRZ line
-   * fixes where the page above ends. The page can end no higher than the highest row.
+   * fixes where the page above ends, and the page engine can start while the rest are read.
    */
-  function readMrz(upright: GrayImage): { highest: number; top: Promise<number>; lines: Promise<TextLine[]> } {
+  function readMrz(upright: GrayImage): { top: Promise<number>; lines: Promise<TextLine[]> } {
     const { band, bandTop } = mrzBandOf(upright, mrzBand);
     const found = findMrzLines(band);
     const rows = found.map(({ box }) => ({ ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }));
@@ -135,14 +135,11 @@ export async function createPassportTextRecognizer({
     })();
     // both are awaited by the caller; a failing read must not count as unhandled meanwhile
     top.catch(() => undefined);
-    return { highest: order.length > 0 ? rows[order[0]].top : upright.height, top, lines };
+    return { top, lines };
   }
 
-  /**
-   * The page's strips as the page engines read them, with second looks at their dates and numbers once
-   * `kept` says the page is the one wanted; null for a page not kept.
-   */
-  async function readPage(page: GrayImage, kept: Promise<boolean>, mrz: Promise<TextLine[]>): Promise<TextBlock[] | null> {
+  /** The page's strips as the page engines read them, with second looks at their dates and numbers. */
+  async function readPage(page: GrayImage, mrz: Promise<TextLine[]>): Promise<TextBlock[]> {
     const strips = stripBounds(page, pageEngines.length);
     // each strip gets its second looks as soon as it is read, while the other strips are still in work
     const results = await Promise.all(
@@ -151,10 +148,10 @@ export async function createPassportTextRecognizer({
           offset: { x: 0, y: top },
           scale: pageScale,
         });
-        return (await kept) ? secondLookAtFields(page, blocks, await mrz) : null;
+        return secondLookAtFields(page, blocks, await mrz);
       }),
     );
-    return results.every((blocks) => blocks !== null) ? results.flat() : null;
+    return results.flat();
   }
 
   /**
@@ -176,32 +173,23 @@ export async function createPassportTextRecognizer({
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
       const upright = toGray(image, turns);
-      const { highest, top, lines } = readMrz(upright);
+      const { top, lines } = readMrz(upright);
       lines.catch(() => undefined);
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
-      const pageAbove = (mrzTop: number) => (mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright);
+      const mrzTop = await top;
+      const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
       const mrzDateLines = lines.catch(() => []);
-      // the page engine starts on the page above the highest row while the MRZ is read: mostly that
-      // row is the MRZ's first line, and otherwise the page is read again once the MRZ's top is known
-      const early = pageAbove(highest);
-      const kept = top.then((mrzTop) => pageAbove(mrzTop).height === early.height);
-      const earlyBlocks = readPage(early, kept, mrzDateLines);
-      const page = pageAbove(await top);
-      // a page read again queues on each engine behind its strip of the first
-      earlyBlocks.catch(() => undefined);
-      const pageBlocks = (await kept) ? earlyBlocks : readPage(page, Promise.resolve(true), mrzDateLines);
-      const [pageRead, koreanName, mrz] = await Promise.all([
-        pageBlocks.then(async (blocks) => {
-          const first = blocks ?? [];
+      const [pageBlocks, koreanName, mrz] = await Promise.all([
+        readPage(page, mrzDateLines).then(async (first) => {
           if (first.length >= FEW_LINES) return first;
           // most of a data page lost: mostly dim light, where evening the light brings the print back
-          const evened = (await readPage(flattenLight(page, Math.max(1, Math.round(upright.width * PAPER_RADIUS_SHARE))), Promise.resolve(true), mrzDateLines)) ?? [];
+          const evened = await readPage(flattenLight(page, Math.max(1, Math.round(upright.width * PAPER_RADIUS_SHARE))), mrzDateLines);
           return evened.length > first.length ? evened : first;
         }),
         lines.then((mrz) => findKoreanName(image, page, mrz)),
         lines,
       ]);
-      const blocks = koreanName ? mergeFieldIntoPage(pageRead, asFieldLines(koreanName)) : pageRead;
+      const blocks = koreanName ? mergeFieldIntoPage(pageBlocks, asFieldLines(koreanName)) : pageBlocks;
       return mergeMrzIntoPage(blocks, mrz).map((block) =>
         block.map((line) => ({ text: line.text, ...boxToOriginal(line, turns, image.width, image.height) })),
       );
