@@ -3,7 +3,7 @@ import { GlobalData, resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import type { TextBlock, TextFrame } from '../../src/recognizer/textRecognizer';
 import { mrzLines, printedSpecimenDate, specimenById } from '../passport/specimens';
-import { feedFrame, koreanNameGiven, wrongValues, type CapturedValues } from './frameOutcome';
+import { feedFrame, issueDateGiven, koreanNameGiven, wrongValues, type CapturedValues } from './frameOutcome';
 
 const block = (text: string, left = 40, top = 40): TextBlock => [{ text, left, top, right: left + 200, bottom: top + 30 }];
 const fillers = (n: number): TextBlock[] => Array.from({ length: n }, (_, i) => block(`PRINTED TEXT ${i}`, 400, 900 + i * 40));
@@ -76,5 +76,14 @@ describe('the capture rule of the evaluation', () => {
     GlobalData.issueDate = '2019.10.15';
     expect(koreanNameGiven(given, mrzLines(specimen)[0], specimen.koreanName!)).toBe(expected);
     expect(GlobalData).toMatchObject({ issueDate: '2019.10.15', mrz1: '', koreanName: '' });
+  });
+
+  it.each([
+    ['UTO', frame('UTO'), true],
+    ['KOR-1', frame('KOR-1'), true],
+    ['KOR-1 without its date', frame('KOR-1', { issueDate: false }), false],
+  ])('tells whether the print of a frame of %s gives the issue date', (id, given, expected) => {
+    const specimen = specimenById(id.split(' ')[0]);
+    expect(issueDateGiven(given, mrzLines(specimen)[1], specimen.issueDate.replace(/-/g, '.'))).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@
 import { GlobalData, resetGlobalData, Session } from '../../src/GlobalData';
 import { acceptReading, documentCompletions, frameCounts } from '../../src/ocr/captureRule';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
+import { issueDateFor } from '../../src/ocr/issueDateRule';
 import type { TextFrame } from '../../src/recognizer/textRecognizer';
 
 export interface FrameReading {
@@ -97,4 +98,9 @@ export function koreanNameGiven(frame: TextFrame, line1: string, name: string): 
   } finally {
     Object.assign(GlobalData, session);
   }
+}
+
+/** The frame's print gives the extraction the passport's issue date ("yyyy.MM.dd"), as any frame does once line 2 is known. */
+export function issueDateGiven(frame: TextFrame, line2: string, issueDate: string): boolean {
+  return frame.flat().some((line) => issueDateFor(clean(line.text), line2) === issueDate);
 }

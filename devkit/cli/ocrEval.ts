@@ -12,7 +12,7 @@ import { HELD_OUT_SPECIMENS, heldOutDesign } from '../passport/designs/heldOut';
 import { SPECIMENS, dataPageImage, mrzLines, type Specimen } from '../passport/node';
 import type { PageDesign } from '../passport/pageDesign';
 import { expectedCapture, goalFrames } from './expectedCapture';
-import { feedFrame, koreanNameGiven, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
+import { feedFrame, issueDateGiven, koreanNameGiven, wrongValues, type CapturedValues, type FrameReading } from './frameOutcome';
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
 const usage =
@@ -33,6 +33,8 @@ interface FrameRow extends FrameReading {
   ms: number;
   /** For a passport with a Korean name: this frame gives it, line 1 known (null for others). */
   koreanNameGiven: boolean | null;
+  /** This frame's print gives the issue date, line 2 known. */
+  issueDateGiven: boolean;
 }
 
 interface SpecimenResult {
@@ -115,13 +117,14 @@ async function main(args: string[]): Promise<void> {
         const ms = performance.now() - start;
         times.push(ms);
         const nameGiven = specimen.koreanName ? koreanNameGiven(text, lines[0], specimen.koreanName) : null;
+        const dateGiven = issueDateGiven(text, lines[1], expected.issueDate);
         const reading = feedFrame(extractor, text, lines);
-        rows.push({ set: setName, specimen: specimen.id, seed, ms, ...reading, captured: null, koreanNameGiven: nameGiven });
+        rows.push({ set: setName, specimen: specimen.id, seed, ms, ...reading, captured: null, koreanNameGiven: nameGiven, issueDateGiven: dateGiven });
         if (!json) {
           const yes = (b: boolean) => (b ? 'yes' : 'no ');
           console.log(
             `${setName.padEnd(8)} ${specimen.id.padEnd(7)} seed ${seed}  line1 ${yes(reading.line1Exact)}  line2 ${yes(reading.line2Exact)}  ` +
-              `captured ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  issue date ${yes(reading.issueDate)}  ` +
+              `captured ${yes(reading.completed)}  blocks ${String(reading.blocks).padStart(2)}  issue date ${yes(reading.issueDate)} (given ${yes(dateGiven)})  ` +
               `Korean votes ${reading.koreanVotes}${nameGiven === null ? '' : ` (name given ${yes(nameGiven)})`}  ${ms.toFixed(0).padStart(4)} ms`,
           );
         }
@@ -152,6 +155,8 @@ async function main(args: string[]): Promise<void> {
         wrongCritical: mine.filter((r) => r.wrong.some((k) => k === 'documentNumber' || k === 'birthDate' || k === 'expiryDate')).length,
         frames: frameRows.length,
         line2Exact: frameRows.filter((r) => r.line2Exact).length / frameRows.length,
+        line2ExactFrames: frameRows.filter((r) => r.line2Exact).length,
+        issueDateGiven: frameRows.filter((r) => r.line2Exact && r.issueDateGiven).length,
         koreanFrames: frameRows.filter((r) => r.koreanNameGiven !== null).length,
         koreanNameGiven: frameRows.filter((r) => r.koreanNameGiven === true).length,
         medianMs: median(frameRows.map((r) => r.ms)),
@@ -175,6 +180,7 @@ async function main(args: string[]): Promise<void> {
     console.log(
       `${s.set}: ${s.captured} of ${s.specimens} captured, ${s.capturedRight} with every value right, ${s.withinGoal} within the goal; ` +
         `${s.wrongCritical} with a wrong document number or date; line 2 exact in ${(100 * s.line2Exact).toFixed(0)} % of ${s.frames} frames; ` +
+        `issue date given on ${s.issueDateGiven} of those ${s.line2ExactFrames}; ` +
         (s.koreanFrames > 0 ? `Korean name given on ${s.koreanNameGiven} of ${s.koreanFrames} KOR frames; ` : '') +
         `${s.medianMs.toFixed(0)} ms median per frame`,
     );
