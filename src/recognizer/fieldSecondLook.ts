@@ -4,7 +4,7 @@
 // right. Korean dates ("15 10월/OCT 2019", a word in two scripts) always need it: Tesseract picks one
 // model per word.
 import { crop, scale, type GrayImage, type PixelRect } from './grayImage';
-import { knownDateText, mrzDates } from './knownDates';
+import { knownDateText, knownDateWithoutSlash, mrzDates } from './knownDates';
 import type { TesseractEngine } from './tesseractEngine';
 import type { TextBlock, TextLine } from './textRecognizer';
 
@@ -29,6 +29,9 @@ const bilingualDate = (text: string) => BILINGUAL_DATE.exec(text)?.[1] ?? null;
 
 /** A Latin reading of a Korean date that lost its slash or month word: day, month number, something, English month, year. */
 const KOREAN_DATE_IN_LATIN = /^(?:\S{1,3}\s+){0,2}\d{1,2}\s+\d{1,2}.{0,5}?[A-Z0]{3}\s*\d{4}$/;
+
+/** The reading from its first digit on: up to two short words before a date are the edge of a picture or guilloche. */
+const withoutJunkBefore = (text: string) => text.replace(/^(?:\S{1,3}\s+){0,2}(?=\d{1,2}\s)/, '');
 
 /** What follows the Hangul month word in a Latin reading of a Korean date: what follows its slash, or the English month and the year. */
 function afterMonthWord(latin: string): string | null {
@@ -205,7 +208,8 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
     // a Korean date whose slash or month word the first pass lost
     const latinDate = bilingualDate(latin);
     if (latinDate !== null) return knownDateText(latinDate, known) ?? bilingual(page, line, rect, Promise.resolve(latin));
-    return KOREAN_DATE_IN_LATIN.test(latin) ? bilingual(page, line, rect, Promise.resolve(latin)) : null;
+    if (!KOREAN_DATE_IN_LATIN.test(latin)) return null;
+    return knownDateWithoutSlash(withoutJunkBefore(latin), known) ?? bilingual(page, line, rect, Promise.resolve(latin));
   }
 
   /** The number read again, the reading that comes nearest the MRZ's number taken. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { knownDateText, mrzDates } from './knownDates';
+import { knownDateText, knownDateWithoutSlash, mrzDates } from './knownDates';
 import type { TextLine } from './textRecognizer';
 
 const line = (text: string): TextLine => ({ text, left: 0, top: 0, right: 1, bottom: 1 });
@@ -27,5 +27,14 @@ describe('dates the MRZ gives', () => {
     ['REPUBLIC OF KOREA', null],
   ])('%s stands as %s', (text, expected) => {
     expect(knownDateText(text, known)).toBe(expected);
+  });
+
+  it.each([
+    ['14 3HIMAR 1988', '14 MAR 1988'],
+    ['15 10 OCT 2029', '15 OCT 2029'],
+    ['15 108 OCT 2019', null],
+    ['14 3HIMAY 1988', null],
+  ])('%s, its slash lost, stands as %s', (text, expected) => {
+    expect(knownDateWithoutSlash(text, known)).toBe(expected);
   });
 });

@@ -20,8 +20,19 @@ export function mrzDates(mrz: readonly TextLine[]): Set<string> {
  */
 export function knownDateText(text: string, known: ReadonlySet<string>): string | null {
   const match = LATIN_HALF.exec(text);
-  if (!match) return null;
-  const [, day, month, year] = match;
+  return match ? knownDate(match[1], match[2], match[3], known) : null;
+}
+
+/** Day, then the English month and the four-digit year at the end, whatever stands between: a Korean date whose slash was lost. */
+const DAY_TO_LATIN_MONTH = /^(\d{1,2})\s.*?([A-Z]{3})\s*(\d{4})$/;
+
+/** A Korean date that lost its slash ("14 3HIMAR 1988"), as its Latin half when that is a `known` MRZ date; otherwise null. */
+export function knownDateWithoutSlash(text: string, known: ReadonlySet<string>): string | null {
+  const match = DAY_TO_LATIN_MONTH.exec(text);
+  return match ? knownDate(match[1], match[2], match[3], known) : null;
+}
+
+function knownDate(day: string, month: string, year: string, known: ReadonlySet<string>): string | null {
   const number = MONTHS.indexOf(month) + 1;
   if (number === 0) return null;
   const dd = twoDigits(Number(day));
