@@ -25,12 +25,6 @@ function runningExtreme(src: Float32Array, w: number, h: number, radius: number,
   return out;
 }
 
-/** The brightest grey level of the (2 radius + 1)² window around each pixel, clipped at the image's edges; row-major. */
-export function localMaximum(image: GrayImage, radius: number): Float32Array {
-  const { width: w, height: h } = image;
-  return runningExtreme(runningExtreme(Float32Array.from(image.data), w, h, radius, true, true), w, h, radius, false, true);
-}
-
 /**
  * The image with each pixel mapped from [darkest, brightest] of its (2 radius + 1)² window to 0..255.
  * Where the window's range is below `floor` (paper without print), the range counts as `floor`, so
@@ -39,7 +33,7 @@ export function localMaximum(image: GrayImage, radius: number): Float32Array {
 export function stretchLocalContrast(image: GrayImage, radius: number, floor: number): GrayImage {
   const { data, width: w, height: h } = image;
   const src = Float32Array.from(data);
-  const high = localMaximum(image, radius);
+  const high = runningExtreme(runningExtreme(src, w, h, radius, true, true), w, h, radius, false, true);
   const low = runningExtreme(runningExtreme(src, w, h, radius, true, false), w, h, radius, false, false);
   const out = new Uint8Array(w * h);
   for (let i = 0; i < out.length; i++) {

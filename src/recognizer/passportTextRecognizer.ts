@@ -10,7 +10,6 @@ import type { LineReaderOptions } from './ctcLineReader';
 import { createHangulLineReader } from './hangulLineReader';
 import { createFieldSecondLook } from './fieldSecondLook';
 import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
-import { flattenLight } from './pageLight';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
@@ -54,18 +53,6 @@ function namesKorea(mrz: TextLine[]): boolean {
   const [line1, ...below] = [...mrz].sort((a, b) => a.top - b.top);
   return line1?.text.slice(2, 5) === 'KOR' || [line1, ...below].some((line) => line?.text.slice(10, 13) === 'KOR');
 }
-
-/**
- * A data page prints more lines than this above its MRZ; a first pass that reads fewer has lost most
- * of the page, and the page is read again with its light evened.
- */
-const FEW_LINES = 10;
-
-/**
- * Radius of the window in which the page engine's input takes its paper level, in widths of the upright
- * frame: wider than a stroke of the visual zone's print, narrower than the paper between its words.
- */
-const PAPER_RADIUS_SHARE = 1 / 128;
 
 /** Share of the upright page, from its foot, in which the MRZ lines are looked for. */
 export const MRZ_BAND_SHARE = 0.32;
@@ -180,12 +167,7 @@ export async function createPassportTextRecognizer({
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
       const mrzDateLines = lines.catch(() => []);
       const [pageBlocks, koreanName, mrz] = await Promise.all([
-        readPage(page, mrzDateLines).then(async (first) => {
-          if (first.length >= FEW_LINES) return first;
-          // most of a data page lost: mostly dim light, where evening the light brings the print back
-          const evened = await readPage(flattenLight(page, Math.max(1, Math.round(upright.width * PAPER_RADIUS_SHARE))), mrzDateLines);
-          return evened.length > first.length ? evened : first;
-        }),
+        readPage(page, mrzDateLines),
         lines.then((mrz) => findKoreanName(image, page, mrz)),
         lines,
       ]);
