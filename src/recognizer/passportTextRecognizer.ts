@@ -165,9 +165,8 @@ export async function createPassportTextRecognizer({
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
       const mrzTop = await top;
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
-      const mrzDateLines = lines.catch(() => []);
       const [pageBlocks, koreanName, mrz] = await Promise.all([
-        readPage(page, mrzDateLines),
+        readPage(page, lines.catch(() => [])),
         lines.then((mrz) => findKoreanName(image, page, mrz)),
         lines,
       ]);
