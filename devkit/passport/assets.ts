@@ -15,6 +15,7 @@ export const FONT_FAMILY = {
   serif: 'PassportSerif',
   hangulRound: 'PassportHangulRound',
   hangulSerif: 'PassportHangulSerif',
+  humanist: 'PassportHumanist',
 } as const;
 
 export type FontFamily = (typeof FONT_FAMILY)[keyof typeof FONT_FAMILY];
@@ -33,6 +34,8 @@ export const FONTS: readonly FontFile[] = [
   { family: FONT_FAMILY.hangulRound, weight: 700, url: new URL('./fonts/NanumSquareRoundB.ttf', import.meta.url) },
   // Only the bold cut: designs print Hangul in this face at weight 700.
   { family: FONT_FAMILY.hangulSerif, weight: 700, url: new URL('./fonts/NanumMyeongjoBold.ttf', import.meta.url) },
+  { family: FONT_FAMILY.humanist, weight: 400, url: new URL('./fonts/OpenSans-Regular.ttf', import.meta.url) },
+  { family: FONT_FAMILY.humanist, weight: 700, url: new URL('./fonts/OpenSans-Bold.ttf', import.meta.url) },
 ];
 
 /** The public-domain photos the portraits are cut from (licences in test/fixtures/LICENSES.md). */

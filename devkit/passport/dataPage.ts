@@ -78,8 +78,11 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
   ctx.fillStyle = fade;
   ctx.fillRect(0, zoneTop - mm(2), width, height - zoneTop + mm(2));
 
-  const write = (text: string, xMm: number, baselineMm: number, look: TextLook, emMm: number, role: TextRole, field?: FieldKey) => {
+  const setFont = (look: TextLook, emMm: number) => {
     ctx.font = `${look.weight} ${mm(emMm).toFixed(2)}px ${look.family}, ${design.fallbackFamily}`;
+  };
+  const write = (text: string, xMm: number, baselineMm: number, look: TextLook, emMm: number, role: TextRole, field?: FieldKey) => {
+    setFont(look, emMm);
     ctx.fillStyle = look.colour;
     ctx.fillText(text, mm(xMm), mm(baselineMm));
     texts.push({ role, field, text, box: inkBox(ctx, text, mm(xMm), mm(baselineMm)) });
@@ -89,6 +92,24 @@ export async function drawDataPage(host: CanvasHost, specimen: Specimen, options
     const nameBaseline = labelBaselineMm + look.baselineStepMm;
     if (look.backdrop) {
       drawRosette(ctx, mm(xMm + look.nameEm * 2), mm(nameBaseline - look.nameEm * 0.4), px * 0.28, look.backdrop, Math.max(0.6, px * 0.07));
+    }
+    if (look.panel) {
+      setFont(look.labelLook, look.labelEm);
+      const label = inkBox(ctx, look.label, mm(xMm), mm(labelBaselineMm));
+      setFont(look.nameLook, look.nameEm);
+      const name = inkBox(ctx, specimen.koreanName!, mm(xMm), mm(nameBaseline));
+      const pad = mm(0.9);
+      const left = Math.min(label.left, name.left) - pad;
+      const top = label.top - pad;
+      const panelWidth = Math.max(label.right, name.right) + pad - left;
+      const panelHeight = name.bottom + pad - top;
+      ctx.save();
+      ctx.fillStyle = look.panel.fill;
+      ctx.fillRect(left, top, panelWidth, panelHeight);
+      ctx.strokeStyle = look.panel.border;
+      ctx.lineWidth = Math.max(1, px * 0.12);
+      ctx.strokeRect(left, top, panelWidth, panelHeight);
+      ctx.restore();
     }
     write(look.label, xMm, labelBaselineMm, look.labelLook, look.labelEm, 'koreanNameLabel');
     write(specimen.koreanName!, xMm, nameBaseline, look.nameLook, look.nameEm, 'koreanName');

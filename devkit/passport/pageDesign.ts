@@ -53,6 +53,8 @@ export interface KoreanNameLook {
   baselineStepMm: number;
   /** A guilloche rosette printed behind the name. */
   backdrop?: string;
+  /** A tinted panel with a thin border round the label and the name. */
+  panel?: { fill: string; border: string };
 }
 
 /** Where the Hangul name stands: under the portrait, or in a row of the visual zone (`koreanName` in `rows`). */

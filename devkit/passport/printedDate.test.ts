@@ -10,6 +10,10 @@ describe('printed dates', () => {
     ['2022-08-03', 'dayMonYearMixed', '03 Aug 2022'],
     ['2019-10-15', 'slashes', '15/10/2019'],
     ['2020-11-02', 'dots', '02.11.2020'],
+    ['2023-01-05', 'englishFrench', '05 JAN /JANV 23'],
+    ['2019-08-12', 'englishFrench', '12 AUG /AOUT 19'],
+    ['2022-11-08', 'italianEnglish', '08 NOV/NOV 2022'],
+    ['2020-06-15', 'italianEnglish', '15 GIU/JUN 2020'],
   ])('%s in style %s is %s', (date, style, printed) => {
     expect(printedDate(date, style)).toBe(printed);
   });

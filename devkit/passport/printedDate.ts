@@ -6,10 +6,14 @@
  * - `dayMonYearMixed`: "15 Oct 2019" (US passports)
  * - `slashes`: "15/10/2019"
  * - `dots`: "15.10.2019" (German passports)
+ * - `englishFrench`: English and French month, two-digit year: "05 JAN /JANV 23" (British passports)
+ * - `italianEnglish`: Italian and English month: "08 NOV/NOV 2022", "15 GIU/JUN 2020" (Italian passports)
  */
-export type DateStyle = 'kor' | 'dayMonYear' | 'dayMonYearMixed' | 'slashes' | 'dots';
+export type DateStyle = 'kor' | 'dayMonYear' | 'dayMonYearMixed' | 'slashes' | 'dots' | 'englishFrench' | 'italianEnglish';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+const MONTHS_FR = ['JANV', 'FEV', 'MARS', 'AVR', 'MAI', 'JUIN', 'JUIL', 'AOUT', 'SEPT', 'OCT', 'NOV', 'DEC'];
+const MONTHS_IT = ['GEN', 'FEB', 'MAR', 'APR', 'MAG', 'GIU', 'LUG', 'AGO', 'SET', 'OTT', 'NOV', 'DIC'];
 
 export class DateFormError extends Error {
   override name = 'DateFormError';
@@ -33,5 +37,9 @@ export function printedDate(isoDate: string, style: DateStyle): string {
       return `${dd}/${mm}/${yyyy}`;
     case 'dots':
       return `${dd}.${mm}.${yyyy}`;
+    case 'englishFrench':
+      return `${dd} ${mon} /${MONTHS_FR[month - 1]} ${yyyy.slice(2)}`;
+    case 'italianEnglish':
+      return `${dd} ${MONTHS_IT[month - 1]}/${mon} ${yyyy}`;
   }
 }

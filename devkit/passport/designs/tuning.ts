@@ -2,7 +2,7 @@
 // and are read only by the evaluation and the held-out recognition tests.
 import { FONT_FAMILY } from '../assets';
 import { DEFAULT_PATTERN } from '../guilloche';
-import { type KoreanNameLook, type MrzPrint, type PageDesign, type PlacedField } from '../pageDesign';
+import { type FieldKey, type KoreanNameLook, type MrzPrint, type PageDesign, type PlacedField } from '../pageDesign';
 import type { Specimen } from '../specimens';
 
 export class UnknownDesignError extends Error {
@@ -82,6 +82,23 @@ const OTHER_ROWS: PlacedField[][] = [
   ],
   [{ key: 'authority', x: A }],
 ];
+
+/** British pages number their fields, in English and French. */
+const LABELS_GB: Record<FieldKey, string> = {
+  type: 'Type/Type',
+  code: 'Code/Code',
+  passportNo: 'Passport No./Passeport No.',
+  surname: 'Surname/Nom (1)',
+  givenNames: 'Given names/Prénoms (2)',
+  nationality: 'Nationality/Nationalité (3)',
+  birthDate: 'Date of birth/Date de naissance (4)',
+  sex: 'Sex/Sexe (5)',
+  placeOfBirth: 'Place of birth/Lieu de naissance (6)',
+  issueDate: 'Date of issue/Date de délivrance (7)',
+  authority: 'Authority/Autorité (8)',
+  expiryDate: "Date of expiry/Date d'expiration (9)",
+  personalNo: 'Personal No./No personnel',
+};
 
 export const TUNING_DESIGNS: readonly PageDesign[] = [
   {
@@ -175,6 +192,74 @@ export const TUNING_DESIGNS: readonly PageDesign[] = [
     ghost: { x: 74, y: 26, width: 9, height: 11.5 },
     rows: OTHER_ROWS.map((row) => row.map((f) => ({ ...f, x: f.x - 36 }))),
     mrz: { ink: '#2a2a2a', shearDeg: 0, spreadMm: 0, thinMm: 0.035 },
+  },
+  {
+    // The Hangul name in a tinted, framed panel at the lower right beside the authority, a large serif
+    // name under a coloured "한글성명"; tinted paper under a dense guilloche; an MRZ print slanted back.
+    id: 'kor-panel',
+    ...CLASSIC_LOOKS,
+    headingLook: { family: FONT_FAMILY.sans, weight: 700, colour: '#1d3d3a' },
+    theme: { paper: '#eef2e2', lines: ['#94b48a', '#b493b0'], cover: '#1f3b57' },
+    pattern: { waves: 58, swingMm: 1.5, rosette: { x: 0.45, y: 0.55, size: 1.3 }, alpha: 0.5 },
+    valueLook: { family: FONT_FAMILY.sans, weight: 700, colour: '#0c1a30' },
+    ghost: { x: 110, y: 20, width: 9, height: 11.5 },
+    vizTop: 12,
+    vizBottom: 62,
+    rows: [...KOR_ROWS.slice(0, 6), [...KOR_ROWS[6], { key: 'koreanName', x: C }]],
+    koreanName: {
+      place: 'inRows',
+      look: {
+        label: '한글성명',
+        labelEm: 1.8,
+        labelLook: { family: FONT_FAMILY.hangul, weight: 700, colour: '#8a1f3a' },
+        nameEm: 4.1,
+        nameLook: { family: FONT_FAMILY.hangulSerif, weight: 700, colour: '#101010' },
+        baselineStepMm: 4.7,
+        panel: { fill: '#fbf5dc', border: '#cdb884' },
+      },
+    },
+    mrz: { ink: '#111111', shearDeg: -2.5, spreadMm: 0.04, thinMm: 0 },
+  },
+  {
+    // British pages: a large portrait, numbered fields in English and French in a humanist face, the
+    // issue date beside the authority, two-digit years; a heavy MRZ print.
+    id: 'numbered-fields',
+    headings: ['UNITED KINGDOM OF GREAT BRITAIN AND NORTHERN IRELAND', 'PASSPORT'],
+    labels: LABELS_GB,
+    headingEm: 2.5,
+    headingLook: { family: FONT_FAMILY.humanist, weight: 700, colour: '#4a1426' },
+    theme: { paper: '#f5eff1', lines: ['#c48a9c', '#86a6c4'], cover: '#4a1426' },
+    pattern: { waves: 44, swingMm: 1.6, rosette: { x: 0.78, y: 0.5, size: 1.1 }, alpha: 0.42 },
+    portrait: { x: 5, y: 12.5, width: 33, height: 43 },
+    ghost: null,
+    rows: [
+      [
+        { key: 'type', x: 43 },
+        { key: 'code', x: 60 },
+        { key: 'passportNo', x: 80 },
+      ],
+      [{ key: 'surname', x: 43 }],
+      [{ key: 'givenNames', x: 43 }],
+      [{ key: 'nationality', x: 43 }],
+      [{ key: 'birthDate', x: 43 }],
+      [
+        { key: 'sex', x: 43 },
+        { key: 'placeOfBirth', x: 60 },
+      ],
+      [
+        { key: 'issueDate', x: 43 },
+        { key: 'authority', x: 88 },
+      ],
+      [{ key: 'expiryDate', x: 43 }],
+    ],
+    vizTop: 12,
+    vizBottom: 64,
+    labelEm: 1.6,
+    valueEm: 2.8,
+    labelLook: { family: FONT_FAMILY.humanist, weight: 400, colour: '#50404a' },
+    valueLook: { family: FONT_FAMILY.humanist, weight: 700, colour: '#141014' },
+    fallbackFamily: FONT_FAMILY.hangul,
+    mrz: { ink: '#0a0a0a', shearDeg: 0, spreadMm: 0.12, thinMm: 0 },
   },
 ];
 
