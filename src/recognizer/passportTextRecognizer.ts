@@ -12,7 +12,7 @@ import { createFieldSecondLook } from './fieldSecondLook';
 import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
 import { boxToOriginal } from './quarterTurn';
-import { createTesseractEngine, type TesseractFiles } from './tesseractEngine';
+import { createTesseractEngine, leastBusy, type TesseractEngine, type TesseractFiles } from './tesseractEngine';
 import { TextRecognizerError, type RgbaImage, type TextBlock, type TextFrame, type TextLine, type TextRecognizer } from './textRecognizer';
 
 export interface PassportTextRecognizerOptions {
@@ -33,7 +33,7 @@ export interface PassportTextRecognizerOptions {
   mrzBand?: number;
   /**
    * Workers that share the page engine's work on one image; the second looks at dates and numbers get up to
-   * three Korean and two Latin ones, never more than this. Four suit a desktop; a phone
+   * three Korean and two Latin ones of their own, never more than this, and the page's once their strips are read. Four suit a desktop; a phone
    * wants one or two.
    */
   pageWorkers?: number;
@@ -93,11 +93,18 @@ export async function createPassportTextRecognizer({
   const turns = (4 - (((pageTurns % 4) + 4) % 4)) % 4;
   const koreanNames = createKoreanNameFinder(hangulReader);
 
-  let hangulTurn = 0;
-  let latinTurn = 0;
+  // a page engine whose strip is read is idle and reads Latin print as well, one block at a time
+  const latinReaders = [...latinEngines, ...pageEngines];
+  const asBlock = (engine: TesseractEngine): TesseractEngine => ({
+    read: (image, placement) => engine.read(image, { ...placement, pageSegMode: 'block' }),
+    get pending() {
+      return engine.pending;
+    },
+    close: () => engine.close(),
+  });
   const secondLookAtFields = createFieldSecondLook({
-    hangul: () => hangulEngines[hangulTurn++ % hangulEngines.length],
-    latin: () => latinEngines[latinTurn++ % latinEngines.length],
+    hangul: () => leastBusy(hangulEngines),
+    latin: () => asBlock(leastBusy(latinReaders)),
   });
 
   /**

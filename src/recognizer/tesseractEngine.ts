@@ -26,10 +26,25 @@ export interface ReadLine extends TextLine {
 export interface TesseractEngine {
   /**
    * Blocks of one line each, in Tesseract's reading order. Boxes are in pixels of `image`, divided by
-   * `scale` (the factor the image was enlarged by) and shifted by `offset`.
+   * `scale` (the factor the image was enlarged by) and shifted by `offset`. `pageSegMode` reads this
+   * image segmented otherwise than the engine's own mode.
    */
-  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number }): Promise<ReadLine[][]>;
+  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number; pageSegMode?: PageSegMode }): Promise<ReadLine[][]>;
+  /** Reads asked of this engine and not yet answered; the worker takes them one after another. */
+  readonly pending: number;
   close(): Promise<void>;
+}
+
+export type PageSegMode = TesseractEngineOptions['pageSegMode'];
+
+const PSM_OF: Record<PageSegMode, PSM> = { auto: PSM.AUTO, block: PSM.SINGLE_BLOCK };
+
+/**
+ * The engine with the fewest reads waiting, the first of those on a tie: a read put behind another
+ * waits for it whole, while an engine that has finished its own work sits idle.
+ */
+export function leastBusy<E extends { readonly pending: number }>(engines: readonly E[]): E {
+  return engines.reduce((best, engine) => (engine.pending < best.pending ? engine : best));
 }
 
 /**
@@ -66,7 +81,7 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     cacheMethod: 'none',
   });
   await worker.setParameters({
-    tessedit_pageseg_mode: pageSegMode === 'block' ? PSM.SINGLE_BLOCK : PSM.AUTO,
+    tessedit_pageseg_mode: PSM_OF[pageSegMode],
     // camera frames carry no resolution; this keeps Tesseract from guessing one per frame
     user_defined_dpi: '300',
     // a passport page prints no light-on-dark text; the inverted retry of weak lines doubles their cost
@@ -74,11 +89,18 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     // its diagnostics ("Detected 3 diacritics") would go to the console of every caller
     debug_file: '/dev/null',
   });
+  let pending = 0;
   return {
-    async read(image, { offset = { x: 0, y: 0 }, scale = 1 } = {}) {
+    get pending() {
+      return pending;
+    },
+    async read(image, { offset = { x: 0, y: 0 }, scale = 1, pageSegMode: mode = pageSegMode } = {}) {
       // tesseract.js takes encoded bytes in Node and in the browser alike; its typings only name Buffer
       const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
-      const { data } = await worker.recognize(bytes, {}, { blocks: true, text: false });
+      // tesseract.js passes options it does not know itself on to Tesseract for this read only; its typings leave them out
+      const options = (mode === pageSegMode ? {} : { tessedit_pageseg_mode: PSM_OF[mode] }) as Parameters<Worker['recognize']>[1];
+      pending++;
+      const { data } = await worker.recognize(bytes, options, { blocks: true, text: false }).finally(() => pending--);
       const place = (words: Word[]): ReadLine => {
         const box = bounds(words);
         return {
