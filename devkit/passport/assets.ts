@@ -16,6 +16,9 @@ export const FONT_FAMILY = {
   hangulRound: 'PassportHangulRound',
   hangulSerif: 'PassportHangulSerif',
   humanist: 'PassportHumanist',
+  condensed: 'PassportCondensed',
+  /** Baekmuk Dotum: printed on held-out pages only and rendered by no training. */
+  hangulDotum: 'PassportHangulDotum',
 } as const;
 
 export type FontFamily = (typeof FONT_FAMILY)[keyof typeof FONT_FAMILY];
@@ -36,6 +39,10 @@ export const FONTS: readonly FontFile[] = [
   { family: FONT_FAMILY.hangulSerif, weight: 700, url: new URL('./fonts/NanumMyeongjoBold.ttf', import.meta.url) },
   { family: FONT_FAMILY.humanist, weight: 400, url: new URL('./fonts/OpenSans-Regular.ttf', import.meta.url) },
   { family: FONT_FAMILY.humanist, weight: 700, url: new URL('./fonts/OpenSans-Bold.ttf', import.meta.url) },
+  { family: FONT_FAMILY.condensed, weight: 400, url: new URL('./fonts/RobotoCondensed-Regular.ttf', import.meta.url) },
+  { family: FONT_FAMILY.condensed, weight: 700, url: new URL('./fonts/RobotoCondensed-Bold.ttf', import.meta.url) },
+  // Baekmuk has a single weight.
+  { family: FONT_FAMILY.hangulDotum, weight: 400, url: new URL('./fonts/BaekmukDotum.ttf', import.meta.url) },
 ];
 
 /** The public-domain photos the portraits are cut from (licences in test/fixtures/LICENSES.md). */

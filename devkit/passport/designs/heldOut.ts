@@ -1,6 +1,7 @@
 // Held-out page designs and their holders: nothing in the recognizer, its training, thresholds or test
 // fixtures is fitted on these. Only the evaluation (devkit/cli/ocrEval.ts), the recognizer benches and
 // the held-out recognition tests (*.heldOut.test.ts) read this module; designSets.test.ts keeps it so.
+// Baekmuk Dotum (FONT_FAMILY.hangulDotum) prints only here: no training may render it.
 import { FONT_FAMILY } from '../assets';
 import { type FieldKey, type PageDesign, type PlacedField } from '../pageDesign';
 import type { Specimen } from '../specimens';
@@ -52,6 +53,22 @@ const LABELS_SV: Record<FieldKey, string> = {
   issueDate: 'Utfärdandedatum/Date of issue',
   expiryDate: 'Sista giltighetsdag/Date of expiry',
   authority: 'Myndighet/Authority',
+};
+
+const LABELS_IT: Record<FieldKey, string> = {
+  type: 'Tipo/Type/Type',
+  code: 'Codice Paese/Country code',
+  passportNo: 'Passaporto N./Passport No./Passeport N°',
+  surname: 'Cognome/Surname/Nom (1)',
+  givenNames: 'Nome/Given names/Prénoms (2)',
+  nationality: 'Cittadinanza/Nationality/Nationalité (3)',
+  birthDate: 'Data di nascita/Date of birth/Date de naissance (4)',
+  sex: 'Sesso/Sex/Sexe (5)',
+  placeOfBirth: 'Luogo di nascita/Place of birth/Lieu de naissance (6)',
+  issueDate: 'Data di rilascio/Date of issue/Date de délivrance (7)',
+  expiryDate: "Data di scadenza/Date of expiry/Date d'expiration (8)",
+  authority: 'Autorità/Authority/Autorité (9)',
+  personalNo: 'Codice fiscale/Personal No.',
 };
 
 const KOR_HEAD: PlacedField[] = [
@@ -332,6 +349,103 @@ export const HELD_OUT_DESIGNS: readonly PageDesign[] = [
     fallbackFamily: FONT_FAMILY.hangul,
     mrz: { ink: '#0a0a0a', shearDeg: -3, spreadMm: 0.1, thinMm: 0 },
   },
+  {
+    // The Hangul name at the top right, in the first row beside the passport number, label above it;
+    // every Hangul text in Baekmuk Dotum, Latin values in a regular weight on a sparse guilloche with a
+    // rosette behind the name; an MRZ print slanted and spread at once in a blue-black ink.
+    id: 'held-kor-top-dotum',
+    headingEm: 3.3,
+    headingLook: { family: FONT_FAMILY.sans, weight: 700, colour: '#3a2a1a' },
+    theme: { paper: '#f8f0e4', lines: ['#d89a6a', '#7aa8b0'], cover: '#2a2a40' },
+    pattern: { waves: 24, swingMm: 3.2, rosette: { x: 0.85, y: 0.25, size: 0.9 }, alpha: 0.55 },
+    portrait: { x: 5, y: 14, width: 32, height: 41 },
+    ghost: { x: 108, y: 25, width: 10, height: 13 },
+    rows: [
+      [
+        { key: 'type', x: 42 },
+        { key: 'code', x: 56 },
+        { key: 'passportNo', x: 76 },
+        { key: 'koreanName', x: 100 },
+      ],
+      [{ key: 'surname', x: 42 }],
+      [{ key: 'givenNames', x: 42 }],
+      [
+        { key: 'nationality', x: 42 },
+        { key: 'sex', x: 86 },
+      ],
+      [
+        { key: 'birthDate', x: 42 },
+        { key: 'personalNo', x: 86 },
+      ],
+      [
+        { key: 'issueDate', x: 42 },
+        { key: 'expiryDate', x: 86 },
+      ],
+      [{ key: 'authority', x: 42 }],
+    ],
+    vizTop: 13,
+    vizBottom: 63,
+    labelEm: 1.6,
+    valueEm: 2.8,
+    labelLook: { family: FONT_FAMILY.sans, weight: 400, colour: '#5a4a3a' },
+    valueLook: { family: FONT_FAMILY.sans, weight: 400, colour: '#101010' },
+    fallbackFamily: FONT_FAMILY.hangulDotum,
+    koreanName: {
+      place: 'inRows',
+      look: {
+        label: '한글성명',
+        labelEm: 1.7,
+        labelLook: { family: FONT_FAMILY.hangulDotum, weight: 400, colour: '#5a4a3a' },
+        nameEm: 3.3,
+        nameLook: { family: FONT_FAMILY.hangulDotum, weight: 400, colour: '#0a0a0a' },
+        baselineStepMm: 4,
+      },
+    },
+    mrz: { ink: '#141428', shearDeg: 5, spreadMm: 0.08, thinMm: 0 },
+  },
+  {
+    // Trilingual numbered labels in a condensed face, issue and expiry side by side, the birth date
+    // beside the nationality; an MRZ print slanted back and light at once.
+    id: 'held-condensed-trilingual',
+    headings: ['REPUBBLICA ITALIANA', 'PASSAPORTO/PASSPORT/PASSEPORT'],
+    labels: LABELS_IT,
+    headingEm: 3.2,
+    headingLook: { family: FONT_FAMILY.condensed, weight: 700, colour: '#1a3a2a' },
+    theme: { paper: '#f0f2ea', lines: ['#a0b890', '#c0a0b8'], cover: '#3a1a2a' },
+    pattern: { waves: 48, swingMm: 2, rosette: { x: 0.5, y: 0.35, size: 1.2 }, alpha: 0.45 },
+    portrait: { x: 6, y: 15, width: 30, height: 39 },
+    ghost: { x: 108, y: 24, width: 10, height: 13 },
+    rows: [
+      [
+        { key: 'type', x: 42 },
+        { key: 'code', x: 54 },
+        { key: 'passportNo', x: 86 },
+      ],
+      [{ key: 'surname', x: 42 }],
+      [{ key: 'givenNames', x: 42 }],
+      [
+        { key: 'nationality', x: 42 },
+        { key: 'birthDate', x: 76 },
+      ],
+      [
+        { key: 'sex', x: 42 },
+        { key: 'placeOfBirth', x: 56 },
+      ],
+      [
+        { key: 'issueDate', x: 42 },
+        { key: 'expiryDate', x: 76 },
+      ],
+      [{ key: 'authority', x: 42 }],
+    ],
+    vizTop: 12.5,
+    vizBottom: 63.5,
+    labelEm: 1.45,
+    valueEm: 2.9,
+    labelLook: { family: FONT_FAMILY.condensed, weight: 400, colour: '#3a4a40' },
+    valueLook: { family: FONT_FAMILY.condensed, weight: 700, colour: '#0c140e' },
+    fallbackFamily: FONT_FAMILY.hangul,
+    mrz: { ink: '#202020', shearDeg: -4, spreadMm: 0, thinMm: 0.04 },
+  },
 ];
 
 const KOR = {
@@ -449,6 +563,41 @@ export const HELD_OUT_SPECIMENS: readonly Specimen[] = [
     dateStyle: 'dots',
     placeOfBirth: 'GÖTEBORG',
     authority: 'POLISMYNDIGHETEN',
+    portrait: { photo: 'astronaut', mirror: true },
+  },
+  {
+    ...KOR,
+    id: 'HKOR-4',
+    design: 'held-kor-top-dotum',
+    surname: 'JEON',
+    givenNames: 'MINHO',
+    koreanName: '전민호',
+    documentNumber: 'M918V2604',
+    birthDate: '1986-05-30',
+    sex: 'M',
+    issueDate: '2025-03-24',
+    expiryDate: '2035-03-24',
+    personalNumber: '',
+    portrait: { photo: 'camera', mirror: false },
+  },
+  {
+    id: 'HITA',
+    design: 'held-condensed-trilingual',
+    documentCode: 'P<',
+    issuingState: 'ITA',
+    nationality: 'ITA',
+    surname: 'DE LUCA',
+    givenNames: 'GIULIA',
+    nationalityName: 'ITALIANA',
+    documentNumber: 'YB4830716',
+    birthDate: '1993-04-18',
+    sex: 'F',
+    issueDate: '2022-11-08',
+    expiryDate: '2032-11-07',
+    personalNumber: '',
+    dateStyle: 'italianEnglish',
+    placeOfBirth: 'NAPOLI (NA)',
+    authority: 'QUESTURA DI NAPOLI',
     portrait: { photo: 'astronaut', mirror: true },
   },
 ];
