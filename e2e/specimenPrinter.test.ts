@@ -17,8 +17,9 @@ afterAll(async () => {
 
 describe('specimen printer in Chromium', () => {
   // KOR-1: the usual Korean design; KOR-8: rounded Hangul faces, a rosette behind the name, a slanted MRZ;
-  // CAN: a serif face and a light MRZ print, thinned on a layer of its own.
-  it.each(['KOR-1', 'KOR-8', 'CAN'])('prints the %s data page and portrait as Node does', async (id) => {
+  // CAN: a serif face and a light MRZ print, thinned on a layer of its own; KOR-9: the name in a framed
+  // panel; GBR: Open Sans and a heavy MRZ print.
+  it.each(['KOR-1', 'KOR-8', 'CAN', 'KOR-9', 'GBR'])('prints the %s data page and portrait as Node does', async (id) => {
     const page = await browser.newPage();
     await page.goto(new URL('devkit/host/index.html', inject('harnessUrl')).href);
     // A string, so that the test runner leaves the browser's own dynamic import alone.
