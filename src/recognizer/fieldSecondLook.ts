@@ -30,6 +30,9 @@ const bilingualDate = (text: string) => BILINGUAL_DATE.exec(text)?.[1] ?? null;
 /** A Latin reading of a Korean date that lost its slash or month word: day, month number, something, English month, year. */
 const KOREAN_DATE_IN_LATIN = /^(?:\S{1,3}\s+){0,2}\d{1,2}\s+\d{1,2}.{0,5}?[A-Z0]{3}\s*\d{4}$/;
 
+/** A reading that starts as a Korean date does, with a day and a month number. */
+const KOREAN_DATE_START = /^(?:\S{1,3}\s+){0,2}\d{1,2}\s+\d{1,2}/;
+
 /** The reading from its first digit on: up to two short words before a date are the edge of a picture or guilloche. */
 const withoutJunkBefore = (text: string) => text.replace(/^(?:\S{1,3}\s+){0,2}(?=\d{1,2}\s)/, '');
 
@@ -178,12 +181,17 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
     };
   }
 
-  /** Day and month up to the Hangul month word from the Korean model, the English month and year from the Latin reading. */
-  async function bilingual(page: GrayImage, line: TextLine, rect: PixelRect, latin: Promise<string>): Promise<string | null> {
+  /** The Korean model's reading of a Korean date's day and month word. */
+  function readDayMonth(page: GrayImage, line: TextLine, rect: PixelRect): Promise<string> {
     const h = line.bottom - line.top;
     // the slow Korean model is wanted for the day and the month word only
     const dayMonth = { ...rect, right: Math.min(rect.right, Math.ceil(line.left + DAY_MONTH_SHARE * (line.right - line.left) + h / 2)) };
-    const [korean, after] = await Promise.all([readEnlarged(engines.hangul(), page, dayMonth, line), latin]);
+    return readEnlarged(engines.hangul(), page, dayMonth, line);
+  }
+
+  /** Day and month up to the Hangul month word from the Korean model, the English month and year from the Latin reading. */
+  async function bilingual(page: GrayImage, line: TextLine, rect: PixelRect, latin: Promise<string>, dayMonth = readDayMonth(page, line, rect)): Promise<string | null> {
+    const [korean, after] = await Promise.all([dayMonth, latin]);
     const before = KOREAN_DAY_MONTH.exec(korean);
     const rest = afterMonthWord(after);
     return before && rest !== null ? `${before[0]}/${rest}` : null;
@@ -203,13 +211,18 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
       if (knownDate !== null) return knownDate;
       return bilingual(page, line, rect, readEnlarged(engines.latin(), page, rect, line));
     }
+    // a Korean date misread as no date the MRZ gives is likely to want its Hangul half: read beside the Latin reading, not after it
+    const likelyKorean = KOREAN_DATE_START.test(line.text) && knownDateWithoutSlash(withoutJunkBefore(line.text), known) === null;
+    const dayMonth = likelyKorean ? readDayMonth(page, line, rect) : undefined;
+    // a reading not wanted after all is left unawaited
+    dayMonth?.catch(() => undefined);
     const latin = withoutStraySymbols(await readEnlarged(engines.latin(), page, rect, line));
     if (readsAsDate(latin)) return latin;
     // a Korean date whose slash or month word the first pass lost
     const latinDate = bilingualDate(latin);
-    if (latinDate !== null) return knownDateText(latinDate, known) ?? bilingual(page, line, rect, Promise.resolve(latin));
+    if (latinDate !== null) return knownDateText(latinDate, known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth);
     if (!KOREAN_DATE_IN_LATIN.test(latin)) return null;
-    return knownDateWithoutSlash(withoutJunkBefore(latin), known) ?? bilingual(page, line, rect, Promise.resolve(latin));
+    return knownDateWithoutSlash(withoutJunkBefore(latin), known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth);
   }
 
   /** The number read again, the reading that comes nearest the MRZ's number taken. */
