@@ -9,6 +9,7 @@ import { crop, type GrayImage, type PixelRect } from './grayImage';
 import type { LineReader } from './ctcLineReader';
 import { findTextRows } from './textRows';
 import type { TextLine } from './textRecognizer';
+import { nextTask } from './nextTask';
 
 /** The label as the extraction looks for it: a reading holding either word is the label. */
 const LABEL = '한글성명';
@@ -82,18 +83,6 @@ export interface KoreanNameFinder {
 }
 
 const height = (r: PixelRect) => r.bottom - r.top;
-
-/** Resolves in a task of its own, after the messages already queued (a nested timer would be clamped). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Syllable edit distance (Levenshtein). */
 function editDistance(a: string, b: string): number {

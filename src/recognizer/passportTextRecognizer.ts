@@ -11,6 +11,7 @@ import { createHangulLineReader } from './hangulLineReader';
 import { createFieldSecondLook } from './fieldSecondLook';
 import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
+import { nextTask } from './nextTask';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, leastBusy, type TesseractEngine, type TesseractFiles } from './tesseractEngine';
 import { TextRecognizerError, type RgbaImage, type TextBlock, type TextFrame, type TextLine, type TextRecognizer } from './textRecognizer';
@@ -109,9 +110,10 @@ export async function createPassportTextRecognizer({
 
   /**
    * The MRZ band's rows, read one at a time from the highest down: the first that reads as an MRZ line
-   * fixes where the page above ends, and the page engine can start while the rest are read.
+   * fixes where the page above ends, and the page engine can start while the rest are read. Those wait
+   * for `pageStarted`: on this thread they would hold up the page engine's start.
    */
-  function readMrz(upright: GrayImage): { top: Promise<number>; lines: Promise<TextLine[]> } {
+  function readMrz(upright: GrayImage, pageStarted: Promise<void>): { top: Promise<number>; lines: Promise<TextLine[]> } {
     const { band, bandTop } = mrzBandOf(upright, mrzBand);
     const found = findMrzLines(band);
     const rows = found.map(({ box }) => ({ ...box, top: box.top + bandTop, bottom: box.bottom + bandTop }));
@@ -120,7 +122,7 @@ export async function createPassportTextRecognizer({
     let previous: Promise<unknown> = Promise.resolve();
     for (const i of order) {
       texts[i] = previous.then(() => readFoundLine(mrzReaders, found[i]));
-      previous = texts[i];
+      previous = texts[i].then((text) => (looksLikeMrz(text) ? pageStarted : undefined));
     }
     const lines = Promise.all(texts).then((read) => rows.map((row, i) => ({ text: read[i], ...row })).filter((line) => looksLikeMrz(line.text)));
     const top = (async () => {
@@ -167,13 +169,17 @@ export async function createPassportTextRecognizer({
   return {
     async recognize(image: RgbaImage): Promise<TextFrame> {
       const upright = toGray(image, turns);
-      const { top, lines } = readMrz(upright);
+      let startRest = () => {};
+      const { top, lines } = readMrz(upright, new Promise((resolve) => (startRest = resolve)));
       lines.catch(() => undefined);
       // the general engine skips what the MRZ reader covered: long OCR-B lines cost it most of its time
       const mrzTop = await top;
       const page = mrzTop > upright.height / 4 ? crop(upright, { left: 0, top: 0, right: upright.width, bottom: mrzTop }) : upright;
+      const pageRead = readPage(page, lines.catch(() => []));
+      // the strips reach their workers over a few promise steps; the next task comes after those
+      void nextTask().then(startRest);
       const [pageBlocks, koreanName, mrz] = await Promise.all([
-        readPage(page, lines.catch(() => [])),
+        pageRead,
         lines.then((mrz) => findKoreanName(image, page, mrz)),
         lines,
       ]);
