@@ -45,18 +45,47 @@ function resampleAxis(src: Float32Array, count: number, stride: number, lines: n
   return out;
 }
 
+/**
+ * Moves the `k`-th smallest of `values[from..to)` to index k, smaller ones before it and larger ones
+ * after it, and returns it: the order statistic a sort would give, without sorting every value.
+ */
+export function selectKth(values: Float32Array, k: number, from = 0, to = values.length): number {
+  let lo = from;
+  let hi = to - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const swap = values[i];
+        values[i++] = values[j];
+        values[j--] = swap;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k];
+}
+
 /** The line scaled to `height`, stretched to its own 2nd..98th percentile, in -1..1. */
 function lineInput(line: GrayImage, height: number): { data: Float32Array; width: number } {
   const width = Math.max(8, Math.round((line.width * height) / line.height));
-  const src = Float32Array.from(line.data);
+  const src = new Float32Array(line.data);
   // rows first (out: height x width, row-major), then columns
   const rows = resampleAxis(src, line.width, 1, line.height, line.width, width);
   const cols = resampleAxis(rows, line.height, width, width, 1, height);
   const data = new Float32Array(width * height);
   for (let x = 0; x < width; x++) for (let y = 0; y < height; y++) data[y * width + x] = cols[x * height + y];
-  const sorted = Float32Array.from(data).sort();
-  const lo = sorted[Math.floor(0.02 * (sorted.length - 1))];
-  const hi = sorted[Math.floor(0.98 * (sorted.length - 1))];
+  const values = data.slice();
+  const [low, high] = [Math.floor(0.02 * (values.length - 1)), Math.floor(0.98 * (values.length - 1))];
+  const lo = selectKth(values, low);
+  // the values from `low` on are those not below it
+  const hi = selectKth(values, high, low);
   const range = Math.max(hi - lo, 0.255);
   for (let i = 0; i < data.length; i++) data[i] = Math.min(Math.max((data[i] - lo) / range, 0), 1) * 2 - 1;
   return { data, width };

@@ -32,7 +32,7 @@ function runningExtreme(src: Float32Array, w: number, h: number, radius: number,
  */
 export function stretchLocalContrast(image: GrayImage, radius: number, floor: number): GrayImage {
   const { data, width: w, height: h } = image;
-  const src = Float32Array.from(data);
+  const src = new Float32Array(data);
   const high = runningExtreme(runningExtreme(src, w, h, radius, true, true), w, h, radius, false, true);
   const low = runningExtreme(runningExtreme(src, w, h, radius, true, false), w, h, radius, false, false);
   const out = new Uint8Array(w * h);
