@@ -11,6 +11,16 @@ export interface LineReader {
   close(): Promise<void>;
 }
 
+/** A line's reading with, for each of its symbols, the best score of every class over the steps it spans. */
+export interface ScoredReading {
+  text: string;
+  symbolScores: Float32Array[];
+}
+
+export interface ScoredLineReader extends LineReader {
+  readScored(line: GrayImage): Promise<ScoredReading>;
+}
+
 export interface LineReaderOptions {
   /**
    * Where TensorFlow.js finds its .wasm files, where the default (beside its script) does not fit: a
@@ -91,17 +101,28 @@ function lineInput(line: GrayImage, height: number): { data: Float32Array; width
   return { data, width };
 }
 
-/** Best class per step, repeats merged, blanks (class 0) dropped, as the alphabet's symbols. */
-function ctcGreedy(logp: Float32Array, steps: number, classes: number, alphabet: string, offset = 0): string {
+/**
+ * Best class per step, repeats merged, blanks (class 0) dropped, as the alphabet's symbols; each symbol
+ * with the highest score of each class over its steps, so that a caller may weigh the runners-up.
+ */
+function ctcGreedy(scores: Float32Array, steps: number, classes: number, alphabet: string): ScoredReading {
   let text = '';
+  const symbolScores: Float32Array[] = [];
   let previous = 0;
   for (let t = 0; t < steps; t++) {
+    const at = t * classes;
     let best = 0;
-    for (let k = 1; k < classes; k++) if (logp[offset + t * classes + k] > logp[offset + t * classes + best]) best = k;
-    if (best !== previous && best !== 0) text += alphabet[best - 1];
+    for (let k = 1; k < classes; k++) if (scores[at + k] > scores[at + best]) best = k;
+    if (best !== 0 && best !== previous) {
+      text += alphabet[best - 1];
+      symbolScores.push(scores.slice(at + 1, at + classes));
+    } else if (best !== 0) {
+      const own = symbolScores[symbolScores.length - 1];
+      for (let k = 1; k < classes; k++) own[k - 1] = Math.max(own[k - 1], scores[at + k]);
+    }
     previous = best;
   }
-  return text;
+  return { text, symbolScores };
 }
 
 let backend: Promise<void> | undefined;
@@ -117,7 +138,7 @@ function wasmBackend(wasmPaths: LineReaderOptions['wasmPaths']): Promise<void> {
   return backend;
 }
 
-export async function createCtcLineReader(model: Uint8Array, { height, alphabet }: CtcLineModel, options: LineReaderOptions = {}): Promise<LineReader> {
+export async function createCtcLineReader(model: Uint8Array, { height, alphabet }: CtcLineModel, options: LineReaderOptions = {}): Promise<ScoredLineReader> {
   const net = parseCtcLineNet(model);
   if (net.height !== height || net.classes !== alphabet.length + 1) {
     throw new TextRecognizerError(`the line model reads ${net.height}-pixel lines into ${net.classes} classes, not ${height} and ${alphabet.length + 1}`);
@@ -129,30 +150,32 @@ export async function createCtcLineReader(model: Uint8Array, { height, alphabet 
     activation: l.relu ? ('relu' as const) : ('linear' as const),
     pool: l.pool,
   }));
-  return {
+  const reader: ScoredLineReader = {
+    async readScored(line) {
+      const input = lineInput(line, height);
+      const scores = tf.tidy(() => {
+        let x: tf.Tensor4D = tf.tensor4d(input.data, [1, height, input.width, 1]);
+        for (const { filter, bias, activation, pool } of layers) {
+          x = tf.fused.conv2d({ x, filter, bias, activation, strides: 1, pad: 'same' });
+          if (pool) x = tf.maxPool(x, pool, pool, 'valid');
+        }
+        return x;
+      });
+      const [, , steps, classes] = scores.shape;
+      // the scores before the softmax: the best class per step is the same
+      const data = (await scores.data()) as Float32Array;
+      scores.dispose();
+      return ctcGreedy(data, steps, classes, alphabet);
+    },
     async read(lines) {
       const texts: string[] = [];
       // one line a run: padding a batch to one width would change the edges the convolutions see
-      for (const line of lines) {
-        const input = lineInput(line, height);
-        const scores = tf.tidy(() => {
-          let x: tf.Tensor4D = tf.tensor4d(input.data, [1, height, input.width, 1]);
-          for (const { filter, bias, activation, pool } of layers) {
-            x = tf.fused.conv2d({ x, filter, bias, activation, strides: 1, pad: 'same' });
-            if (pool) x = tf.maxPool(x, pool, pool, 'valid');
-          }
-          return x;
-        });
-        const [, , steps, classes] = scores.shape;
-        // the scores before the softmax: the best class per step is the same
-        const data = (await scores.data()) as Float32Array;
-        scores.dispose();
-        texts.push(ctcGreedy(data, steps, classes, alphabet));
-      }
+      for (const line of lines) texts.push((await reader.readScored(line)).text);
       return texts;
     },
     async close() {
       for (const { filter, bias } of layers) tf.dispose([filter, bias]);
     },
   };
+  return reader;
 }

@@ -40,6 +40,9 @@ describe('MRZ lines of hard camera frames', () => {
     ['band-glare.jpg', 'KOR-1', 'a glare over the left half of both lines'],
     ['band-dim-desk.jpg', 'KOR-1', 'dim light: a noisy desk beside the end of line 2'],
     ['band-glare-fillers.jpg', 'KOR-1', "a glare washing out line 1's fillers"],
+    ['band-letter-in-date.jpg', 'KOR-5', 'a first reading with an S in the birth date whose check digits hold by chance'],
+    ['band-filler-nationality.jpg', 'KOR-4', 'a glare: a first reading with a filler for the K of KOR'],
+    ['band-check-digit-letter.jpg', 'DEU', "a glare: the expiry date's check digit read as the letter O by every reading"],
   ])('%s: reads both lines of %s whole (%s)', async (file, id) => {
     expect(await readBand(file, readers)).toEqual(lines(id));
   });
@@ -60,6 +63,15 @@ describe('holdsTd3Shape', () => {
     ['L898902C36UTO7408122F1204159ZE184226B<<<<<11', false],
     ['L898902C3BUTO7408122F1204159ZE184226B<<<<<10', false],
     ['L898902C36UTO7408122F1204159ZE184226B<<<<10', false],
+    // check digits that hold while the format does not: a letter in a date (S counts as 8 here), a
+    // filler inside the document number or before the nationality, a filler as the composite digit
+    ['L898902C36UTO74081S2F1204159ZE184226B<<<<<10', false],
+    ['L898<02C36UTO7408122F1204159ZE184226B<<<<<10', false],
+    ['L898902C36<TO7408122F1204159ZE184226B<<<<<10', false],
+    ['L898902C36UTO7408122F1204159ZE184226B<<<<<1<', false],
+    // a birth day unknown, and a document number shorter than its field
+    ['L898902C36UTO7408<<7F1204159ZE184226B<<<<<10', true],
+    ['HK729041<8CAN7705304M3303148<<<<<<<<<<<<<<<6', true],
     // line 1 with a digit in the name field, one filler too many, or no document code
     ['P<UTOERIKSS0N<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<', false],
     ['P<UTOERIKSSON<<ANNA<MARIA<<<<<<<<<<<<<<<<<<<<', false],
