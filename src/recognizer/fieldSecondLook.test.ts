@@ -56,6 +56,9 @@ describe('settleReadings', () => {
     ['14 MAR 202%', '14 MAR 2023', '14 MAR 2023'],
     ['28 113INOoV 2023', '28 11월/NOV 2023', '28 11월/NOV 2023'],
     ['15 10 월/0CT 2019', '15 10 월/0CT 2019', '15 10 월/0CT 2019'],
+    // the month word lost by the first pass, its day kept by the second
+    ['05 IW/MAR 2018', '05 3 월/MAR 2018', '05 3 월/MAR 2018'],
+    ['15 sogiocT 2019', '15 10 월/0CT 2019', '15 10 월/0CT 2019'],
     // the year or the day read otherwise by the two: a noisy frame misleads either
     ['15 108/0CT 2019', '15 10월/OCT 2018', '15 10월/OCT ????'],
     ['15 10H/OCT 2018', '15 10월/OCT 2019', '15 10월/OCT ????'],

@@ -101,11 +101,11 @@ const dayAtStart = /^(\D{0,4}?)(\d+)/;
  * stands as "?" for each digit, so that the line keeps its place and no date is taken from it.
  */
 export function settleReadings(first: string, second: string): string {
-  const [a, b] = [first.replace(/\s+/g, ''), second.replace(/\s+/g, '')];
-  const year = (t: string) => yearAtEnd.exec(t)?.[1];
-  const day = (t: string) => dayAtStart.exec(t)?.[2];
-  const yearDiffers = year(a) !== undefined && year(a) !== year(b);
-  const dayDiffers = day(a)?.length === 2 && day(a) !== day(b);
+  const year = (t: string) => yearAtEnd.exec(t.replace(/\s+/g, ''))?.[1];
+  // the day ends at the first space: a Korean date's month number follows it ("05 3월")
+  const day = (t: string) => dayAtStart.exec(t.trim())?.[2];
+  const yearDiffers = year(first) !== undefined && year(first) !== year(second);
+  const dayDiffers = day(first)?.length === 2 && day(first) !== day(second);
   if (!yearDiffers && !dayDiffers) return second;
   let text = second;
   if (yearDiffers) text = yearAtEnd.test(text) ? text.replace(yearAtEnd, (_, digits: string, rest: string) => '?'.repeat(digits.length) + rest) : `${text} ????`;
