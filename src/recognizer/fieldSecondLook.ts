@@ -4,7 +4,7 @@
 // right. Korean dates ("15 10월/OCT 2019", a word in two scripts) always need it: Tesseract picks one
 // model per word.
 import { crop, scale, type GrayImage, type PixelRect } from './grayImage';
-import { knownDateText, knownDateWithoutSlash, mrzDates } from './knownDates';
+import { knownDateText, knownDateWithoutSlash, latinHalf, monthNumber, mrzDates } from './knownDates';
 import type { TesseractEngine } from './tesseractEngine';
 import type { TextBlock, TextLine } from './textRecognizer';
 
@@ -194,7 +194,11 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
     const [korean, after] = await Promise.all([dayMonth, latin]);
     const before = KOREAN_DAY_MONTH.exec(korean);
     const rest = afterMonthWord(after);
-    return before && rest !== null ? `${before[0]}/${rest}` : null;
+    if (!before || rest === null) return null;
+    // the two models read the month apart: where its number and its name differ, one of them erred
+    const name = /[A-Z0]{3}/.exec(rest)?.[0].replace(/0/g, 'O');
+    const number = Number(/(\d{1,2})\s*[\uAC00-\uD7AF]$/.exec(before[0])?.[1]);
+    return name !== undefined && monthNumber(name) !== null && monthNumber(name) !== number ? null : `${before[0]}/${rest}`;
   }
 
   async function lookAtDate(page: GrayImage, line: TextLine, known: ReadonlySet<string>): Promise<string> {
@@ -209,7 +213,8 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
     if (date !== null) {
       const knownDate = knownDateText(date, known);
       if (knownDate !== null) return knownDate;
-      return bilingual(page, line, rect, readEnlarged(engines.latin(), page, rect, line));
+      const latin = readEnlarged(engines.latin(), page, rect, line);
+      return (await bilingual(page, line, rect, latin)) ?? latinHalf(withoutStraySymbols(await latin)) ?? latinHalf(date);
     }
     // a Korean date misread as no date the MRZ gives is likely to want its Hangul half: read beside the Latin reading, not after it
     const likelyKorean = KOREAN_DATE_START.test(line.text) && knownDateWithoutSlash(withoutJunkBefore(line.text), known) === null;
@@ -220,9 +225,13 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
     if (readsAsDate(latin)) return latin;
     // a Korean date whose slash or month word the first pass lost
     const latinDate = bilingualDate(latin);
-    if (latinDate !== null) return knownDateText(latinDate, known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth);
-    if (!KOREAN_DATE_IN_LATIN.test(latin)) return null;
-    return knownDateWithoutSlash(withoutJunkBefore(latin), known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth);
+    const korean =
+      latinDate !== null
+        ? (knownDateText(latinDate, known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth))
+        : KOREAN_DATE_IN_LATIN.test(latin)
+          ? (knownDateWithoutSlash(withoutJunkBefore(latin), known) ?? bilingual(page, line, rect, Promise.resolve(latin), dayMonth))
+          : null;
+    return (await korean) ?? latinHalf(latin) ?? latinHalf(line.text);
   }
 
   /** The number read again, the reading that comes nearest the MRZ's number taken. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { knownDateText, knownDateWithoutSlash, mrzDates } from './knownDates';
+import { knownDateText, knownDateWithoutSlash, latinHalf, mrzDates } from './knownDates';
 import type { TextLine } from './textRecognizer';
 
 const line = (text: string): TextLine => ({ text, left: 0, top: 0, right: 1, bottom: 1 });
@@ -36,5 +36,31 @@ describe('dates the MRZ gives', () => {
     ['14 3HIMAY 1988', null],
   ])('%s, its slash lost, stands as %s', (text, expected) => {
     expect(knownDateWithoutSlash(text, known)).toBe(expected);
+  });
+});
+
+describe('a date whose month word could not be read', () => {
+  // first- and second-look readings of Korean issue dates in hard frames of the tuning designs
+  it.each([
+    ['05 IN/MAR 2018', '05 MAR 2018'],
+    ['19 ORISEP 2022', '19 SEP 2022'],
+    ['08 AYIAPR 2019', '08 APR 2019'],
+    ['15 1080CT 2019', '15 OCT 2019'],
+    ['05 3H/IMAR 2018', '05 MAR 2018'],
+    ['PEp 15 108/0CT 2019', '15 OCT 2019'],
+    ['14 MAR 2023', '14 MAR 2023'],
+    ['28 11 HINOV 2023', '28 NOV 2023'],
+    // a month number of another month, no month name, a day of one digit or none, a lost year
+    ['05 6H/MAR 2018', null],
+    ['01 6IUN 2020', null],
+    ['5 IN/MAR 2018', null],
+    ['3 28 HI/NOV 2023', null],
+    ['NIOCT 2019', null],
+    ['19 FTSEP 222', null],
+    ['38 IN/MAR 2018', null],
+    ['16/04/2024', null],
+    ['MINISTRY OF FOREIGN AFFAIRS', null],
+  ])('%s stands as %s', (text, expected) => {
+    expect(latinHalf(text)).toBe(expected);
   });
 });

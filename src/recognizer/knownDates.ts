@@ -6,6 +6,12 @@ import type { TextLine } from './textRecognizer';
 
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
+/** The number (1-12) of an English month abbreviation, or null. */
+export function monthNumber(name: string): number | null {
+  const i = MONTHS.indexOf(name);
+  return i < 0 ? null : i + 1;
+}
+
 /** Day, then anything up to the slash, then the English month and the four-digit year. */
 const LATIN_HALF = /^(\d{1,2})\s.*\/\s*([A-Z]{3})[A-Z]*\s*(\d{4})$/;
 
@@ -33,8 +39,31 @@ export function knownDateWithoutSlash(text: string, known: ReadonlySet<string>):
 }
 
 function knownDate(day: string, month: string, year: string, known: ReadonlySet<string>): string | null {
-  const number = MONTHS.indexOf(month) + 1;
-  if (number === 0) return null;
+  const number = monthNumber(month);
+  if (number === null) return null;
   const dd = twoDigits(Number(day));
   return known.has(`${year.slice(2)}${twoDigits(number)}${dd}`) ? `${dd} ${month} ${year}` : null;
+}
+
+/**
+ * Day, the month number and something of at most five characters (a Korean month word and its slash,
+ * misread), the English month and the four-digit year; up to two short words of the security print
+ * before it, none of them a number (a day read apart from its month).
+ */
+const DAY_THEN_MONTH_NAME = /^(?:[^\s\d]{1,3}\s+){0,2}(\d{2})\s+(\d{1,2}\s)?(\S{0,5}?)\/?\s*([A-Z0]{3})\s*(\d{4})$/;
+
+/**
+ * A date whose month word between the day and the English month could not be read ("05 IN/MAR 2018",
+ * "19 ORISEP 2022" for "19 9월/SEP 2022"), as the day, English month and year it still spells
+ * ("05 MAR 2018"); null when it spells none, or when a month number read there is another month's.
+ */
+export function latinHalf(text: string): string | null {
+  const match = DAY_THEN_MONTH_NAME.exec(text.trim());
+  if (!match) return null;
+  const [, day, spaced, between, name, year] = match;
+  const month = monthNumber(name.replace(/0/g, 'O'));
+  if (month === null || Number(day) < 1 || Number(day) > 31) return null;
+  const number = spaced?.trim() ?? /^\d+/.exec(between)?.[0];
+  if (number !== undefined && !number.startsWith(String(month))) return null;
+  return `${day} ${MONTHS[month - 1]} ${year}`;
 }
