@@ -16,12 +16,14 @@ export function readMrzModels(files: readonly string[] = MRZ_MODEL_PATHS): Promi
 
 type Tuning = Omit<PassportTextRecognizerOptions, 'tesseract' | 'mrzModels' | 'hangulModel' | 'lineModelWasm'>;
 
-export async function createNodeTextRecognizer(options: Tuning & { mrzModelFiles?: readonly string[] } = {}): Promise<TextRecognizer> {
-  const { mrzModelFiles, ...tuning } = options;
+export async function createNodeTextRecognizer(
+  options: Tuning & { mrzModelFiles?: readonly string[]; hangulModelFile?: string } = {},
+): Promise<TextRecognizer> {
+  const { mrzModelFiles, hangulModelFile = HANGUL_MODEL_FILE, ...tuning } = options;
   return createPassportTextRecognizer({
     ...tuning,
     tesseract: { langPath: TESSDATA_DIR },
     mrzModels: await readMrzModels(mrzModelFiles),
-    hangulModel: new Uint8Array(await readFile(HANGUL_MODEL_FILE)),
+    hangulModel: new Uint8Array(await readFile(hangulModelFile)),
   });
 }

@@ -3,7 +3,7 @@
 // document is captured, whether every captured value is right, and the recognizer's time per frame.
 // The tuning designs and the held-out designs (which nothing was fitted on) are reported apart.
 // Usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all]
-//                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--json]
+//                            [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--hangul-model <file>] [--json]
 import { resetGlobalData } from '../../src/GlobalData';
 import { MrzTextExtractor } from '../../src/ocr/MrzTextExtractor';
 import { generateFrame, type FrameProfile } from '../camera/frameGenerator';
@@ -16,7 +16,7 @@ import { feedFrame, issueDateGiven, koreanNameGiven, wrongValues, type CapturedV
 import { createNodeTextRecognizer } from './nodeTextRecognizer';
 
 const usage =
-  'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all] [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--json]';
+  'usage: npm run ocr:eval -- [--frames <n>] [--seed <first>] [--set tuning|held-out|all] [--specimen <id>[,<id>...]] [--profile hard|standard] [--mrz-model <file>[,<file>...]] [--hangul-model <file>] [--json]';
 
 type SetName = 'tuning' | 'held-out';
 
@@ -95,8 +95,11 @@ async function main(args: string[]): Promise<void> {
   const profile = oneOf<FrameProfile>(args, '--profile', ['hard', 'standard'], 'hard');
   const json = args.includes('--json');
   const chosen = entries(set, option(args, '--specimen'));
-  // other MRZ models, in the order a failing line asks them, to judge retrained ones before they are shipped
-  const recognizer = await createNodeTextRecognizer({ mrzModelFiles: option(args, '--mrz-model')?.split(',') });
+  // other models (MRZ ones in the order a failing line asks them), to judge retrained ones before they are shipped
+  const recognizer = await createNodeTextRecognizer({
+    mrzModelFiles: option(args, '--mrz-model')?.split(','),
+    hangulModelFile: option(args, '--hangul-model'),
+  });
   const rows: FrameRow[] = [];
   const results: SpecimenResult[] = [];
   try {
