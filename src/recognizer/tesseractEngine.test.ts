@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TESSDATA_DIR } from '../../devkit/cli/nodeTextRecognizer';
 import type { GrayImage } from './grayImage';
-import { createTesseractEngine, leastBusy, type TesseractEngine } from './tesseractEngine';
+import { createTesseractEngine, leastBusy, linesOfTsv, type TesseractEngine } from './tesseractEngine';
 
 describe('leastBusy', () => {
   it.each([
@@ -50,4 +50,40 @@ describe('an engine asked for another page segmentation for one read', () => {
       expect(await pageEngine.read(image, placement)).toEqual(own);
     },
   );
+});
+
+describe('linesOfTsv', () => {
+  const header = 'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext';
+  const row = (level: number, box: [number, number, number, number], conf = -1, text = '') => [level, 1, 1, 1, 1, 1, ...box, conf, text].join('\t');
+  it.each([
+    ['nothing read', '', []],
+    ['a header only', header, []],
+    [
+      'two lines of words, page, block and paragraph rows skipped',
+      [
+        header,
+        row(1, [0, 0, 300, 80]),
+        row(2, [10, 5, 200, 60]),
+        row(3, [10, 5, 200, 60]),
+        row(4, [10, 5, 120, 20]),
+        row(5, [10, 5, 50, 20], 91.5, '15'),
+        row(5, [70, 6, 60, 19], 88, 'OCT'),
+        row(4, [12, 40, 90, 25]),
+        row(5, [12, 40, 90, 25], 42.25, 'M706890985'),
+      ].join('\n'),
+      [
+        {
+          bbox: { x0: 10, y0: 5, x1: 130, y1: 25 },
+          words: [
+            { text: '15', confidence: 91.5, bbox: { x0: 10, y0: 5, x1: 60, y1: 25 } },
+            { text: 'OCT', confidence: 88, bbox: { x0: 70, y0: 6, x1: 130, y1: 25 } },
+          ],
+        },
+        { bbox: { x0: 12, y0: 40, x1: 102, y1: 65 }, words: [{ text: 'M706890985', confidence: 42.25, bbox: { x0: 12, y0: 40, x1: 102, y1: 65 } }] },
+      ],
+    ],
+    ['a line without words', [header, row(4, [1, 2, 3, 4])].join('\n'), [{ bbox: { x0: 1, y0: 2, x1: 4, y1: 6 }, words: [] }]],
+  ])('%s', (_, tsv, lines) => {
+    expect(linesOfTsv(tsv)).toEqual(lines);
+  });
 });

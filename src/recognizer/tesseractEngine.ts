@@ -1,5 +1,5 @@
 // One tesseract.js worker with its languages loaded from the module's own model files.
-import { createWorker, OEM, PSM, type Bbox, type Line, type Word, type Worker } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Bbox, type Worker } from 'tesseract.js';
 import { encodePgm, type GrayImage } from './grayImage';
 import type { TextLine } from './textRecognizer';
 
@@ -45,6 +45,38 @@ const PSM_OF: Record<PageSegMode, PSM> = { auto: PSM.AUTO, block: PSM.SINGLE_BLO
  */
 export function leastBusy<E extends { readonly pending: number }>(engines: readonly E[]): E {
   return engines.reduce((best, engine) => (engine.pending < best.pending ? engine : best));
+}
+
+interface Word {
+  text: string;
+  confidence: number;
+  bbox: Bbox;
+}
+
+interface Line {
+  bbox: Bbox;
+  words: Word[];
+}
+
+/** Tesseract's levels in its TSV output: a text line's row, then one row for each of its words. */
+const TSV_LINE = '4';
+const TSV_WORD = '5';
+
+/**
+ * The lines of Tesseract's TSV output, in its reading order. The TSV is one short string, where the
+ * JSON form names every symbol and its alternatives, and costs the worker and the caller more to make
+ * and to pass on.
+ */
+export function linesOfTsv(tsv: string): Line[] {
+  const lines: Line[] = [];
+  for (const row of tsv.split('\n')) {
+    const [level, , , , , , left, top, width, height, confidence, ...text] = row.split('\t');
+    if (level !== TSV_LINE && level !== TSV_WORD) continue;
+    const bbox = { x0: Number(left), y0: Number(top), x1: Number(left) + Number(width), y1: Number(top) + Number(height) };
+    if (level === TSV_LINE) lines.push({ bbox, words: [] });
+    else lines.at(-1)?.words.push({ text: text.join('\t'), confidence: Number(confidence), bbox });
+  }
+  return lines;
 }
 
 /**
@@ -100,7 +132,7 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
       // tesseract.js passes options it does not know itself on to Tesseract for this read only; its typings leave them out
       const options = (mode === pageSegMode ? {} : { tessedit_pageseg_mode: PSM_OF[mode] }) as Parameters<Worker['recognize']>[1];
       pending++;
-      const { data } = await worker.recognize(bytes, options, { blocks: true, text: false }).finally(() => pending--);
+      const { data } = await worker.recognize(bytes, options, { tsv: true, text: false }).finally(() => pending--);
       const place = (words: Word[]): ReadLine => {
         const box = bounds(words);
         return {
@@ -115,8 +147,8 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
       // Each printed field is a block of its own, as mobile recognizers report a data page. Tesseract
       // groups a whole column of fields into one block and often a label with its neighbours into one
       // paragraph, which would leave a page of twenty fields as a handful of blocks.
-      return (data.blocks ?? [])
-        .flatMap((block) => block.paragraphs.flatMap((paragraph) => paragraph.lines.flatMap(splitAtGaps)))
+      return linesOfTsv(data.tsv ?? '')
+        .flatMap(splitAtGaps)
         .map(place)
         .filter((line) => line.text !== '')
         .map((line) => [line]);
