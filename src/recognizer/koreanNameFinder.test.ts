@@ -7,7 +7,7 @@ import { context2d } from '../../devkit/passport/canvasHost';
 import { nodeCanvasHost } from '../../devkit/passport/nodeCanvasHost';
 import type { GrayImage, PixelRect } from './grayImage';
 import { createHangulLineReader, type HangulLineReader } from './hangulLineReader';
-import { asFieldLines, createKoreanNameFinder, labelText } from './koreanNameFinder';
+import { asFieldLines, createKoreanNameFinder } from './koreanNameFinder';
 import { boxToOriginal } from './quarterTurn';
 import type { TextLine } from './textRecognizer';
 
@@ -241,27 +241,23 @@ describe('Korean name finder', () => {
     expect(reads).toBeLessThanOrEqual(4);
   });
 
+  it('takes a misread label where the label last stood, and only there', async () => {
+    const [, placement] = PLACEMENTS[1];
+    // a reading five of the label's twelve jamo off, as a blurred small label gives
+    const misread = { ...placement, label: { ...placement.label, text: '한굼섬볌' } };
+    for (const tilt of [0, 2]) {
+      expect(await createKoreanNameFinder(reader).find((await drawPage(misread, '김민준', tilt)).image, [MRZ_LINE1])).toBeNull();
+      const finder = createKoreanNameFinder(reader);
+      expect((await finder.find((await drawPage(placement, '김민준')).image, [MRZ_LINE1]))?.name.text).toBe('김민준');
+      expect((await finder.find((await drawPage(misread, '이서연', tilt)).image, [MRZ_LINE1]))?.name.text).toBe('이서연');
+    }
+  });
+
   it('finds nothing on a page without the label, and nothing without the MRZ', async () => {
     const page = await drawPage({ portrait: { x: 6, y: 5 }, label: { x: 6, y: 47, text: 'REMARKS' }, name: { x: 6, y: 52 } }, 'KIM');
     expect(await createKoreanNameFinder(reader).find(page.image, [MRZ_LINE1])).toBeNull();
     const labelled = await drawPage(PLACEMENTS[0][1], '김민준');
     expect(await createKoreanNameFinder(reader).find(labelled.image, [])).toBeNull();
-  });
-});
-
-describe('the label as the extraction sees it', () => {
-  it.each([
-    ['한글성명', '한글성명'],
-    ['한글성', '한글성'],
-    ['성명', '성명'],
-    ['한굴성멍', '한글성명'],
-    ['한글성명국', '한글성명국'], ['한굴성', null], ['한명', null],
-    ['성별', null],
-    ['국적', null],
-    ['김민준', null],
-    ['', null],
-  ])('%s gives %s', (reading, text) => {
-    expect(labelText(reading)).toBe(text);
   });
 });
 

@@ -7,18 +7,12 @@
 // page design.
 import { crop, type GrayImage, type PixelRect } from './grayImage';
 import type { LineReader } from './ctcLineReader';
+import { isWholeLabel, labelText, labelTextAtItsPlace } from './koreanNameLabel';
+import { localMeans } from './localMean';
 import { findTextRows } from './textRows';
 import type { TextLine } from './textRecognizer';
 import { nextTask } from './nextTask';
 
-/** The label as the extraction looks for it: a reading holding either word is the label. */
-const LABEL = '한글성명';
-const LABEL_WORDS = /한글|성명/;
-/**
- * A reading of the label's length or longer, this many syllables away from the whole label, still is
- * the label, misread; a shorter one would match too many two- or three-syllable words.
- */
-const LABEL_SLACK = 2;
 /** Korean names run from two syllables (surname and one given syllable) to five. */
 const NAME = /^[\uAC00-\uD7AF]{2,5}$/;
 /** Heights of the print looked at, in MRZ character pitches: from a small label to a large name. */
@@ -50,6 +44,20 @@ const CROPS: ReadonlyArray<readonly [number, number]> = [
   [0.15, 0.1],
   [0.25, 0.2],
 ];
+interface LabelCrop {
+  slack: readonly [number, number];
+  /** Smoothed: a small label's strokes stand out of the noise of dim light and JPEG. */
+  smoothed: boolean;
+}
+/** A label found as a row is read once, smoothed; pale print found above a name also in a tighter plain crop, where it reads better. */
+const LABEL_CROPS: readonly LabelCrop[] = [{ slack: CROPS[0], smoothed: true }];
+const FAINT_LABEL_CROPS: readonly LabelCrop[] = [...LABEL_CROPS, { slack: CROPS[1], smoothed: false }];
+/**
+ * Where the label stood on the last frame: within this many MRZ pitches of its place relative to the
+ * MRZ, and its box's width and height within this factor of the last ones.
+ */
+const AT_PLACE = 1.5;
+const SAME_SIZE = 1.35;
 /**
  * Lines read at most per frame, labels and names: a page has a dozen fields with a value under their
  * label, each label read once, and a name takes two or three reads; a frame too poor to show the label
@@ -84,26 +92,9 @@ export interface KoreanNameFinder {
 
 const height = (r: PixelRect) => r.bottom - r.top;
 
-/** Syllable edit distance (Levenshtein). */
-function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    row = next;
-  }
-  return row[b.length];
-}
-
-/** A reading of the whole label, not only a word that other labels share ("성명" also names the Latin name). */
-function isWholeLabel(reading: string): boolean {
-  return reading.includes('한글') || (reading.length >= LABEL.length && editDistance(reading, LABEL) <= LABEL_SLACK);
-}
-
-/** The label's text as the extraction should see it, or null when the reading is not the label. */
-export function labelText(reading: string): string | null {
-  if (LABEL_WORDS.test(reading)) return reading;
-  return reading.length >= LABEL.length && editDistance(reading, LABEL) <= LABEL_SLACK ? LABEL : null;
+/** The image with each pixel the mean of its 3 x 3 neighbourhood: sensor noise evened out. */
+function smooth(image: GrayImage): GrayImage {
+  return { width: image.width, height: image.height, data: Uint8Array.from(localMeans(image, 1), Math.round) };
 }
 
 /** A row of print that may be a name: as large as a field's value, and a few syllables wide. */
@@ -241,7 +232,8 @@ function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number,
  * nearest that place first: the same passport comes back frame after frame.
  */
 export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
-  let lastPlace: { x: number; y: number } | null = null;
+  // the label's box on the last frame that gave the name, in MRZ pitches from line 1's top left corner
+  let lastPlace: { x: number; y: number; width: number; height: number } | null = null;
 
   return {
     async find(page, mrz, colourless) {
@@ -260,20 +252,31 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       const labels: Array<{ box: PixelRect; text: string | null }> = [];
       let theLabel: PixelRect | null = null;
       let reads = 0;
-      const readLines = async (boxes: PixelRect[]) => {
+      const readLines = async (boxes: PixelRect[], smoothed: readonly boolean[] = []) => {
         reads += boxes.length;
         // the page engine's workers answer meanwhile, and their strips' second looks wait for this thread
         await nextTask();
-        return reader.read(boxes.map((box) => crop(page, box)));
+        return reader.read(boxes.map((box, i) => (smoothed[i] ? smooth(crop(page, box)) : crop(page, box))));
+      };
+
+      /** The label's box stands where the label stood on the last frame that gave the name, at its size. */
+      const atLastPlace = (box: PixelRect) => {
+        if (lastPlace === null || expected === null) return false;
+        const near = Math.hypot(box.left - expected.x, box.top - expected.y) <= AT_PLACE * pitch;
+        const alike = (now: number, then: number) => Math.abs(Math.log(now / pitch / then)) < Math.log(SAME_SIZE);
+        return near && alike(height(box), lastPlace.height) && alike(box.right - box.left, lastPlace.width);
       };
 
       const readLabel = async (candidate: Candidate): Promise<string | null> => {
         const known = labels.find((l) => iou(l.box, candidate.label) > SAME_BOX);
         if (known) return known.text;
-        // pale print reads better in a second, tighter crop
-        const crops = candidate.faint ? CROPS.slice(0, 2) : CROPS.slice(0, 1);
-        const readings = await readLines(crops.map((slack) => grown(candidate.label, page, slack)));
-        const text = readings.map(labelText).find((t) => t !== null) ?? null;
+        const crops = candidate.faint ? FAINT_LABEL_CROPS : LABEL_CROPS;
+        const readings = await readLines(
+          crops.map(({ slack }) => grown(candidate.label, page, slack)),
+          crops.map(({ smoothed }) => smoothed),
+        );
+        const judge = atLastPlace(candidate.label) ? labelTextAtItsPlace : labelText;
+        const text = readings.map(judge).find((t) => t !== null) ?? null;
         labels.push({ box: candidate.label, text });
         if (theLabel === null && readings.some(isWholeLabel)) theLabel = candidate.label;
         return text;
@@ -304,7 +307,8 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
           if (label === null) continue;
           const name = await readName(candidate.name);
           if (name === null) continue;
-          lastPlace = { x: (candidate.label.left - line1.left) / pitch, y: (candidate.label.top - line1.top) / pitch };
+          const { left, top, right } = candidate.label;
+          lastPlace = { x: (left - line1.left) / pitch, y: (top - line1.top) / pitch, width: (right - left) / pitch, height: height(candidate.label) / pitch };
           return { label: { text: label, ...candidate.label }, name: { text: name, ...candidate.name } };
         }
         return null;
