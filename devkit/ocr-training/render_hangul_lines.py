@@ -7,6 +7,7 @@ Writes <out>/<n>.png and <n>.gt.txt. Deterministic for a given seed and count.
 import argparse
 import os
 import random
+import re
 from multiprocessing import Pool
 
 import numpy as np
@@ -16,6 +17,7 @@ from line_camera import Camera, paper, photograph
 
 NANUM = "/usr/share/fonts/truetype/nanum/"
 NOTO = "/usr/share/fonts/opentype/noto/"
+UN = "/usr/share/fonts/truetype/unfonts-core/"
 # (file, face index in a collection); index 1 of the Noto CJK collections is the Korean face
 FONTS = [(NANUM + name, 0) for name in (
     "NanumSquareR.ttf", "NanumSquareB.ttf", "NanumGothic.ttf", "NanumGothicBold.ttf",
@@ -23,6 +25,13 @@ FONTS = [(NANUM + name, 0) for name in (
 )] + [(NOTO + name, 1) for name in (
     "NotoSansCJK-Regular.ttc", "NotoSansCJK-Bold.ttc", "NotoSerifCJK-Regular.ttc", "NotoSerifCJK-Bold.ttc",
 )]
+# With --more-faces: faces of another foundry and other shapes (display, brush, hand) in this share of
+# the lines. UnBatang and UnGraphic stay out of training: they are the faces a model is judged on.
+UN_FONTS = [(UN + name, 0) for name in (
+    "UnDotum.ttf", "UnDotumBold.ttf", "UnDinaru.ttf", "UnDinaruBold.ttf", "UnDinaruLight.ttf",
+    "UnGungseo.ttf", "UnPilgi.ttf", "UnPilgiBold.ttf",
+)]
+UN_SHARE = 0.35
 
 # The 2350 syllables of KS X 1001 are exactly those EUC-KR encodes in two bytes.
 def _ks_x_1001():
@@ -52,8 +61,12 @@ def random_name(rng):
     return surname + given
 
 
-def random_text(rng):
+def random_text(rng, nothing=0.0):
+    """The training mix; with `nothing` > 0 that share of rows of other print or bare paper, to read as nothing."""
     r = rng.random()
+    if r < nothing:
+        return latin_text(rng) if r < nothing / 2 else ""
+    r = (r - nothing) / (1 - nothing)
     if r < 0.4:
         return random_name(rng)
     if r < 0.65:
@@ -64,6 +77,29 @@ def random_text(rng):
     name = list(random_name(rng))
     name[rng.randrange(len(name))] = rng.choice(KS_X_1001)
     return "".join(name)
+
+
+LATIN = "ABCDEFGHIJKLMNOPQRSTUVWXYZ"
+HANGUL = re.compile("[\uac00-\ud7a3]")
+
+
+def latin_text(rng):
+    """Print a Korean page carries besides Hangul: romanised names, numbers, dates, codes."""
+    r = rng.random()
+    if r < 0.4:
+        return " ".join("".join(rng.choice(LATIN) for _ in range(rng.randint(2, 8))) for _ in range(rng.randint(1, 2)))
+    if r < 0.7:
+        return f"{rng.randint(1, 28):02d} {rng.choice(['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'])} {rng.randint(1950, 2040)}"
+    return rng.choice(LATIN) + "".join(rng.choice("0123456789") for _ in range(8))
+
+
+# lines of one kind, to judge a model on
+TEXTS = {
+    "names": random_name,
+    "labels": lambda rng: rng.choice(LABELS),
+    "latin": latin_text,
+    "blank": lambda rng: "",
+}
 
 
 CAMERA = Camera(
@@ -87,8 +123,11 @@ def draw_line(draw, text, x, y, font, tracking, fill=255):
     return x
 
 
-def render(text, rng):
-    path, index = rng.choice(FONTS)
+def render(text, rng, fonts, more_faces, nothing):
+    if fonts:
+        path, index = rng.choice(fonts)
+    else:
+        path, index = rng.choice(UN_FONTS if more_faces and rng.random() < UN_SHARE else FONTS)
     size = rng.randint(36, 60)
     font = ImageFont.truetype(path, size, index=index)
     tracking = size * rng.uniform(-0.04, 0.3)
@@ -99,7 +138,8 @@ def render(text, rng):
     draw = ImageDraw.Draw(ink)
     x0, y0 = size * 2, size * 2.5
     draw_line(draw, text, x0, y0, font, tracking)
-    left, top, right, bottom = ink.getbbox()
+    # blank paper: the box a line of this size would have
+    left, top, right, bottom = ink.getbbox() or (int(x0), int(y0 + size * 0.1), int(x0 + size * 3), int(y0 + size * 0.9))
     text_px = bottom - top
     pad_x = text_px * rng.uniform(0.05, 1.0)
     crop = [int(left - pad_x * rng.uniform(0.5, 1.5)), int(top - text_px * rng.uniform(0, 0.6)),
@@ -112,7 +152,7 @@ def render(text, rng):
         if r < 0.3:
             other_size = int(size * rng.uniform(0.6, 1.4))
             other = ImageFont.truetype(path, other_size, index=index)
-            other_text = random_text(rng)
+            other_text = random_text(rng, nothing)
             oy = edge + side * -reach
             oy = oy - other_size * 1.05 if side < 0 else oy - other_size * 0.15
             draw_line(draw, other_text, left + rng.uniform(-2, 1) * text_px, oy, other, tracking,
@@ -134,14 +174,15 @@ def render(text, rng):
 
 
 def make(args):
-    index, seed, out = args
+    index, seed, out, texts, fonts, more_faces, nothing = args
     rng = random.Random(seed * 1_000_003 + index)
-    text = random_text(rng)
-    img = render(text, rng)
+    text = random_text(rng, nothing) if texts == "mixed" else TEXTS[texts](rng)
+    img = render(text, rng, fonts, more_faces, nothing)
     base = os.path.join(out, f"{index:06d}")
     img.save(base + ".png")
     with open(base + ".gt.txt", "w") as f:
-        f.write(text + "\n")
+        # what the model is to read: the Hangul, nothing of other print
+        f.write((text if HANGUL.search(text) else "") + "\n")
     return base
 
 
@@ -151,10 +192,19 @@ def main():
     p.add_argument("--count", type=int, required=True)
     p.add_argument("--seed", type=int, default=1)
     p.add_argument("--jobs", type=int, default=os.cpu_count())
+    p.add_argument("--texts", choices=["mixed", *sorted(TEXTS)], default="mixed",
+                   help="what the lines say: the training mix, or one kind for judging a model")
+    p.add_argument("--font", action="append", default=[], metavar="FILE[:INDEX]",
+                   help="render in these faces only (faces the model has not seen, to judge it); default: the training faces")
+    p.add_argument("--more-faces", action="store_true", help="add the Un training faces (not the shipped model's recipe)")
+    p.add_argument("--nothing", type=float, default=0.0,
+                   help="share of the mix that is Latin print or bare paper, to read as nothing (not the shipped model's recipe)")
     a = p.parse_args()
+    fonts = [(f.rsplit(":", 1)[0], int(f.rsplit(":", 1)[1])) if ":" in f else (f, 0) for f in a.font]
     os.makedirs(a.out, exist_ok=True)
     with Pool(a.jobs) as pool:
-        for _ in pool.imap_unordered(make, [(i, a.seed, a.out) for i in range(a.count)], chunksize=64):
+        jobs = [(i, a.seed, a.out, a.texts, fonts, a.more_faces, a.nothing) for i in range(a.count)]
+        for _ in pool.imap_unordered(make, jobs, chunksize=64):
             pass
 
 
