@@ -35,6 +35,8 @@ const VALUE_HEIGHT = 0.75;
 /** Faint print is darker than this share of the paper around it, and at least this many pixels tall. */
 const FAINT_INK_RATIO = 0.88;
 const FAINT_MIN_ROWS = 4;
+/** Rows along a label's box with less than this share of the inkiest row's ink are no part of its print. */
+const TRIM_INK = 0.2;
 /**
  * Crops read, as slack around an ink box in shares of its height (across, down): the slack the line
  * model was trained with, a tighter one for a second look, and one between them for a third.
@@ -64,6 +66,12 @@ const SAME_SIZE = 1.35;
  * in that many seldom gives its name (measured: no name lost at 16 against 24, 30 ms less on such frames).
  */
 const MAX_READS = 16;
+/**
+ * A look at the page that gives more candidates than this sees the noise of dim light or moiré as print
+ * (a page has a few dozen fields): it is given only this many reads before the other looks join in.
+ */
+const NOISY_LOOK = 100;
+const NOISY_LOOK_READS = 8;
 /**
  * How far from its last place, in MRZ pitches, the label is looked for first: a page held by hand moves
  * and turns a little between frames; a place of another passport costs only the reads near it.
@@ -95,6 +103,31 @@ const height = (r: PixelRect) => r.bottom - r.top;
 /** The image with each pixel the mean of its 3 x 3 neighbourhood: sensor noise evened out. */
 function smooth(image: GrayImage): GrayImage {
   return { width: image.width, height: image.height, data: Uint8Array.from(localMeans(image, 1), Math.round) };
+}
+
+/**
+ * The box without the rows along its top and bottom that hold little of its ink: a speck of noise or
+ * the edge of a glare joined to a small label makes its box taller, and the line model then sees the
+ * label small in the crop.
+ */
+function trimmedToInk(page: GrayImage, box: PixelRect): PixelRect {
+  const left = Math.max(0, Math.floor(box.left));
+  const right = Math.min(page.width, Math.ceil(box.right));
+  const top = Math.max(0, Math.floor(box.top));
+  const bottom = Math.min(page.height, Math.ceil(box.bottom));
+  if (right - left < 2 || bottom - top < 2) return box;
+  const paper = paperLevel(page, { left, top, right, bottom });
+  const ink = Array.from({ length: bottom - top }, (_, i) => {
+    let sum = 0;
+    for (let x = left, at = (top + i) * page.width; x < right; x++) sum += Math.max(0, paper - page.data[at + x]);
+    return sum;
+  });
+  const least = TRIM_INK * Math.max(...ink);
+  let first = 0;
+  let last = ink.length - 1;
+  while (first < last && ink[first] < least) first++;
+  while (last > first && ink[last] < least) last--;
+  return { left: box.left, top: top + first, right: box.right, bottom: top + last + 1 };
 }
 
 /** A row of print that may be a name: as large as a field's value, and a few syllables wide. */
@@ -131,6 +164,15 @@ function placeAbove(name: PixelRect, rows: PixelRect[]): PixelRect | undefined {
   return place.bottom - place.top >= 0.35 * h ? place : undefined;
 }
 
+/** The paper of a place on the page: the grey level three quarters of its pixels are no lighter than. */
+function paperLevel(page: GrayImage, { left, top, right, bottom }: PixelRect): number {
+  const histogram = new Uint32Array(256);
+  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) histogram[page.data[y * page.width + x]]++;
+  let paper = 0;
+  for (let below = 0, rank = Math.floor((right - left) * (bottom - top) * 0.75); paper < 255 && below + histogram[paper] <= rank; paper++) below += histogram[paper];
+  return paper;
+}
+
 /**
  * The ink box of the print lowest in `place`, judged against the place's own paper: pale print that
  * the page-wide mask lost still is darker than the paper right around it.
@@ -141,11 +183,7 @@ function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined 
   const top = Math.max(0, Math.floor(place.top));
   const bottom = Math.min(page.height, Math.ceil(place.bottom));
   if (right - left < 4 || bottom - top < 4) return undefined;
-  const histogram = new Uint32Array(256);
-  for (let y = top; y < bottom; y++) for (let x = left; x < right; x++) histogram[page.data[y * page.width + x]]++;
-  // the paper: the grey level three quarters of the place's pixels are no lighter than
-  let paper = 0;
-  for (let below = 0, rank = Math.floor((right - left) * (bottom - top) * 0.75); paper < 255 && below + histogram[paper] <= rank; paper++) below += histogram[paper];
+  const paper = paperLevel(page, { left, top, right, bottom });
   const ink = (x: number, y: number) => page.data[y * page.width + x] < paper * FAINT_INK_RATIO;
   const least = Math.max(2, 0.04 * (right - left));
   const inkRow = (y: number) => {
@@ -271,8 +309,9 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
         const known = labels.find((l) => iou(l.box, candidate.label) > SAME_BOX);
         if (known) return known.text;
         const crops = candidate.faint ? FAINT_LABEL_CROPS : LABEL_CROPS;
+        const ink = trimmedToInk(page, candidate.label);
         const readings = await readLines(
-          crops.map(({ slack }) => grown(candidate.label, page, slack)),
+          crops.map(({ slack }) => grown(ink, page, slack)),
           crops.map(({ smoothed }) => smoothed),
         );
         const judge = atLastPlace(candidate.label) ? labelTextAtItsPlace : labelText;
@@ -296,10 +335,10 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
         return text !== null && NAME.test(text) ? text : null;
       };
 
-      const search = async (rows: PixelRect[]): Promise<KoreanNameField | null> => {
-        const fresh = candidates(page, rows, pitch).filter((c) => !tried.has(JSON.stringify([c.label, c.name])));
+      const search = async (found: Candidate[], budget: number): Promise<KoreanNameField | null> => {
+        const fresh = found.filter((c) => !tried.has(JSON.stringify([c.label, c.name])));
         for (const candidate of fresh.sort((a, b) => order(a) - order(b))) {
-          if (reads >= MAX_READS) return null;
+          if (reads >= budget) return null;
           tried.add(JSON.stringify([candidate.label, candidate.name]));
           // once the whole label is seen, only rows under it can be its name
           if (theLabel !== null && iou(theLabel, candidate.label) <= SAME_PLACE) continue;
@@ -318,7 +357,10 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
       // other looks at the page only when the first gave nothing: each costs a pass over every pixel
       const more = () => [...(colourless ? findTextRows(colourless(), size) : []), ...findTextRows(page, { ...size, smooth: true })];
       // a frame without the name keeps the place of the last: the same passport is still in the guide
-      return (await search(rows)) ?? (await search(union(rows, more())));
+      const first = candidates(page, rows, pitch);
+      // a first look swamped by noise leaves reads for the others, which see through it
+      const firstBudget = first.length > NOISY_LOOK ? NOISY_LOOK_READS : MAX_READS;
+      return (await search(first, firstBudget)) ?? (await search(candidates(page, union(rows, more()), pitch), MAX_READS));
     },
   };
 }
