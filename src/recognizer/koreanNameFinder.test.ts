@@ -38,6 +38,8 @@ interface Placement {
   /** The security print behind: wavy lines of these colours, this many (14 pale purple ones by default). */
   guilloche?: { colours: string[]; lines: number };
   paper?: string;
+  /** Sensor noise of a phone's raised gain in dim light: the grey level's standard deviation. */
+  noise?: number;
 }
 
 interface DrawnPage {
@@ -109,8 +111,19 @@ async function drawPage(place: Placement, koreanName: string, tiltDeg = 0): Prom
   const rgba = out.getImageData(0, 0, PAGE.width, PAGE.height).data;
   const data = new Uint8Array(PAGE.width * PAGE.height);
   for (let i = 0; i < data.length; i++) data[i] = (rgba[i * 4] * 77 + rgba[i * 4 + 1] * 150 + rgba[i * 4 + 2] * 29) >> 8;
+  if (place.noise) addNoise(data, place.noise);
   const turn = (r: PixelRect) => turnBox(r, tiltDeg);
   return { image: { data, width: PAGE.width, height: PAGE.height }, label: turn(label), labelWord: turn(labelWord), name: turn(name) };
+}
+
+/** Gaussian noise of the given deviation, the same on every run (a fixed seed). */
+function addNoise(data: Uint8Array, sigma: number): void {
+  let state = 12345;
+  const uniform = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) + 1) / 4294967297;
+  for (let i = 0; i < data.length; i++) {
+    const gauss = Math.sqrt(-2 * Math.log(uniform())) * Math.cos(2 * Math.PI * uniform());
+    data[i] = Math.min(255, Math.max(0, Math.round(data[i] + sigma * gauss)));
+  }
 }
 
 /** The axis-aligned box around a box turned about the page's centre. */
@@ -197,6 +210,10 @@ const PLACEMENTS: Array<[string, Placement]> = [
       guilloche: { colours: ['#8fb4c9', '#d3a7c0'], lines: 60 },
       paper: '#eef3ee',
     },
+  ],
+  [
+    'in the noise of dim light',
+    { portrait: { x: 6, y: 5 }, label: { x: 42, y: 45 }, name: { x: 42, y: 50 }, paper: '#c8c4c0', noise: 18 },
   ],
 ];
 
