@@ -55,6 +55,9 @@ function namesKorea(mrz: TextLine[]): boolean {
   return line1?.text.slice(2, 5) === 'KOR' || [line1, ...below].some((line) => line?.text.slice(10, 13) === 'KOR');
 }
 
+/** Tesseract's confidence (0..100) below which a line of a strip read again with local thresholds is noise. */
+const LOCAL_CONFIDENCE = 65;
+
 /** Share of the upright page, from its foot, in which the MRZ lines are looked for. */
 export const MRZ_BAND_SHARE = 0.32;
 
@@ -140,10 +143,14 @@ export async function createPassportTextRecognizer({
     // each strip gets its second looks as soon as it is read, while the other strips are still in work
     const results = await Promise.all(
       strips.map(async ([top, bottom], i) => {
-        const blocks = await pageEngines[i].read(scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale), {
-          offset: { x: 0, y: top },
-          scale: pageScale,
-        });
+        const strip = scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale);
+        const placement = { offset: { x: 0, y: top }, scale: pageScale };
+        const read = await pageEngines[i].read(strip, placement);
+        // One threshold for the whole strip now and then leaves no print in it (dim light, the dark edge of the
+        // booklet beside the page): such a strip is read again with each pixel judged by its surroundings,
+        // which also brings out noise, so only lines read with confidence are kept.
+        const blocks =
+          read.length > 0 ? read : (await pageEngines[i].read(strip, { ...placement, threshold: 'local' })).filter(([line]) => line.confidence >= LOCAL_CONFIDENCE);
         return secondLookAtFields(page, blocks, await mrz);
       }),
     );

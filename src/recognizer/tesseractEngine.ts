@@ -27,9 +27,13 @@ export interface TesseractEngine {
   /**
    * Blocks of one line each, in Tesseract's reading order. Boxes are in pixels of `image`, divided by
    * `scale` (the factor the image was enlarged by) and shifted by `offset`. `pageSegMode` reads this
-   * image segmented otherwise than the engine's own mode.
+   * image segmented otherwise than the engine's own mode; `threshold: 'local'` parts ink from paper by
+   * each pixel's surroundings (Sauvola) instead of by one level for the whole image.
    */
-  read(image: GrayImage, placement?: { offset?: { x: number; y: number }; scale?: number; pageSegMode?: PageSegMode }): Promise<ReadLine[][]>;
+  read(
+    image: GrayImage,
+    placement?: { offset?: { x: number; y: number }; scale?: number; pageSegMode?: PageSegMode; threshold?: 'global' | 'local' },
+  ): Promise<ReadLine[][]>;
   /** Reads asked of this engine and not yet answered; the worker takes them one after another. */
   readonly pending: number;
   close(): Promise<void>;
@@ -38,6 +42,9 @@ export interface TesseractEngine {
 export type PageSegMode = TesseractEngineOptions['pageSegMode'];
 
 const PSM_OF: Record<PageSegMode, PSM> = { auto: PSM.AUTO, block: PSM.SINGLE_BLOCK };
+
+/** Tesseract's `thresholding_method` for Sauvola's local threshold (0, its default, is one Otsu level). */
+const SAUVOLA = '2';
 
 /**
  * The engine with the fewest reads waiting, the first of those on a tie: a read put behind another
@@ -126,11 +133,14 @@ export async function createTesseractEngine({ langs, pageSegMode, files }: Tesse
     get pending() {
       return pending;
     },
-    async read(image, { offset = { x: 0, y: 0 }, scale = 1, pageSegMode: mode = pageSegMode } = {}) {
+    async read(image, { offset = { x: 0, y: 0 }, scale = 1, pageSegMode: mode = pageSegMode, threshold = 'global' } = {}) {
       // tesseract.js takes encoded bytes in Node and in the browser alike; its typings only name Buffer
       const bytes = encodePgm(image) as unknown as Parameters<Worker['recognize']>[0];
       // tesseract.js passes options it does not know itself on to Tesseract for this read only; its typings leave them out
-      const options = (mode === pageSegMode ? {} : { tessedit_pageseg_mode: PSM_OF[mode] }) as Parameters<Worker['recognize']>[1];
+      const options = {
+        ...(mode === pageSegMode ? {} : { tessedit_pageseg_mode: PSM_OF[mode] }),
+        ...(threshold === 'local' ? { thresholding_method: SAUVOLA } : {}),
+      } as Parameters<Worker['recognize']>[1];
       pending++;
       const { data } = await worker.recognize(bytes, options, { tsv: true, text: false }).finally(() => pending--);
       const place = (words: Word[]): ReadLine => {
