@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateFrame, mapBox, type CameraFrame } from '../../devkit/camera/frameGenerator';
 import { createNodeTextRecognizer } from '../../devkit/cli/nodeTextRecognizer';
-import { dataPageImage, mrzLines, specimenById, type Box } from '../../devkit/passport/node';
+import { nodeJpegCodec } from '../../devkit/camera/nodeJpegCodec';
+import { dataPageImage, mrzLines, printedSpecimenDate, specimenById, type Box } from '../../devkit/passport/node';
 import type { TextFrame, TextLine, TextRecognizer } from './textRecognizer';
 
 /** Intersection over union of two boxes. */
@@ -58,6 +59,16 @@ describe('passport text recognizer on a page held on its side', () => {
     expect(name!.right).toBeLessThan(label!.left);
     expect(name!.right).toBeGreaterThan(label!.left - 30);
     expect(lines.indexOf(label!)).toBeLessThan(lines.indexOf(name!));
+  });
+
+  it('reads the print of a strip that one threshold for the whole strip leaves blank', async () => {
+    // a hard frame of a tuning design: dark booklet edge beside the page, keystone and tilt; one Otsu
+    // level for each strip left three of its four strips without a line, the issue date's among them
+    const uto = specimenById('UTO');
+    const hard = generateFrame(await dataPageImage(uto), { seed: 5001, profile: 'hard', codec: nodeJpegCodec });
+    const lines = (await recognizer.recognize(hard)).flat().map((line) => line.text.replace(/\s+/g, ''));
+    expect(lines).toContain(mrzLines(uto)[1]);
+    expect(lines).toContain(printedSpecimenDate(uto, 'issueDate'));
   });
 
   it('reads the page down to the MRZ when a long row of other print stands above it in the band', async () => {
