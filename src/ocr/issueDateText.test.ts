@@ -92,6 +92,9 @@ describe('readIssueDate', () => {
     ['month 13', '15/13/2019'],
     ['month 00', '15002019'],
     ['month 0 in the Korean form', '010월/JAN2020'],
+    ['a Korean month number that its English month contradicts', '281월/NOV2033'],
+    ['the same without the Korean month word', '281/NOV2033'],
+    ['a Korean month number misread with a letter', '051W/MAR2018'],
     ['a short year with an unknown month', '15XYZ19'],
     ['the empty text', ''],
   ])('%s gives nothing', (_, line) => {

@@ -55,6 +55,13 @@ function dateParts(w: string): { dd: string; month: number; year: string } | nul
   const numbered = (from: number, to: number) => Number(w.slice(from, to)) - 1;
   const dd = w.slice(0, 2);
   const parts = (month: number, year: string) => (month >= 0 && month < 12 ? { dd, month, year } : null);
+  // A Korean page prints its month twice, "1월/JAN"; where the English one is read and names another
+  // month, one of the two is misread ("28 1월/NOV" is a lost "1" of "11월"), so the line gives no date.
+  const koreanMonth = (year: string) => {
+    const month = numbered(2, 3);
+    const english = named(w.indexOf('/') + 1);
+    return english < 0 || english === month ? parts(month, year) : null;
+  };
   switch (issueDateFormatNo(w)) {
     case 1:
       return parts(named(2), w.slice(5, 9));
@@ -63,11 +70,11 @@ function dateParts(w: string): { dd: string; month: number; year: string } | nul
     case 3:
       return parts(numbered(2, 4), w.slice(4, 8));
     case 4:
-      return parts(numbered(2, 3), w.slice(8, 12));
+      return koreanMonth(w.slice(8, 12));
     case 5:
-      return parts(numbered(2, 3), w.slice(7, 11));
+      return koreanMonth(w.slice(7, 11));
     case 6:
-      return parts(numbered(2, 3), w.slice(8, 12));
+      return koreanMonth(w.slice(8, 12));
     case 7:
       return parts(named(2), `20${w.slice(5, 7)}`);
     case 8:
