@@ -3,7 +3,7 @@
 // noise, shake or moiré gets a character or two wrong; read again larger, most of those come out
 // right. Korean dates ("15 10월/OCT 2019", a word in two scripts) always need it: Tesseract picks one
 // model per word.
-import { crop, scale, type GrayImage, type PixelRect } from './grayImage';
+import { crop, pixelBounds, scale, type GrayImage, type PixelRect } from './grayImage';
 import { knownDateText, knownDateWithoutSlash, latinHalf, monthNumber, mrzDates } from './knownDates';
 import type { TesseractEngine } from './tesseractEngine';
 import type { TextBlock, TextLine } from './textRecognizer';
@@ -173,12 +173,7 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
   /** The line's box with room around it, within the page. */
   function around(page: GrayImage, line: TextLine): PixelRect {
     const h = line.bottom - line.top;
-    return {
-      left: Math.max(0, Math.floor(line.left - h / 2)),
-      top: Math.max(0, Math.floor(line.top - h / 3)),
-      right: Math.min(page.width, Math.ceil(line.right + h / 2)),
-      bottom: Math.min(page.height, Math.ceil(line.bottom + h / 3)),
-    };
+    return pixelBounds(page, { left: line.left - h / 2, top: line.top - h / 3, right: line.right + h / 2, bottom: line.bottom + h / 3 });
   }
 
   /** The Korean model's reading of a Korean date's day and month word. */

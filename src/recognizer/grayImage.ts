@@ -86,12 +86,19 @@ export function rotateQuarterTurns(image: GrayImage, turns: number): GrayImage {
   return { data: out, width: outWidth, height: outHeight };
 }
 
+/** The whole pixels that rect covers, clamped to the image. */
+export function pixelBounds(image: GrayImage, rect: PixelRect): PixelRect {
+  return {
+    left: Math.max(0, Math.floor(rect.left)),
+    top: Math.max(0, Math.floor(rect.top)),
+    right: Math.min(image.width, Math.ceil(rect.right)),
+    bottom: Math.min(image.height, Math.ceil(rect.bottom)),
+  };
+}
+
 /** The part of the image inside rect, clamped to the image. */
 export function crop(image: GrayImage, rect: PixelRect): GrayImage {
-  const left = Math.max(0, Math.floor(rect.left));
-  const top = Math.max(0, Math.floor(rect.top));
-  const right = Math.min(image.width, Math.ceil(rect.right));
-  const bottom = Math.min(image.height, Math.ceil(rect.bottom));
+  const { left, top, right, bottom } = pixelBounds(image, rect);
   if (right <= left || bottom <= top) throw new TextRecognizerError('crop rectangle lies outside the image');
   const width = right - left;
   const out = new Uint8Array(width * (bottom - top));

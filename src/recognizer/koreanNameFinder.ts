@@ -5,7 +5,7 @@
 // place above them), are read by the Hangul line model until the upper reads as the label and the
 // row as a name. Sizes come from the MRZ, whose print ICAO fixes, so nothing depends on one
 // page design.
-import { crop, type GrayImage, type PixelRect } from './grayImage';
+import { crop, pixelBounds, type GrayImage, type PixelRect } from './grayImage';
 import type { LineReader } from './ctcLineReader';
 import { isWholeLabel, labelText, labelTextAtItsPlace } from './koreanNameLabel';
 import { localMeans } from './localMean';
@@ -111,10 +111,7 @@ function smooth(image: GrayImage): GrayImage {
  * label small in the crop.
  */
 function trimmedToInk(page: GrayImage, box: PixelRect): PixelRect {
-  const left = Math.max(0, Math.floor(box.left));
-  const right = Math.min(page.width, Math.ceil(box.right));
-  const top = Math.max(0, Math.floor(box.top));
-  const bottom = Math.min(page.height, Math.ceil(box.bottom));
+  const { left, top, right, bottom } = pixelBounds(page, box);
   if (right - left < 2 || bottom - top < 2) return box;
   const paper = paperLevel(page, { left, top, right, bottom });
   const ink = Array.from({ length: bottom - top }, (_, i) => {
@@ -178,10 +175,7 @@ function paperLevel(page: GrayImage, { left, top, right, bottom }: PixelRect): n
  * the page-wide mask lost still is darker than the paper right around it.
  */
 function faintPrintIn(page: GrayImage, place: PixelRect): PixelRect | undefined {
-  const left = Math.max(0, Math.floor(place.left));
-  const right = Math.min(page.width, Math.ceil(place.right));
-  const top = Math.max(0, Math.floor(place.top));
-  const bottom = Math.min(page.height, Math.ceil(place.bottom));
+  const { left, top, right, bottom } = pixelBounds(page, place);
   if (right - left < 4 || bottom - top < 4) return undefined;
   const paper = paperLevel(page, { left, top, right, bottom });
   const ink = (x: number, y: number) => page.data[y * page.width + x] < paper * FAINT_INK_RATIO;
@@ -257,12 +251,7 @@ function union(rows: PixelRect[], more: PixelRect[]): PixelRect[] {
 /** A box grown by shares of its height across and down, inside the image. */
 function grown(r: PixelRect, image: GrayImage, [across, down]: readonly [number, number]): PixelRect {
   const h = height(r);
-  return {
-    left: Math.max(0, Math.floor(r.left - across * h)),
-    top: Math.max(0, Math.floor(r.top - down * h)),
-    right: Math.min(image.width, Math.ceil(r.right + across * h)),
-    bottom: Math.min(image.height, Math.ceil(r.bottom + down * h)),
-  };
+  return pixelBounds(image, { left: r.left - across * h, top: r.top - down * h, right: r.right + across * h, bottom: r.bottom + down * h });
 }
 
 /**
