@@ -17,7 +17,7 @@ import type { Bench, BenchRow } from './types';
 const RUNS = 7;
 /** Each route the host can open, and what shows that its first page is up. */
 const ROUTES = [
-  { route: '/ocr', shown: '.ocr-info-title' },
+  { route: '/ocr', shown: '.ocr-info .guide-page-title' },
   { route: '/passport', shown: '.mp-title' },
   { route: '/managerPassport', shown: '.manage-title' },
   { route: '/searchFace', shown: '.face-camera' },
