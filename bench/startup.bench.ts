@@ -97,7 +97,15 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const bench: Bench = async () => {
   const outDir = path.join(tmpdir(), `zalvero-bench-build-${process.pid}`);
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING = 'true';
-  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // an earlier bench's dev server leaves NODE_ENV at development, which would build React's development
+  // bundle and measure a start-up no host ever loads
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const { channelName: channel } = settingsFromEnv(loadEnv('production', process.cwd(), 'VITE_'));
   const requested = new Set<string>();
   const server = await serveBuild(outDir, requested);
