@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TESSDATA_DIR } from '../../devkit/cli/nodeTextRecognizer';
 import type { GrayImage } from './grayImage';
 import { createTesseractEngine, type TesseractEngine } from './tesseractEngine';
-import { createFieldSecondLook, editDistance, looksLikeDate, mrzDocumentNumber, readsAsDate, settleReadings, withoutStraySymbols } from './fieldSecondLook';
+import { editDistance } from './editDistance';
+import { createFieldSecondLook, looksLikeDate, mrzDocumentNumber, readsAsDate, settleReadings, withoutStraySymbols } from './fieldSecondLook';
 
 describe('which lines of the first pass get a second look', () => {
   // first-pass readings of issue dates in hard frames of the tuning designs, and other fields of the page

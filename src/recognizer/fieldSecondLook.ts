@@ -3,6 +3,7 @@
 // noise, shake or moiré gets a character or two wrong; read again larger, most of those come out
 // right. Korean dates ("15 10월/OCT 2019", a word in two scripts) always need it: Tesseract picks one
 // model per word.
+import { editDistance } from './editDistance';
 import { crop, pixelBounds, scale, type GrayImage, type PixelRect } from './grayImage';
 import { knownDateText, knownDateWithoutSlash, latinHalf, monthNumber, mrzDates } from './knownDates';
 import type { TesseractEngine } from './tesseractEngine';
@@ -128,17 +129,6 @@ export interface SecondLookEngines {
   hangul: () => TesseractEngine;
   /** A Latin engine reading one block. */
   latin: () => TesseractEngine;
-}
-
-/** Edits (characters put in, left out or changed) that turn a into b. */
-export function editDistance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
 }
 
 /** Most edits by which a reading of the page may miss the document number and still be taken for it. */

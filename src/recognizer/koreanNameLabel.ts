@@ -2,6 +2,7 @@
 // or blurred label loses a stroke here and there: "한귤섭형" is the label, misread, while the other
 // labels of the page ("생년월일", "여권번호", "발급관청") stay far from it, syllable by syllable and
 // jamo by jamo.
+import { editDistance } from './editDistance';
 
 /** The label as the extraction looks for it: a reading holding either word is the label. */
 export const LABEL = '한글성명';
@@ -22,17 +23,6 @@ const JAMO_SLACK = 4;
  */
 const AT_PLACE_JAMO_SLACK = 6;
 const AT_PLACE_SYLLABLES = 3;
-
-/** Edit distance (Levenshtein) of two sequences of symbols. */
-function editDistance(a: ArrayLike<string>, b: ArrayLike<string>): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++) next.push(Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1)));
-    row = next;
-  }
-  return row[b.length];
-}
 
 const FIRST_SYLLABLE = 0xac00;
 const SYLLABLES = 11172;
