@@ -11,6 +11,7 @@ import { createHangulLineReader } from './hangulLineReader';
 import { createFieldSecondLook } from './fieldSecondLook';
 import { createMrzLineReader, holdsTd3Shape, looksLikeMrz, readFoundLine } from './mrzLineReader';
 import { stripBounds } from './pageStrips';
+import { readStrip } from './stripReader';
 import { nextTask } from './nextTask';
 import { boxToOriginal } from './quarterTurn';
 import { createTesseractEngine, leastBusy, type TesseractEngine, type TesseractFiles } from './tesseractEngine';
@@ -54,9 +55,6 @@ function namesKorea(mrz: TextLine[]): boolean {
   const [line1, ...below] = [...mrz].sort((a, b) => a.top - b.top);
   return line1?.text.slice(2, 5) === 'KOR' || [line1, ...below].some((line) => line?.text.slice(10, 13) === 'KOR');
 }
-
-/** Tesseract's confidence (0..100) below which a line of a strip read again with local thresholds is noise. */
-const LOCAL_CONFIDENCE = 65;
 
 /** Share of the upright page, from its foot, in which the MRZ lines are looked for. */
 export const MRZ_BAND_SHARE = 0.32;
@@ -145,13 +143,7 @@ export async function createPassportTextRecognizer({
       strips.map(async ([top, bottom], i) => {
         const strip = scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale);
         const placement = { offset: { x: 0, y: top }, scale: pageScale };
-        const read = await pageEngines[i].read(strip, placement);
-        // One threshold for the whole strip now and then leaves no print in it (dim light, the dark edge of the
-        // booklet beside the page): such a strip is read again with each pixel judged by its surroundings,
-        // which also brings out noise, so only lines read with confidence are kept.
-        const blocks =
-          read.length > 0 ? read : (await pageEngines[i].read(strip, { ...placement, threshold: 'local' })).filter(([line]) => line.confidence >= LOCAL_CONFIDENCE);
-        return secondLookAtFields(page, blocks, await mrz);
+        return secondLookAtFields(page, await readStrip(pageEngines[i], strip, placement), await mrz);
       }),
     );
     return results.flat();
