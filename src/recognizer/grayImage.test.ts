@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rotateQuarterTurns, scale, toGray, type GrayImage } from './grayImage';
+import { crop, rotateQuarterTurns, scale, toBrightestChannel, toGray, type GrayImage } from './grayImage';
 import { TextRecognizerError } from './textRecognizer';
 
 const image = (width: number, rows: number[][]): GrayImage => ({ data: Uint8Array.from(rows.flat()), width, height: rows.length });
@@ -56,6 +56,21 @@ describe('grey levels', () => {
 
   it.each([0, 1, 2, 3, -1, 5])('turned %i quarter turns in the same pass equals turning the grey image', (turns) => {
     expect(toGray(rgba, turns)).toEqual(rotateQuarterTurns(toGray(rgba), turns));
+  });
+
+  it('takes each pixel\'s brightest channel for the colourless image', () => {
+    expect(toBrightestChannel({ data: Uint8Array.from([200, 10, 30, 255, 5, 90, 40, 255]), width: 2, height: 1 }).data).toEqual(Uint8Array.from([200, 90]));
+  });
+
+  it.each([
+    [0, 2],
+    [1, 4],
+    [2, 1],
+    [3, 5],
+    [-1, 3],
+  ])('colourless, turned %i quarter turns and cut to %i rows in the same pass, equals turning and cutting it after', (turns, rows) => {
+    const turned = rotateQuarterTurns(toBrightestChannel(rgba), turns);
+    expect(toBrightestChannel(rgba, turns, rows)).toEqual(crop(turned, { left: 0, top: 0, right: turned.width, bottom: rows }));
   });
 
   it.each([

@@ -24,6 +24,15 @@ function checkRgba({ data, width, height }: RgbaImage): void {
   }
 }
 
+/**
+ * Where row `oy` of an RGBA image turned `t` quarter turns clockwise starts in its data, and the step to
+ * the next pixel along that row.
+ */
+function turnedRow({ width, height }: RgbaImage, t: number, oy: number): [number, number] {
+  const row = width * 4;
+  return t === 0 ? [oy * row, 4] : t === 1 ? [(height - 1) * row + oy * 4, -row] : t === 2 ? [(height - 1 - oy) * row + (width - 1) * 4, -4] : [(width - 1 - oy) * 4, row];
+}
+
 /** Luma of an RGBA image, turned `turns` quarter turns clockwise in the same pass. */
 export function toGray(image: RgbaImage, turns = 0): GrayImage {
   checkRgba(image);
@@ -32,11 +41,8 @@ export function toGray(image: RgbaImage, turns = 0): GrayImage {
   const outWidth = t % 2 ? height : width;
   const outHeight = t % 2 ? width : height;
   const gray = new Uint8Array(width * height);
-  const row = width * 4;
   for (let oy = 0, i = 0; oy < outHeight; oy++) {
-    // where this output row starts in the source, and the step to the next pixel along it
-    const [start, step] =
-      t === 0 ? [oy * row, 4] : t === 1 ? [(height - 1) * row + oy * 4, -row] : t === 2 ? [(height - 1 - oy) * row + (width - 1) * 4, -4] : [(width - 1 - oy) * 4, row];
+    const [start, step] = turnedRow(image, t, oy);
     for (let ox = 0, p = start; ox < outWidth; ox++, i++, p += step) {
       // ITU-R BT.601 luma in fixed point
       gray[i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
@@ -47,14 +53,21 @@ export function toGray(image: RgbaImage, turns = 0): GrayImage {
 
 /**
  * Each pixel's brightest channel: print is dark in every channel, while the security print's coloured
- * lines are bright in at least one, so they fade into the paper.
+ * lines are bright in at least one, so they fade into the paper. Turned `turns` quarter turns clockwise
+ * and cut to its first `rows` rows in the same pass.
  */
-export function toBrightestChannel(image: RgbaImage): GrayImage {
+export function toBrightestChannel(image: RgbaImage, turns = 0, rows = Infinity): GrayImage {
   checkRgba(image);
   const { data, width, height } = image;
-  const gray = new Uint8Array(width * height);
-  for (let i = 0, p = 0; i < gray.length; i++, p += 4) gray[i] = Math.max(data[p], data[p + 1], data[p + 2]);
-  return { data: gray, width, height };
+  const t = ((turns % 4) + 4) % 4;
+  const outWidth = t % 2 ? height : width;
+  const outHeight = Math.max(0, Math.min(t % 2 ? width : height, Math.floor(rows)));
+  const gray = new Uint8Array(outWidth * outHeight);
+  for (let oy = 0, i = 0; oy < outHeight; oy++) {
+    const [start, step] = turnedRow(image, t, oy);
+    for (let ox = 0, p = start; ox < outWidth; ox++, i++, p += step) gray[i] = Math.max(data[p], data[p + 1], data[p + 2]);
+  }
+  return { data: gray, width: outWidth, height: outHeight };
 }
 
 /** The image turned `turns` quarter turns clockwise. */

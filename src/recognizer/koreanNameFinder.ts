@@ -9,7 +9,7 @@ import { crop, pixelBounds, type GrayImage, type PixelRect } from './grayImage';
 import type { LineReader } from './ctcLineReader';
 import { isWholeLabel, labelText, labelTextAtItsPlace } from './koreanNameLabel';
 import { localMeans } from './localMean';
-import { findTextRows } from './textRows';
+import { textRowLooks } from './textRows';
 import type { TextLine } from './textRecognizer';
 import { nextTask } from './nextTask';
 
@@ -342,14 +342,22 @@ export function createKoreanNameFinder(reader: LineReader): KoreanNameFinder {
         return null;
       };
 
-      const rows = findTextRows(page, size);
-      // other looks at the page only when the first gave nothing: each costs a pass over every pixel
-      const more = () => [...(colourless ? findTextRows(colourless(), size) : []), ...findTextRows(page, { ...size, smooth: true })];
+      // each look is a pass over every pixel: the page engine's answers that came in meanwhile go first
+      await nextTask();
+      const looks = textRowLooks(page, size);
+      const rows = looks(false);
+      // other looks at the page only when the first gave nothing
+      const more = async () => {
+        await nextTask();
+        const colourRows = colourless ? textRowLooks(colourless(), size)(false) : [];
+        await nextTask();
+        return [...colourRows, ...looks(true)];
+      };
       // a frame without the name keeps the place of the last: the same passport is still in the guide
       const first = candidates(page, rows, pitch);
       // a first look swamped by noise leaves reads for the others, which see through it
       const firstBudget = first.length > NOISY_LOOK ? NOISY_LOOK_READS : MAX_READS;
-      return (await search(first, firstBudget)) ?? (await search(candidates(page, union(rows, more()), pitch), MAX_READS));
+      return (await search(first, firstBudget)) ?? (await search(candidates(page, union(rows, await more()), pitch), MAX_READS));
     },
   };
 }

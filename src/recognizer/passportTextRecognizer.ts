@@ -2,7 +2,7 @@
 // the band where the capture guide puts it; a Latin engine for the rest of the page; and, for the Hangul
 // the capture needs, a Hangul line model trained here for a Korean passport's name, wherever the page
 // prints it, and the Korean engine for Korean dates.
-import { crop, rotateQuarterTurns, scale, toBrightestChannel, toGray, type GrayImage } from './grayImage';
+import { crop, scale, toBrightestChannel, toGray, type GrayImage } from './grayImage';
 import { asFieldLines, createKoreanNameFinder } from './koreanNameFinder';
 import { mergeFieldIntoPage, mergeMrzIntoPage } from './mergeRecognizedBlocks';
 import { findMrzLines } from './mrzLineFinder';
@@ -161,7 +161,7 @@ export async function createPassportTextRecognizer({
     if (namesKorea(mrz)) koreanMrz = mrz;
     else if (issuerOf(mrz) !== null) koreanMrz = null;
     if (koreanMrz === null) return null;
-    const colourless = () => crop(rotateQuarterTurns(toBrightestChannel(image), turns), { left: 0, top: 0, right: page.width, bottom: page.height });
+    const colourless = () => toBrightestChannel(image, turns, page.height);
     return koreanNames.find(page, mrz.length > 0 ? mrz : koreanMrz, colourless);
   }
 

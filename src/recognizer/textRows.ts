@@ -56,17 +56,30 @@ function inkMask(image: GrayImage, means: Float32Array, smooth: boolean): Uint8A
   return mask;
 }
 
-/** Fills runs of paper no longer than `gap` between ink along rows (step 1) or columns (step width). */
-function closeGaps(mask: Uint8Array, lines: number, length: number, lineStep: number, step: number, gap: number): void {
-  for (let l = 0; l < lines; l++) {
+/** Fills runs of paper no longer than `gap` between ink along each row. */
+function closeGapsAcross(mask: Uint8Array, width: number, height: number, gap: number): void {
+  for (let y = 0, row = 0; y < height; y++, row += width) {
     let lastInk = -1;
-    for (let i = 0; i < length; i++) {
-      const at = l * lineStep + i * step;
-      if (mask[at] === 0) continue;
-      if (lastInk >= 0 && i - lastInk > 1 && i - lastInk - 1 <= gap) {
-        for (let j = lastInk + 1; j < i; j++) mask[l * lineStep + j * step] = 1;
-      }
-      lastInk = i;
+    for (let x = 0; x < width; x++) {
+      if (mask[row + x] === 0) continue;
+      if (lastInk >= 0 && x - lastInk > 1 && x - lastInk - 1 <= gap) mask.fill(1, row + lastInk + 1, row + x);
+      lastInk = x;
+    }
+  }
+}
+
+/**
+ * Fills runs of paper no longer than `gap` between ink down each column, walking the mask row by row:
+ * a walk down each column in turn strides over memory and is several times slower.
+ */
+function closeGapsDown(mask: Uint8Array, width: number, height: number, gap: number): void {
+  const lastInk = new Int32Array(width).fill(-1);
+  for (let y = 0, row = 0; y < height; y++, row += width) {
+    for (let x = 0; x < width; x++) {
+      if (mask[row + x] === 0) continue;
+      const last = lastInk[x];
+      if (last >= 0 && y - last > 1 && y - last - 1 <= gap) for (let j = last + 1; j < y; j++) mask[j * width + x] = 1;
+      lastInk[x] = y;
     }
   }
 }
@@ -102,7 +115,10 @@ function connectedBoxes(mask: Uint8Array, width: number, height: number): PixelR
       starts[id] = start;
       ends[id] = x;
       parent[id] = id;
-      box.set([start, y, x, y + 1], 4 * id);
+      box[4 * id] = start;
+      box[4 * id + 1] = y;
+      box[4 * id + 2] = x;
+      box[4 * id + 3] = y + 1;
       while (p < previousEnd && ends[p] <= start) p++;
       for (let q = p; q < previousEnd && starts[q] < x; q++) {
         const a = find(id);
@@ -161,20 +177,31 @@ function joinWords(boxes: PixelRect[]): PixelRect[] {
  * Ink boxes of the rows of print of the given size, top to bottom: each a word or a run of words with
  * narrow spaces; print farther apart, pictures and lines of the security print left out.
  */
-export function findTextRows(image: GrayImage, { minHeight, maxHeight, smooth = false }: PrintSize): PixelRect[] {
+export function findTextRows(image: GrayImage, { smooth = false, ...size }: PrintSize): PixelRect[] {
+  return textRowLooks(image, size)(smooth);
+}
+
+/**
+ * Looks at one image for rows of print of one size, plain or with each pixel judged with its neighbours
+ * (`smooth` of `PrintSize`): the shrunk image and the means of its surroundings, the costly part, are
+ * made once for both.
+ */
+export function textRowLooks(image: GrayImage, { minHeight, maxHeight }: Omit<PrintSize, 'smooth'>): (smooth: boolean) => PixelRect[] {
   const factor = Math.max(1, Math.floor(minHeight / SHRUNK_PRINT));
   const small = shrink(image, factor);
   const [least, most] = [minHeight / factor, maxHeight / factor];
   const { width, height } = small;
   const means = localMeans(small, Math.max(3, Math.round(WINDOW * least)));
-  const mask = inkMask(small, means, smooth);
-  closeGaps(mask, height, width, width, 1, Math.round(JOIN_ACROSS * least));
-  closeGaps(mask, width, height, 1, width, Math.ceil(JOIN_DOWN * least));
   const meanAt = (x: number, y: number) => means[Math.min(y, height - 1) * width + Math.min(x, width - 1)];
-  const parts = connectedBoxes(mask, width, height).filter((r) => boxHeight(r) >= least / 2 && boxHeight(r) <= most);
-  return joinWords(factor === 1 ? parts : parts.map((r) => inkBoxAtFullSize(image, r, factor, meanAt)))
-    .filter((r) => r.bottom - r.top >= minHeight && r.bottom - r.top <= maxHeight && r.right - r.left >= minHeight)
-    .sort((a, b) => a.top - b.top || a.left - b.left);
+  return (smooth) => {
+    const mask = inkMask(small, means, smooth);
+    closeGapsAcross(mask, width, height, Math.round(JOIN_ACROSS * least));
+    closeGapsDown(mask, width, height, Math.ceil(JOIN_DOWN * least));
+    const parts = connectedBoxes(mask, width, height).filter((r) => boxHeight(r) >= least / 2 && boxHeight(r) <= most);
+    return joinWords(factor === 1 ? parts : parts.map((r) => inkBoxAtFullSize(image, r, factor, meanAt)))
+      .filter((r) => r.bottom - r.top >= minHeight && r.bottom - r.top <= maxHeight && r.right - r.left >= minHeight)
+      .sort((a, b) => a.top - b.top || a.left - b.left);
+  };
 }
 
 /**
