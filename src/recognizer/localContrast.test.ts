@@ -39,3 +39,30 @@ describe('stretchLocalContrast', () => {
     expect(out).toEqual({ data: Uint8Array.of(255), width: 1, height: 1 });
   });
 });
+
+describe('stretchLocalContrast on any grey levels', () => {
+  /** Each pixel stretched between the extremes of its clipped window, found pixel by pixel. */
+  function stretchedByWindow(data: Uint8Array, width: number, height: number, radius: number, floor: number): Uint8Array {
+    return data.map((value, i) => {
+      const [x, y] = [i % width, Math.floor(i / width)];
+      let [low, high] = [255, 0];
+      for (let v = Math.max(0, y - radius); v <= Math.min(height - 1, y + radius); v++) {
+        for (let u = Math.max(0, x - radius); u <= Math.min(width - 1, x + radius); u++) {
+          low = Math.min(low, data[v * width + u]);
+          high = Math.max(high, data[v * width + u]);
+        }
+      }
+      return Math.round(Math.min(255, Math.max(0, 255 - ((high - value) / Math.max(high - low, floor)) * 255)));
+    });
+  }
+
+  it.each([
+    [23, 7, 2],
+    [6, 19, 4],
+    [5, 5, 9],
+  ])('stretches each pixel of %ix%i by the extremes of its window of radius %i', (width, height, radius) => {
+    let state = width * 7 + height;
+    const data = Uint8Array.from({ length: width * height }, () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 16) & 255);
+    expect(stretchLocalContrast({ data, width, height }, radius, 40).data).toEqual(stretchedByWindow(data, width, height, radius, 40));
+  });
+});

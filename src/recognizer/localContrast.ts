@@ -5,21 +5,25 @@ import type { GrayImage } from './grayImage';
 /** Running maximum (or minimum) over a window of 2 radius + 1 along one axis. */
 function runningExtreme(src: Float32Array, w: number, h: number, radius: number, alongRows: boolean, max: boolean): Float32Array {
   const out = new Float32Array(w * h);
-  const [lines, length] = alongRows ? [h, w] : [w, h];
-  const at = (line: number, i: number) => (alongRows ? line * w + i : i * w + line);
-  const better = max ? (a: number, b: number) => a > b : (a: number, b: number) => a < b;
-  // a monotone queue of indices per line: every value enters and leaves it once
+  const [lines, length, lineStep, step] = alongRows ? [h, w, w, 1] : [w, h, 1, w];
+  // a minimum is the maximum of the values negated, which is exact
+  const sign = max ? 1 : -1;
+  // a monotone queue per line, of places and their signed values: every value enters and leaves it once
   const queue = new Int32Array(length);
+  const queued = new Float32Array(length);
   for (let line = 0; line < lines; line++) {
+    const base = line * lineStep;
     let head = 0;
     let tail = 0;
     for (let i = 0, next = 0; i < length; i++) {
       for (; next < length && next <= i + radius; next++) {
-        while (tail > head && !better(src[at(line, queue[tail - 1])], src[at(line, next)])) tail--;
-        queue[tail++] = next;
+        const value = sign * src[base + next * step];
+        while (tail > head && !(queued[tail - 1] > value)) tail--;
+        queue[tail] = next;
+        queued[tail++] = value;
       }
       while (queue[head] < i - radius) head++;
-      out[at(line, i)] = src[at(line, queue[head])];
+      out[base + i * step] = sign * queued[head];
     }
   }
   return out;

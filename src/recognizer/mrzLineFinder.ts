@@ -75,18 +75,30 @@ export interface EdgePoints {
   count: number;
 }
 
-/**
- * The ink edges, and the test for faint print: darker than its surroundings by no more than the noise
- * and grey-difference floor asks, looked at only within the rows found.
- */
-function edges(image: GrayImage): { ink: EdgePoints; faint: (x: number, y: number) => boolean } {
+/** What the ink edges of an image are judged by: each pixel's local mean, and the contrast ink needs at least. */
+interface InkContrast {
+  data: Uint8Array;
+  width: number;
+  means: Float32Array;
+  /** The grey difference, and the noise, that ink and faint print stand out by. */
+  least: number;
+}
+
+/** The ink edges, and the contrasts by which faint print is judged within the rows found. */
+function edges(image: GrayImage): { ink: EdgePoints; contrast: InkContrast } {
   const { data, width: w, height: h } = image;
   const means = localMeans(image, Math.max(8, Math.round(Math.min(w, h) / 12)));
   const paper = percentile(means, PAPER_PERCENTILE);
   const least = Math.max(MIN_CONTRAST, NOISE_CONTRAST * noiseSigma(image));
-  // an edge needs a pixel that is not ink before it: at most one in two pixels
-  const size = Math.ceil((w * h) / 2) + h;
-  const ink = { xs: new Int32Array(size), ys: new Int32Array(size), count: 0 };
+  return { ink: edgesOfInk(data, means, w, h, paper, least), contrast: { data, width: w, means, least } };
+}
+
+function edgesOfInk(data: Uint8Array, means: Float32Array, w: number, h: number, paper: number, least: number): EdgePoints {
+  // print gives a few edges in a hundred pixels; the arrays grow where there are more, since buffers as
+  // large as the image, made for every frame, bring on the garbage collector
+  let xs = new Int32Array(Math.max(256, (w * h) >> 5));
+  let ys = new Int32Array(xs.length);
+  let count = 0;
   for (let y = 0; y < h; y++) {
     let previous = false;
     for (let x = 0, i = y * w; x < w; x++, i++) {
@@ -94,14 +106,20 @@ function edges(image: GrayImage): { ink: EdgePoints; faint: (x: number, y: numbe
       const contrast = mean - data[i];
       const isInk = contrast > least && contrast > 0.3 * Math.min(mean, paper);
       if (isInk && !previous) {
-        ink.xs[ink.count] = x;
-        ink.ys[ink.count] = y;
-        ink.count++;
+        if (count === xs.length) [xs, ys] = [grown(xs), grown(ys)];
+        xs[count] = x;
+        ys[count++] = y;
       }
       previous = isInk;
     }
   }
-  return { ink, faint: (x, y) => means[y * w + x] - data[y * w + x] > least };
+  return { xs, ys, count };
+}
+
+function grown(values: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const more = new Int32Array(2 * values.length);
+  more.set(values);
+  return more;
 }
 
 /** Row profile of the ink after removing a tilt: bin of y - (x - cx) * tan(tilt). */
@@ -230,18 +248,25 @@ function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak
   const centre = (y0 + y1) / 2;
   const half = Math.ceil(height);
   const reach = half + Math.tan(ROW_TILT) * cx;
-  const near: number[] = [];
-  for (let i = 0; i < points.count; i++) if (Math.abs(points.ys[i] - (points.xs[i] - cx) * slope - centre) <= reach) near.push(i);
+  // the near points' rows and distances from the centre column, packed for the tilts tried
+  const nearYs = new Float64Array(points.count);
+  const nearDxs = new Float64Array(points.count);
+  let near = 0;
+  for (let i = 0; i < points.count; i++) {
+    const dx = points.xs[i] - cx;
+    if (Math.abs(points.ys[i] - dx * slope - centre) <= reach) {
+      nearYs[near] = points.ys[i];
+      nearDxs[near++] = dx;
+    }
+  }
   const fit = (tilt: number) => {
     const s = Math.tan(Math.atan(slope) + tilt);
     const bins = new Float64Array(2 * half + 1);
-    for (const i of near) {
-      const d = Math.round(points.ys[i] - (points.xs[i] - cx) * s - centre);
+    for (let j = 0; j < near; j++) {
+      const d = Math.round(nearYs[j] - nearDxs[j] * s - centre);
       if (d >= -half && d <= half) bins[d + half]++;
     }
-    let score = 0;
-    for (const v of bins) score += v * v;
-    return { tilt, slope: s, score, bins };
+    return { tilt, slope: s, score: sumOfSquares(bins), bins };
   };
   const best = bestTilt(fit, ROW_TILT);
   const peak = Math.max(...best.bins);
@@ -251,18 +276,22 @@ function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak
   return { y0: Math.floor(centre) + start - half, y1: Math.floor(centre) + end - half + 1, slope: best.slope };
 }
 
+function sumOfSquares(values: Float64Array): number {
+  let sum = 0;
+  for (let i = 0; i < values.length; i++) sum += values[i] * values[i];
+  return sum;
+}
+
 /** The MRZ-like rows of the band, top to bottom. */
 export function findMrzLines(band: GrayImage): FoundLine[] {
-  const { ink: points, faint } = edges(band);
+  const { ink: points, contrast } = edges(band);
   if (points.count === 0) return [];
   const cx = band.width / 2;
   const pad = Math.ceil(Math.tan(MAX_TILT) * cx) + 1;
   const best = bestTilt((tilt) => {
     const slope = Math.tan(tilt);
     const bins = profile(points, slope, cx, band.height, pad);
-    let score = 0;
-    for (const v of bins) score += v * v;
-    return { tilt, slope, score, bins };
+    return { tilt, slope, score: sumOfSquares(bins), bins };
   }, MAX_TILT);
   const { bins } = best;
   const peak = Math.max(...bins);
@@ -282,7 +311,7 @@ export function findMrzLines(band: GrayImage): FoundLine[] {
   for (const row of rows) {
     const height = row.y1 - row.y0;
     if (height < 5) continue;
-    const [left, right] = longestTextRun(rowColumns(points, row, cx, band.width), faintColumns(faint, row, cx, band), height);
+    const [left, right] = longestTextRun(rowColumns(points, row, cx, band.width), faintColumns(contrast, row, cx, band.height), height);
     if (right - left >= PART_LENGTH_PER_HEIGHT * height) spans.push({ ...row, left, right });
   }
   return alignMrzPairs(spans)
@@ -300,14 +329,19 @@ function rowColumns(points: EdgePoints, { y0, y1, slope }: Row, cx: number, widt
   return columns;
 }
 
-/** Left edges of faint print per column within the row. */
-function faintColumns(faint: (x: number, y: number) => boolean, { y0, y1, slope }: Row, cx: number, band: GrayImage): Float64Array {
-  const columns = new Float64Array(band.width);
-  for (let x = 1; x < band.width; x++) {
+/**
+ * Left edges of faint print per column within the row: darker than its surroundings by no more than
+ * the noise and grey-difference floor asks.
+ */
+function faintColumns({ data, width, means, least }: InkContrast, { y0, y1, slope }: Row, cx: number, height: number): Float64Array {
+  const columns = new Float64Array(width);
+  for (let x = 1; x < width; x++) {
     const shift = (x - cx) * slope;
     const top = Math.max(0, Math.ceil(y0 + shift));
-    const bottom = Math.min(band.height, Math.ceil(y1 + shift));
-    for (let y = top; y < bottom; y++) if (faint(x, y) && !faint(x - 1, y)) columns[x]++;
+    const bottom = Math.min(height, Math.ceil(y1 + shift));
+    for (let y = top, i = top * width + x; y < bottom; y++, i += width) {
+      if (means[i] - data[i] > least && !(means[i - 1] - data[i - 1] > least)) columns[x]++;
+    }
   }
   return columns;
 }
