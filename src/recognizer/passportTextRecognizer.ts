@@ -143,7 +143,9 @@ export async function createPassportTextRecognizer({
       strips.map(async ([top, bottom], i) => {
         const strip = scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale);
         const placement = { offset: { x: 0, y: top }, scale: pageScale };
-        return secondLookAtFields(page, await readStrip(pageEngines[i], strip, placement), await mrz);
+        // the second looks' Latin engines are idle until the first strip is read
+        const idleLatin = () => latinEngines.find((engine) => engine.pending === 0);
+        return secondLookAtFields(page, await readStrip(pageEngines[i], strip, placement, idleLatin), await mrz);
       }),
     );
     return results.flat();

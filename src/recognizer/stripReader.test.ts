@@ -28,47 +28,70 @@ describe('globalLevelTakesPaperAsInk', () => {
 
 describe('readStrip on strips of hard frames', () => {
   const fixtures = path.resolve(import.meta.dirname, '../../test/fixtures/strips');
+  const files = { langPath: TESSDATA_DIR };
   let engine: TesseractEngine;
+  let spare: TesseractEngine;
   beforeAll(async () => {
-    engine = await createTesseractEngine({ langs: ['eng'], pageSegMode: 'auto', files: { langPath: TESSDATA_DIR } });
+    // the spare is one of the second looks' engines, which segment their crops as one block
+    [engine, spare] = await Promise.all([
+      createTesseractEngine({ langs: ['eng'], pageSegMode: 'auto', files }),
+      createTesseractEngine({ langs: ['eng'], pageSegMode: 'block', files }),
+    ]);
   }, 60_000);
-  afterAll(() => engine.close());
+  afterAll(() => Promise.all([engine.close(), spare.close()]));
 
-  /** The strip enlarged as the page engine reads it, with the threshold of every read asked noted. */
+  /** The strip enlarged as the page engine reads it. */
   async function strip(file: string): Promise<GrayImage> {
     const { data, width, height } = jpeg.decode(await readFile(path.join(fixtures, file)), { useTArray: true });
     return scale({ data: Uint8Array.from({ length: width * height }, (_, i) => data[4 * i]), width, height }, 1.5);
   }
-  function noting(thresholds: string[]): TesseractEngine {
+  /** The engine, with the threshold of every read asked of it noted. */
+  function noting(real: TesseractEngine, thresholds: string[]): TesseractEngine {
     return {
       read: (image, placement) => {
         thresholds.push(placement?.threshold ?? 'global');
-        return engine.read(image, placement);
+        return real.read(image, placement);
       },
       get pending() {
-        return engine.pending;
+        return real.pending;
       },
-      close: () => engine.close(),
+      close: () => real.close(),
     };
   }
   const placement = { offset: { x: 0, y: 40 }, scale: 1.5 };
 
-  // the top of a data page beside a glare, a dark booklet edge and desk on both sides; the second, dim
-  // and noisy, the page's last row of fields
+  // the top of a data page beside a glare, with a dark booklet edge and desk on both sides; the page's
+  // last row of fields, dim and noisy; a row of fields whose one level Tesseract doubts yet reads
   it.each([
-    ['glare-beside-print.jpg', true, ['local'], 'ERIKSSON'],
-    ['noisy-dim-print.jpg', false, ['global', 'local'], 'PASSPORT OFFICE'],
-  ])('%s: read locally, with confidence, once one level is known or seen to leave it blank', async (file, paperAsInk, asked, text) => {
+    ['glare-beside-print.jpg', ['local'], [], ['local'], 'ERIKSSON'],
+    ['noisy-dim-print.jpg', ['global'], ['local'], ['global', 'local'], 'PASSPORT OFFICE'],
+    ['doubtful-level-print.jpg', ['global'], ['local'], ['global'], '12/08/1974'],
+  ])('%s: asks its engine for %j and a spare for %j, and reads as its engine alone does', async (file, asked, askedOfSpare, askedAlone, text) => {
     const image = await strip(file);
-    expect(globalLevelTakesPaperAsInk(image)).toBe(paperAsInk);
-    expect(await engine.read(image, placement)).toEqual([]);
-    const thresholds: string[] = [];
-    const blocks = await readStrip(noting(thresholds), image, placement);
-    expect(thresholds).toEqual(asked);
+    const alone: string[] = [];
+    const withSpare: string[] = [];
+    const ofSpare: string[] = [];
+    const blocks = await readStrip(noting(engine, withSpare), image, placement, () => noting(spare, ofSpare));
+    expect([withSpare, ofSpare]).toEqual([asked, askedOfSpare]);
+    expect(await readStrip(noting(engine, alone), image, placement)).toEqual(blocks);
+    expect(alone).toEqual(askedAlone);
     expect(blocks.flat().map((line) => line.text)).toContain(text);
-    for (const [line] of blocks) {
-      expect(line.confidence).toBeGreaterThanOrEqual(LOCAL_CONFIDENCE);
-      expect(line.top).toBeGreaterThanOrEqual(placement.offset.y);
-    }
+    for (const [line] of blocks) expect(line.top).toBeGreaterThanOrEqual(placement.offset.y);
+  });
+
+  it.each(['glare-beside-print.jpg', 'noisy-dim-print.jpg'])('%s: one level leaves it blank; read locally, only its confident lines kept', async (file) => {
+    const image = await strip(file);
+    expect(await engine.read(image, placement)).toEqual([]);
+    const local = await engine.read(image, { ...placement, threshold: 'local' });
+    const kept = await readStrip(engine, image, placement);
+    expect(kept).toEqual(local.filter(([line]) => line.confidence >= LOCAL_CONFIDENCE));
+    expect(kept.length).toBeGreaterThan(0);
+  });
+
+  it('leaves a busy spare alone', async () => {
+    const image = await strip('noisy-dim-print.jpg');
+    const asked: string[] = [];
+    await readStrip(noting(engine, asked), image, placement, () => undefined);
+    expect(asked).toEqual(['global', 'local']);
   });
 });

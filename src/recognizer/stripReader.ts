@@ -7,19 +7,21 @@ import type { ReadLine, TesseractEngine } from './tesseractEngine';
 export const LOCAL_CONFIDENCE = 65;
 
 /**
- * Whether Tesseract's one Otsu level for the whole image takes the pixels above it as ink. It does so
- * whenever the pixels at or below the level are at least half of the image: a glare beside the page, or
- * a dark desk and cover around it, pull the level up to where the paper itself falls below it. Dark print
- * on paper then reads as holes in the ink, which Tesseract does not read (it is not asked to try the
- * image inverted), so such a strip is known to read blank before any time is spent on it.
+ * Shares of the image at or below Otsu's level at which Tesseract doubts that level (a quarter, by its
+ * own rule: a split neither small nor large holds no clear ink) and at which it takes the pixels above the
+ * level as ink (a half).
  */
-export function globalLevelTakesPaperAsInk({ data, width, height }: GrayImage): boolean {
+const DOUBTFUL_SPLIT = 0.25;
+const PAPER_AS_INK = 0.5;
+
+/** The share of the image at or below the one level Tesseract's Otsu threshold sets for the whole of it. */
+export function shareBelowGlobalLevel({ data, width, height }: GrayImage): number {
   const pixels = width * height;
   const histogram = new Float64Array(256);
   for (let i = 0; i < pixels; i++) histogram[data[i]]++;
   let total = 0;
   for (let level = 0; level < 256; level++) total += histogram[level] * level;
-  // Otsu's level maximises the variance between the two classes; the class at or below it is `below`
+  // Otsu's level maximises the variance between the two classes
   let below = 0;
   let belowSum = 0;
   let bestVariance = -1;
@@ -37,22 +39,43 @@ export function globalLevelTakesPaperAsInk({ data, width, height }: GrayImage): 
       belowAtBest = below;
     }
   }
-  return belowAtBest > 0 && belowAtBest >= pixels / 2;
+  return pixels > 0 ? belowAtBest / pixels : 0;
+}
+
+/**
+ * Whether Tesseract's one level reads the paper as ink: when half the image or more lies at or below
+ * it (a glare beside the page, or a dark desk and cover around it, pull the level up to where the paper
+ * falls below it), it takes the pixels above the level as ink. Dark print then reads as holes in the
+ * ink, which Tesseract does not read (it is not asked to try the image inverted).
+ */
+export function globalLevelTakesPaperAsInk(image: GrayImage): boolean {
+  return shareBelowGlobalLevel(image) >= PAPER_AS_INK;
 }
 
 /**
  * The strip's lines as blocks, in Tesseract's reading order. One level for the whole strip now and then
  * leaves no print in it (dim light, a glare, the dark edge of the booklet beside the page): such a strip
  * is read with each pixel judged by its surroundings, which also brings out noise, so only lines read
- * with confidence are kept.
+ * with confidence are kept. A strip known to read blank with one level is read that way only; one whose
+ * level Tesseract doubts is also read that way at once, on a `spare` engine if one is idle, so that its
+ * second read does not wait for its first.
  */
 export async function readStrip(
   engine: TesseractEngine,
   strip: GrayImage,
   placement: { offset: { x: number; y: number }; scale: number },
+  spare: () => TesseractEngine | undefined = () => undefined,
 ): Promise<ReadLine[][]> {
-  const read = globalLevelTakesPaperAsInk(strip) ? [] : await engine.read(strip, placement);
+  // the page's layout is found in every read, whichever engine makes it
+  const page = { ...placement, pageSegMode: 'auto' } as const;
+  const local = { ...page, threshold: 'local' } as const;
+  const confident = (blocks: ReadLine[][]) => blocks.filter(([line]) => line.confidence >= LOCAL_CONFIDENCE);
+  const share = shareBelowGlobalLevel(strip);
+  if (share >= PAPER_AS_INK) return confident(await engine.read(strip, local));
+  const early = share >= DOUBTFUL_SPLIT ? spare()?.read(strip, local) : undefined;
+  // not awaited when the first read has lines
+  early?.catch(() => undefined);
+  const read = await engine.read(strip, page);
   if (read.length > 0) return read;
-  const local = await engine.read(strip, { ...placement, threshold: 'local' });
-  return local.filter(([line]) => line.confidence >= LOCAL_CONFIDENCE);
+  return confident(await (early ?? engine.read(strip, local)));
 }
