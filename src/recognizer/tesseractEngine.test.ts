@@ -48,6 +48,10 @@ describe('an engine asked for another page segmentation for one read', () => {
       expect(await reading).toEqual(await blockEngine.read(image, placement));
       expect(pageEngine.pending).toBe(0);
       expect(await pageEngine.read(image, placement)).toEqual(own);
+      // a spare second-look engine reads page strips with the local threshold and then its crops again
+      const blockOwn = await blockEngine.read(image, placement);
+      await blockEngine.read(image, { ...placement, pageSegMode: 'auto', threshold: 'local' });
+      expect(await blockEngine.read(image, placement)).toEqual(blockOwn);
     },
   );
 });
