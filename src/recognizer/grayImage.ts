@@ -137,7 +137,8 @@ export function scale(image: GrayImage, factor: number): GrayImage {
   const width = Math.max(1, Math.round(w * factor));
   const height = Math.max(1, Math.round(h * factor));
   const source = (i: number, size: number) => Math.min(Math.max((i + 0.5) / factor - 0.5, 0), size - 1);
-  // separable: each source row blended along x once, then pairs of those rows blended along y
+  // separable: each source row blended along x once, then pairs of those rows blended along y; only the
+  // two rows the output row lies between are kept, not a strip-sized buffer for the garbage collector
   const x0s = new Int32Array(width);
   const x1s = new Int32Array(width);
   const fxs = new Float64Array(width);
@@ -147,21 +148,34 @@ export function scale(image: GrayImage, factor: number): GrayImage {
     x1s[x] = Math.min(x0s[x] + 1, w - 1);
     fxs[x] = sx - x0s[x];
   }
-  const across = new Float64Array(h * width);
-  for (let y = 0; y < h; y++) {
+  const across = (y: number, into: Float64Array) => {
     const row = y * w;
-    const at = y * width;
-    for (let x = 0; x < width; x++) across[at + x] = data[row + x0s[x]] * (1 - fxs[x]) + data[row + x1s[x]] * fxs[x];
-  }
+    for (let x = 0; x < width; x++) into[x] = data[row + x0s[x]] * (1 - fxs[x]) + data[row + x1s[x]] * fxs[x];
+  };
+  let upper = new Float64Array(width);
+  let lower = new Float64Array(width);
+  let [upperRow, lowerRow] = [-1, -1];
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
     const sy = source(y, h);
     const y0 = Math.floor(sy);
-    const top = y0 * width;
-    const bottom = Math.min(y0 + 1, h - 1) * width;
+    const y1 = Math.min(y0 + 1, h - 1);
+    if (upperRow !== y0 && lowerRow === y0) {
+      // enlarging moves on by one source row at a time: the lower row becomes the upper one
+      [upper, lower] = [lower, upper];
+      [upperRow, lowerRow] = [y0, -1];
+    }
+    if (upperRow !== y0) {
+      across(y0, upper);
+      upperRow = y0;
+    }
+    if (lowerRow !== y1) {
+      across(y1, lower);
+      lowerRow = y1;
+    }
     const fy = sy - y0;
     const at = y * width;
-    for (let x = 0; x < width; x++) out[at + x] = across[top + x] * (1 - fy) + across[bottom + x] * fy + 0.5;
+    for (let x = 0; x < width; x++) out[at + x] = upper[x] * (1 - fy) + lower[x] * fy + 0.5;
   }
   return { data: out, width, height };
 }

@@ -33,17 +33,16 @@ export function shrink(image: GrayImage, factor: number): GrayImage {
   const { data, width: w } = image;
   const width = Math.floor(w / factor);
   const height = Math.floor(image.height / factor);
-  // the output column of each input pixel, so that each input row is summed in one straight pass
-  const column = new Int32Array(width * factor).map((_, x) => Math.floor(x / factor));
-  const sums = new Uint32Array(width);
   const out = new Uint8Array(width * height);
   const area = factor * factor;
   for (let y = 0; y < height; y++) {
-    sums.fill(0);
-    for (let row = y * factor * w, end = row + factor * w; row < end; row += w) {
-      for (let x = 0; x < column.length; x++) sums[column[x]] += data[row + x];
+    for (let x = 0; x < width; x++) {
+      let sum = 0;
+      for (let row = y * factor * w + x * factor, end = row + factor * w; row < end; row += w) {
+        for (let i = row; i < row + factor; i++) sum += data[i];
+      }
+      out[y * width + x] = (sum + (area >> 1)) / area;
     }
-    for (let x = 0; x < width; x++) out[y * width + x] = (sums[x] + (area >> 1)) / area;
   }
   return { data: out, width, height };
 }
