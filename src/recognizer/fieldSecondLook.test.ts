@@ -93,6 +93,47 @@ describe('the document number of the MRZ as read', () => {
   });
 });
 
+describe('dates the MRZ gives', () => {
+  // born 8 May 1965, passport valid until 2 July 2034
+  const mrz = [{ text: 'M123456780KOR6505081F3407029<<<<<<<<<<<<<<04', left: 0, top: 0, right: 1, bottom: 1 }];
+  const page: GrayImage = { data: new Uint8Array(40 * 20).fill(200), width: 40, height: 20 };
+  function countingEngines() {
+    const reads: string[] = [];
+    const engine = (name: string): TesseractEngine => ({
+      read: async () => {
+        reads.push(name);
+        return [];
+      },
+      pending: 0,
+      close: async () => undefined,
+    });
+    return { reads, look: createFieldSecondLook({ hangul: () => engine('hangul'), latin: () => engine('latin') }) };
+  }
+  const at = (text: string) => [[{ text, left: 2, top: 4, right: 38, bottom: 12 }]];
+
+  // first-pass readings of hard frames whose month word and slash came out wrong
+  it.each([
+    ['read as printed', '08 5월/MAY 1965', '08 MAY 1965'],
+    ['the month word lost', '08 5IMAY 1965', '08 MAY 1965'],
+    ['junk after the slash', '02 78/1JUL 2034', '02 JUL 2034'],
+    ['the slash doubled', '02 7§//JUL 2034', '02 JUL 2034'],
+  ])('%s: %s stands as its Latin half, read by no engine', async (_, text, expected) => {
+    const { reads, look } = countingEngines();
+    const [[line]] = await look(page, at(text), mrz);
+    expect(line.text).toBe(expected);
+    expect(reads).toEqual([]);
+  });
+
+  it.each([
+    ['another year', '02 78/1JUL 2024', ['latin', 'hangul']],
+    ['another day', '03 7YIJUL 2034', ['hangul', 'latin']],
+  ])('%s (%s) is read again, by both models', async (_, text, engines) => {
+    const { reads, look } = countingEngines();
+    await look(page, at(text), mrz);
+    expect(reads.sort()).toEqual([...engines].sort());
+  });
+});
+
 describe('the second look at fields of hard frames that the first pass misread', () => {
   const fixtures = path.resolve(import.meta.dirname, '../../test/fixtures/dates');
   let engines: TesseractEngine[];

@@ -195,14 +195,16 @@ export function createFieldSecondLook(engines: SecondLookEngines) {
   async function secondDateReading(page: GrayImage, line: TextLine, known: ReadonlySet<string>): Promise<string | null> {
     const rect = around(page, line);
     const date = bilingualDate(line.text);
+    // a date the MRZ gives is no issue date: where the first pass spells its day, English month and year,
+    // whatever it made of the month word and slash, it stands as that, and the engines go to the others
+    const knownDate = (date !== null ? knownDateText(date, known) : null) ?? knownDateWithoutSlash(date ?? withoutJunkBefore(line.text), known);
+    if (knownDate !== null) return knownDate;
     if (date !== null) {
-      const knownDate = knownDateText(date, known);
-      if (knownDate !== null) return knownDate;
       const latin = readEnlarged(engines.latin(), page, rect, line);
       return (await bilingual(page, line, rect, latin)) ?? latinHalf(withoutStraySymbols(await latin)) ?? latinHalf(date);
     }
-    // a Korean date misread as no date the MRZ gives is likely to want its Hangul half: read beside the Latin reading, not after it
-    const likelyKorean = KOREAN_DATE_START.test(line.text) && knownDateWithoutSlash(withoutJunkBefore(line.text), known) === null;
+    // a Korean date is likely to want its Hangul half: read beside the Latin reading, not after it
+    const likelyKorean = KOREAN_DATE_START.test(line.text);
     const dayMonth = likelyKorean ? readDayMonth(page, line, rect) : undefined;
     // a reading not wanted after all is left unawaited
     dayMonth?.catch(() => undefined);
