@@ -122,14 +122,36 @@ function grown(values: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   return more;
 }
 
-/** Row profile of the ink after removing a tilt: bin of y - (x - cx) * tan(tilt). */
-function profile(points: EdgePoints, slope: number, cx: number, height: number, pad: number): Float64Array {
-  const bins = new Float64Array(height + 2 * pad);
-  for (let i = 0; i < points.count; i++) {
-    const b = Math.round(points.ys[i] - (points.xs[i] - cx) * slope) + pad;
-    if (b >= 0 && b < bins.length) bins[b]++;
+/**
+ * Row profiles of the ink after removing each of several tilts: for each slope, the points counted in
+ * bin round(y - dx * slope - offset) + pad. All slopes are counted in one pass over the points, so that
+ * neighbouring points, which mostly fall into the same bin, do not wait on each other's count.
+ */
+function profiles(ys: Float64Array, dxs: Float64Array, count: number, slopes: Float64Array, offset: number, pad: number, length: number): Float64Array[] {
+  const bins = new Float64Array(slopes.length * length);
+  for (let i = 0; i < count; i++) {
+    const y = ys[i];
+    const dx = dxs[i];
+    for (let t = 0, at = 0; t < slopes.length; t++, at += length) {
+      const b = Math.round(y - dx * slopes[t] - offset) + pad;
+      if (b >= 0 && b < length) bins[at + b]++;
+    }
   }
-  return bins;
+  return Array.from(slopes, (_, t) => bins.subarray(t * length, (t + 1) * length));
+}
+
+/** A tilt tried, its slope, and the row profile it gives with its score. */
+interface TiltFit {
+  tilt: number;
+  slope: number;
+  score: number;
+  bins: Float64Array;
+}
+
+/** The fits of tilts whose slopes `slopeOf` gives. */
+function tiltFits(tilts: number[], slopeOf: (tilt: number) => number, profilesOf: (slopes: Float64Array) => Float64Array[]): TiltFit[] {
+  const slopes = Float64Array.from(tilts, slopeOf);
+  return profilesOf(slopes).map((bins, t) => ({ tilt: tilts[t], slope: slopes[t], score: sumOfSquares(bins), bins }));
 }
 
 function sample(image: GrayImage, x: number, y: number): number {
@@ -217,18 +239,15 @@ const COARSE_STEP = (0.5 * Math.PI) / 180;
 const FINE_STEP = (0.1 * Math.PI) / 180;
 
 /** The tilt in [-range, range] whose fit scores best. */
-function bestTilt<T extends { tilt: number; score: number }>(fit: (tilt: number) => T, range: number): T {
-  let best = fit(0);
-  for (let tilt = -range; tilt <= range + 1e-9; tilt += COARSE_STEP) {
-    const tried = fit(tilt);
-    if (tried.score > best.score) best = tried;
-  }
-  const around = best.tilt;
-  for (let tilt = around - 4 * FINE_STEP; tilt <= around + 4 * FINE_STEP + 1e-9; tilt += FINE_STEP) {
-    const tried = fit(tilt);
-    if (tried.score > best.score) best = tried;
-  }
-  return best;
+function bestTilt(fits: (tilts: number[]) => TiltFit[], range: number): TiltFit {
+  const coarse = [0];
+  for (let tilt = -range; tilt <= range + 1e-9; tilt += COARSE_STEP) coarse.push(tilt);
+  const best = (tried: TiltFit[], from: TiltFit) => tried.reduce((kept, fit) => (fit.score > kept.score ? fit : kept), from);
+  const [first, ...rest] = fits(coarse);
+  const bestCoarse = best(rest, first);
+  const fine: number[] = [];
+  for (let tilt = bestCoarse.tilt - 4 * FINE_STEP; tilt <= bestCoarse.tilt + 4 * FINE_STEP + 1e-9; tilt += FINE_STEP) fine.push(tilt);
+  return best(fits(fine), bestCoarse);
 }
 
 interface Row {
@@ -259,16 +278,11 @@ function fitRow(points: EdgePoints, { y0, y1, slope }: Row, cx: number, bandPeak
       nearDxs[near++] = dx;
     }
   }
-  const fit = (tilt: number) => {
-    const s = Math.tan(Math.atan(slope) + tilt);
-    const bins = new Float64Array(2 * half + 1);
-    for (let j = 0; j < near; j++) {
-      const d = Math.round(nearYs[j] - nearDxs[j] * s - centre);
-      if (d >= -half && d <= half) bins[d + half]++;
-    }
-    return { tilt, slope: s, score: sumOfSquares(bins), bins };
-  };
-  const best = bestTilt(fit, ROW_TILT);
+  const base = Math.atan(slope);
+  const best = bestTilt(
+    (tilts) => tiltFits(tilts, (tilt) => Math.tan(base + tilt), (slopes) => profiles(nearYs, nearDxs, near, slopes, centre, half, 2 * half + 1)),
+    ROW_TILT,
+  );
   const peak = Math.max(...best.bins);
   if (peak <= CORE * bandPeak) return { y0, y1, slope };
   // the band's peak sets the thresholds, as it did for finding the row
@@ -288,11 +302,13 @@ export function findMrzLines(band: GrayImage): FoundLine[] {
   if (points.count === 0) return [];
   const cx = band.width / 2;
   const pad = Math.ceil(Math.tan(MAX_TILT) * cx) + 1;
-  const best = bestTilt((tilt) => {
-    const slope = Math.tan(tilt);
-    const bins = profile(points, slope, cx, band.height, pad);
-    return { tilt, slope, score: sumOfSquares(bins), bins };
-  }, MAX_TILT);
+  const ys = new Float64Array(points.count);
+  const dxs = new Float64Array(points.count);
+  for (let i = 0; i < points.count; i++) {
+    ys[i] = points.ys[i];
+    dxs[i] = points.xs[i] - cx;
+  }
+  const best = bestTilt((tilts) => tiltFits(tilts, Math.tan, (slopes) => profiles(ys, dxs, points.count, slopes, 0, pad, band.height + 2 * pad)), MAX_TILT);
   const { bins } = best;
   const peak = Math.max(...bins);
   const rows: Row[] = [];
