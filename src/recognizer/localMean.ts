@@ -5,7 +5,7 @@ import type { GrayImage } from './grayImage';
 /** Mean of the (2 radius + 1)² window around each pixel, clipped at the image's edges; row-major. */
 export function localMeans({ data, width: w, height: h }: GrayImage, radius: number): Float32Array {
   // whole numbers: 32 bits hold the sums of any camera frame, and half the bytes spare the garbage collector
-  const integral = 255 * w * h < 2 ** 32 ? new Uint32Array((w + 1) * (h + 1)) : new Float64Array((w + 1) * (h + 1));
+  const integral = 255 * w * h < 2 ** 31 ? new Int32Array((w + 1) * (h + 1)) : new Float64Array((w + 1) * (h + 1));
   for (let y = 0; y < h; y++) {
     let row = 0;
     for (let x = 0; x < w; x++) {
