@@ -97,6 +97,8 @@ export async function createPassportTextRecognizer({
 
   // a page engine whose strip is read is idle and reads Latin print as well, one block at a time
   const latinReaders = [...latinEngines, ...pageEngines];
+  // the second looks' Latin engines are idle until the first strip is read: spares for its strips
+  const idleLatin = () => latinEngines.find((engine) => engine.pending === 0);
   const asBlock = (engine: TesseractEngine): TesseractEngine => ({
     read: (image, placement) => engine.read(image, { ...placement, pageSegMode: 'block' }),
     get pending() {
@@ -143,8 +145,6 @@ export async function createPassportTextRecognizer({
       strips.map(async ([top, bottom], i) => {
         const strip = scale(crop(page, { left: 0, top, right: page.width, bottom }), pageScale);
         const placement = { offset: { x: 0, y: top }, scale: pageScale };
-        // the second looks' Latin engines are idle until the first strip is read
-        const idleLatin = () => latinEngines.find((engine) => engine.pending === 0);
         return secondLookAtFields(page, await readStrip(pageEngines[i], strip, placement, idleLatin), await mrz);
       }),
     );

@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TESSDATA_DIR } from '../../devkit/cli/nodeTextRecognizer';
 import { scale, type GrayImage } from './grayImage';
-import { globalLevelTakesPaperAsInk, LOCAL_CONFIDENCE, readStrip } from './stripReader';
+import { globalLevelVerdict, LOCAL_CONFIDENCE, readStrip } from './stripReader';
 import { createTesseractEngine, type TesseractEngine } from './tesseractEngine';
 
 /** A grey image of `width` x `height` with rectangles of other levels painted over a background. */
@@ -14,7 +14,7 @@ function painted(width: number, height: number, background: number, ...areas: Ar
   return { data, width, height };
 }
 
-describe('globalLevelTakesPaperAsInk', () => {
+describe('whether one level takes the paper as ink', () => {
   it.each([
     ['dark print on paper', painted(100, 10, 200, [10, 20, 40], [40, 48, 50]), false],
     ['paper with a dark desk on either side, less than half of it', painted(100, 10, 190, [0, 20, 60], [80, 100, 60]), false],
@@ -22,7 +22,7 @@ describe('globalLevelTakesPaperAsInk', () => {
     ['a dark desk and cover over more than half of it', painted(100, 10, 190, [0, 30, 60], [70, 100, 60]), true],
     ['one grey level only', painted(100, 10, 128), false],
   ])('%s: %s', (_, image, expected) => {
-    expect(globalLevelTakesPaperAsInk(image)).toBe(expected);
+    expect(globalLevelVerdict(image) === 'paper as ink').toBe(expected);
   });
 });
 

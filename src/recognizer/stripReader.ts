@@ -15,7 +15,7 @@ const DOUBTFUL_SPLIT = 0.25;
 const PAPER_AS_INK = 0.5;
 
 /** The share of the image at or below the one level Tesseract's Otsu threshold sets for the whole of it. */
-export function shareBelowGlobalLevel({ data, width, height }: GrayImage): number {
+function shareBelowGlobalLevel({ data, width, height }: GrayImage): number {
   const pixels = width * height;
   const histogram = new Float64Array(256);
   for (let i = 0; i < pixels; i++) histogram[data[i]]++;
@@ -43,13 +43,15 @@ export function shareBelowGlobalLevel({ data, width, height }: GrayImage): numbe
 }
 
 /**
- * Whether Tesseract's one level reads the paper as ink: when half the image or more lies at or below
- * it (a glare beside the page, or a dark desk and cover around it, pull the level up to where the paper
- * falls below it), it takes the pixels above the level as ink. Dark print then reads as holes in the
- * ink, which Tesseract does not read (it is not asked to try the image inverted).
+ * What Tesseract's one level makes of the image. When half of it or more lies at or below the level (a
+ * glare beside the page, or a dark desk and cover around it, pull the level up to where the paper falls
+ * below it), it takes the pixels above the level as ink: dark print then reads as holes in the ink,
+ * which Tesseract does not read (it is not asked to try the image inverted). From a quarter up, it
+ * doubts the level.
  */
-export function globalLevelTakesPaperAsInk(image: GrayImage): boolean {
-  return shareBelowGlobalLevel(image) >= PAPER_AS_INK;
+export function globalLevelVerdict(image: GrayImage): 'paper as ink' | 'doubtful' | 'clear' {
+  const share = shareBelowGlobalLevel(image);
+  return share >= PAPER_AS_INK ? 'paper as ink' : share >= DOUBTFUL_SPLIT ? 'doubtful' : 'clear';
 }
 
 /**
@@ -70,9 +72,9 @@ export async function readStrip(
   const page = { ...placement, pageSegMode: 'auto' } as const;
   const local = { ...page, threshold: 'local' } as const;
   const confident = (blocks: ReadLine[][]) => blocks.filter(([line]) => line.confidence >= LOCAL_CONFIDENCE);
-  const share = shareBelowGlobalLevel(strip);
-  if (share >= PAPER_AS_INK) return confident(await engine.read(strip, local));
-  const early = share >= DOUBTFUL_SPLIT ? spare()?.read(strip, local) : undefined;
+  const verdict = globalLevelVerdict(strip);
+  if (verdict === 'paper as ink') return confident(await engine.read(strip, local));
+  const early = verdict === 'doubtful' ? spare()?.read(strip, local) : undefined;
   // not awaited when the first read has lines
   early?.catch(() => undefined);
   const read = await engine.read(strip, page);
